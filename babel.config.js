@@ -1,0 +1,6 @@
+const { readPortalHost } = require('./config/portal_host');
+
+module.exports = {
+  presets: ['module:@react-native/babel-preset'],
+  plugins: [['./config/babel_portal_host', { host: readPortalHost(process.env) }]],
+};

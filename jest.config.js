@@ -1,0 +1,11 @@
+module.exports = {
+  preset: '@react-native/jest-preset',
+  haste: {
+    defaultPlatform: 'android',
+    platforms: ['android', 'native'],
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-vector-icons|@react-navigation|react-native-.*|@material)/)',
+  ],
+};

@@ -1,0 +1,252 @@
+// What the app needs from the platform, in the app's own terms. The device (platform/native),
+// the browser preview (platform/web) and the tests (platform/node, fakes) each provide these.
+
+/** A running subscription; `cancel` ends it and may be called more than once. */
+export interface Subscription {
+  cancel(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web view
+
+/** A navigation the page started (link, script, redirect); the app's own loads never come here. */
+export interface NavigationRequest {
+  url: string;
+  /** Whether the navigation is for the main frame, where the platform knows it. */
+  isMainFrame?: boolean;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  description: string;
+  /** True for the main frame, false for sub-resources, undefined where the platform cannot tell. */
+  isForMainFrame?: boolean;
+}
+
+export interface WebViewCallbacks {
+  /**
+   * Decides a navigation. The answer must be given synchronously (the device web view waits for
+   * it on its own thread only briefly); work that follows from the decision runs afterwards.
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** Load progress in percent, 0 to 100. */
+  onProgress(percent: number): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+/** One text posted by a page to a named channel. */
+export interface PageMessage {
+  text: string;
+  /**
+   * Origin of the frame that posted it ("https://host[:port]"), where the platform reports it;
+   * undefined where it does not.
+   */
+  origin?: string;
+}
+
+export interface WebViewController {
+  /** Registers a named channel object (`window[name].postMessage(text)`) in every page. */
+  addChannel(name: string, onMessage: (message: PageMessage) => void): void;
+  setJavaScriptUnrestricted(): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+  setCallbacks(callbacks: WebViewCallbacks): Promise<void>;
+  /** Starts loading an address; resolves once the web view has accepted the request. */
+  loadUrl(url: string, headers?: Readonly<Record<string, string>>): Promise<void>;
+  /** The address of the page in the view, or null when there is none. */
+  currentUrl(): Promise<string | null>;
+  /** Runs a script in the current page; resolves when it has been run. */
+  runJavaScript(script: string): Promise<void>;
+  /** Runs a script and resolves with its result value as the web view reports it. */
+  runJavaScriptReturningResult(script: string): Promise<unknown>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  clearCache(): Promise<void>;
+  setThirdPartyCookiesEnabled(enabled: boolean): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Links outside the app
+
+export interface UrlLauncher {
+  /** Opens the address in another application (the browser); rejects when nothing can open it. */
+  openExternal(url: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push messaging
+
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+export interface PermissionOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  providesAppNotificationSettings: boolean;
+}
+
+export interface PushMessage {
+  data: Readonly<Record<string, unknown>>;
+  notification?: { title?: string; body?: string };
+}
+
+export interface PushClient {
+  /** Starts the push platform with the app's default configuration. */
+  initialize(): Promise<void>;
+  requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+  /** The device's registration token, or null when there is none. */
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): Subscription;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): Subscription;
+  /** Messages whose notification the user opened while the app was in the background. */
+  onNotificationOpened(listener: (message: PushMessage) => void): Subscription;
+  /** The message whose notification launched the app, or null. */
+  getInitialNotification(): Promise<PushMessage | null>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preferences
+
+export interface PreferencesStore {
+  /** Opens the store; fails when it cannot be reached. */
+  open(): Promise<void>;
+  /** The stored boolean, null when the key is absent; fails when the stored value is not a boolean. */
+  getBool(key: string): Promise<boolean | null>;
+  /** Writes a boolean; resolves with whether the write succeeded. */
+  setBool(key: string, value: boolean): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sharing and opening files
+
+export interface ShareRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface ShareFile {
+  path: string;
+  mimeType?: string;
+}
+
+export interface ShareRequest {
+  title: string;
+  text?: string;
+  files?: readonly ShareFile[];
+  origin: ShareRect;
+}
+
+export interface ShareSheet {
+  /** Resolves when the sheet has closed, whatever the user chose; rejects when it cannot open. */
+  share(request: ShareRequest): Promise<void>;
+}
+
+export type OpenFileResult = { ok: true } | { ok: false; reason: string };
+
+export interface FileOpener {
+  /** Opens a file with a MIME type; answers not-ok (for example no app for the type) or rejects. */
+  open(path: string, mimeType: string): Promise<OpenFileResult>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Folders and files
+
+export interface Directories {
+  /** The app's private temporary folder, without a trailing separator. */
+  temporary(): Promise<string>;
+  /** The app's private persistent support folder, without a trailing separator. */
+  support(): Promise<string>;
+}
+
+export interface DirectoryEntry {
+  /** Full path of the entry. */
+  path: string;
+  isFile: boolean;
+}
+
+/** An open file being written from its start. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes to storage and closes. */
+  close(): Promise<void>;
+  /** Closes without caring about errors; used on the way out of a failure. */
+  abort(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** Creates the folder and missing parents; an existing folder is not an error. */
+  mkdirs(path: string): Promise<void>;
+  /** Direct entries of a folder, synchronously. */
+  listSync(path: string): DirectoryEntry[];
+  /** Last modification time in milliseconds since the epoch, synchronously. */
+  modifiedMillisSync(path: string): number;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file (not recursively). */
+  deleteFile(path: string): Promise<void>;
+  /** Writes all bytes (creating or truncating the file) and flushes them to storage. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens a file for writing from its start, creating or truncating it. */
+  openWrite(path: string): Promise<FileWriter>;
+  /** Renames, replacing a file of the target name. */
+  rename(from: string, to: string): Promise<void>;
+  /** SHA-256 of the file as stored, streamed from storage, as 64 lower-case hex digits. */
+  sha256(path: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export interface HttpClientOptions {
+  /** Time allowed to connect, in milliseconds. */
+  connectTimeoutMs: number;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  /** Time allowed until the response head, in milliseconds. */
+  headTimeoutMs: number;
+  /** Time allowed for each wait for the next body chunk (the first included), in milliseconds. */
+  chunkTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The stated Content-Length, or null when the response states none. */
+  contentLength: number | null;
+  /** The body as the client delivers it; ending the iteration early cancels the stream. */
+  body: AsyncIterable<Uint8Array>;
+}
+
+/** An HTTP client that never follows redirects. */
+export interface HttpClient {
+  /** Sends a GET; rejects on connection failure or time-out. */
+  get(request: HttpRequest): Promise<HttpResponse>;
+  /** Ends every connection still open; further use fails. */
+  close(): void;
+}
+
+export type HttpClientFactory = (options: HttpClientOptions) => HttpClient;
+
+// ---------------------------------------------------------------------------------------------
+// The Android side's update channel "com.zelvani.mobile/update"
+
+export interface UpdateChannel {
+  /** The `version` call: a string-keyed map, or null when the answer had no value. */
+  version(): Promise<Readonly<Record<string, unknown>> | null>;
+  /** The `install` call: the result string, or null when the answer had no value. */
+  install(args: { path: string; versionCode: bigint; sha256: string }): Promise<string | null>;
+}
