@@ -38,7 +38,8 @@ describe('decodeReleaseManifest', () => {
     });
     expect(release.apkUrl).toBeInstanceOf(URL);
     expect(release.apkUrl.href).toBe(APK);
-    release.apkUrl.pathname = '/elsewhere.apk';
+    const copy: { pathname: string } = release.apkUrl;
+    copy.pathname = '/elsewhere.apk';
     expect(release.apkUrl.href).toBe(APK);
     expect(Object.isFrozen(release)).toBe(true);
   });
