@@ -221,6 +221,11 @@ export interface HttpRequest {
   headTimeoutMs: number;
   /** Time allowed for each wait for the next body chunk (the first included), in milliseconds. */
   chunkTimeoutMs: number;
+  /**
+   * The most body bytes the caller will read. A client that cannot hand over the body while it
+   * arrives stops the transfer once more have arrived, and then delivers a body longer than this.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {

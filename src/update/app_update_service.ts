@@ -100,6 +100,7 @@ export class AppUpdateService {
         headers: { 'cache-control': 'no-cache' },
         headTimeoutMs: this.timeouts.manifestHeadMs,
         chunkTimeoutMs: this.timeouts.manifestChunkMs,
+        maxBodyBytes: MANIFEST_MAX_BYTES,
       });
       if (response.status !== 200) {
         throw new UpdateHttpError(MANIFEST_UNREACHABLE);
