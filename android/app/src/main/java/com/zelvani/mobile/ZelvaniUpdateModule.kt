@@ -158,7 +158,7 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
         context.packageManager.getPackageInfo(
             context.packageName,
-            PackageManager.PackageInfoFlags.of(0),
+            PackageManager.PackageInfoFlags.of(0L),
         )
       } else {
         @Suppress("DEPRECATION") context.packageManager.getPackageInfo(context.packageName, 0)
