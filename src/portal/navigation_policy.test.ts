@@ -66,6 +66,7 @@ describe.each<[string, boolean, boolean]>([
   ['tel:+905551112233', false, false],
   ['intent://scan/#Intent;scheme=zxing;end', false, false],
   ['file:///etc/hosts', false, false],
+  // eslint-disable-next-line no-script-url
   ['javascript:alert(1)', false, false],
   ['about:blank', false, false],
   ['data:text/html,hi', false, false],
