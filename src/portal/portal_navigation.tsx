@@ -62,6 +62,7 @@ export function PortalNavigation({ selectedIndex, onSelected }: PortalNavigation
   return (
     <BottomNavigation.Bar
       navigationState={navigationState}
+      testID="portal-navigation"
       shifting={false}
       labeled
       getTestID={({ route }) => `portal-tab-${route.key}`}

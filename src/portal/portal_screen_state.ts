@@ -276,6 +276,11 @@ export class PortalScreenState extends ScreenState {
     }
   }
 
+  /** Opens the notification settings over the portal screen; completes when it is closed. */
+  async openPushSettings(): Promise<void> {
+    await this.host.pushRoute({ name: 'pushSettings' });
+  }
+
   // -------------------------------------------------------------------------------------------
   // Navigation requests
 
