@@ -162,6 +162,9 @@ describe('PortalScreen', () => {
     layOutBar();
     fireEvent.press(screen.getByTestId('portal-tab-football'));
     expect(platform.webView.lastLoad()?.url).toBe(`https://${P}/futbol`);
+    expect(screen.getByTestId('portal-web-view').props.accessibilityHint).toBe(
+      `https://${P}/futbol`,
+    );
     expect(screen.getByTestId('portal-tab-football').props.accessibilityState).toMatchObject({
       selected: true,
     });

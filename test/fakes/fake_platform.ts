@@ -84,13 +84,13 @@ const inertUpdateChannel: UpdateChannel = { version: never, install: never };
 
 /** Shows the fake web view: a View whose accessibilityHint is the address of the last load. */
 export function FakeWebView({ controller }: WebViewProps): React.JSX.Element {
-  const [, redraw] = React.useReducer((count: number) => count + 1, 0);
   const fake = controller instanceof FakeWebViewController ? controller : undefined;
-  React.useEffect(() => fake?.onLoad(redraw), [fake]);
-  return React.createElement(View, {
-    testID: 'portal-web-view',
-    accessibilityHint: fake?.lastLoad()?.url ?? '',
-  });
+  const subscribe = React.useCallback(
+    (redraw: () => void) => fake?.onLoad(redraw) ?? (() => undefined),
+    [fake],
+  );
+  const url = React.useSyncExternalStore(subscribe, () => fake?.lastLoad()?.url ?? '');
+  return React.createElement(View, { testID: 'portal-web-view', accessibilityHint: url });
 }
 
 export type FakePlatform = AppPlatform & {
