@@ -1,3 +1,4 @@
+/* eslint-disable no-bitwise -- colour channels are packed in 32-bit ARGB integers */
 // The app's Material 3 theme: a light colour scheme generated from the brand seed colour with
 // Material's reference colour utilities, mapped onto react-native-paper's MD3 theme.
 
