@@ -3,12 +3,7 @@
 // hands it the view's events and, once mounted, its command handle. Everything the app asks of the
 // web view goes through here; nothing here imports React Native, so it is tested directly.
 
-import type {
-  NavigationRequest,
-  PageMessage,
-  WebViewCallbacks,
-  WebViewController,
-} from '../ports';
+import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
 import {
   CHANNEL_NAME_PATTERN,
   envelopeHead,
