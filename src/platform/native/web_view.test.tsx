@@ -16,8 +16,8 @@ const mockView: MockView = { renders: [], commands: [] };
 
 jest.mock('react-native-webview', () => {
   const ReactModule: typeof React = jest.requireActual('react');
-  const WebView = ReactModule.forwardRef((props: Record<string, unknown>, ref) => {
-    mockView.renders.push(props);
+  const WebView = ReactModule.forwardRef((viewProps: Record<string, unknown>, ref) => {
+    mockView.renders.push(viewProps);
     ReactModule.useImperativeHandle(ref, () => ({
       goBack: () => mockView.commands.push('goBack'),
       reload: () => mockView.commands.push('reload'),
