@@ -78,8 +78,8 @@ async function openPortal(onPost: (post: Post) => void): Promise<Page> {
     onPost({ data, origin: new URL(source.frame.url()).origin });
   });
   await page.addInitScript(() => {
-    const post = (window as unknown as { __nativePost(data: string): void }).__nativePost;
-    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
+    const post = (globalThis as unknown as { __nativePost(data: string): void }).__nativePost;
+    (globalThis as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
       postMessage: (data: string) => post(String(data)),
     };
   });
@@ -130,7 +130,7 @@ describe('page channels in a browser', () => {
 
     const coupon = '{"kind":"text","text":"6\'lı ganyan: 1-4-7 \\"banko\\""}';
     await page.evaluate(text => {
-      const w = window as unknown as Record<string, { postMessage(text: unknown): void }>;
+      const w = globalThis as unknown as Record<string, { postMessage(text: unknown): void }>;
       // A page script that replaces the native channel later never sees the channels' posts.
       (w.ReactNativeWebView as unknown as { postMessage: unknown }).postMessage = () => {
         throw new Error('replaced');
@@ -163,14 +163,18 @@ describe('page channels in a browser', () => {
     const frame = adFrame(page);
     await inject(frame, pageChannelsScript(CHANNELS, NONCE));
 
-    const installed = await frame.evaluate(names => names.filter(name => name in window), CHANNELS);
+    const installed = await frame.evaluate(
+      names => names.filter(name => name in globalThis),
+      CHANNELS,
+    );
     expect(installed).toEqual([]);
 
     // The frame can reach the native channel, but a guessed envelope lacks the nonce, and what
     // it posts is reported with the frame's own origin.
     await frame.evaluate(() => {
-      const bridge = (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } })
-        .ReactNativeWebView;
+      const bridge = (
+        globalThis as unknown as { ReactNativeWebView: { postMessage(d: string): void } }
+      ).ReactNativeWebView;
       bridge.postMessage('zelvani:0000000000000000:m:ZelvaniCoupon:forged');
     });
     await until(() => posts.length === 1);
