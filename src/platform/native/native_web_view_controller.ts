@@ -234,7 +234,8 @@ export class NativeWebViewController implements WebViewController {
   /**
    * The view asks whether to follow a navigation the page started. The native side waits for
    * this answer only briefly (then allows), so the decision is given synchronously; anything
-   * that follows from it runs afterwards. No decision at hand means no.
+   * that follows from it runs afterwards. No decision at hand means no. On Android the library
+   * does not say whether the request is for the main frame, so the mark is left out there.
    */
   readonly shouldStartLoad = (request: RequestEventData): boolean =>
     this.decide(
@@ -296,7 +297,11 @@ export class NativeWebViewController implements WebViewController {
     );
   };
 
-  /** A text from the native channel; `url` is the posting frame's address or origin. */
+  /**
+   * A text from the native channel; `url` is the posting frame's origin as the device reports
+   * it. (Devices without the web message listener report the main frame's address instead; a
+   * sub-frame's post still lacks the nonce there.)
+   */
   readonly messageReceived = (data: unknown, url: string | undefined): void => {
     if (typeof data !== 'string' || !data.startsWith(this.head)) {
       return;
