@@ -81,13 +81,16 @@ describe('PushPreferences.topicEnabled', () => {
     'foreign_followed_horses',
     'sixfold ',
   ];
-  const combos = Array.from({ length: 32 }, (_, bits) => ({
-    enabled: (bits & 1) !== 0,
-    sixfold: (bits & 2) !== 0,
-    race: (bits & 4) !== 0,
-    foreign: (bits & 8) !== 0,
-    followed: (bits & 16) !== 0,
-  }));
+  const flags = [false, true];
+  const combos = flags.flatMap(enabled =>
+    flags.flatMap(sixfold =>
+      flags.flatMap(race =>
+        flags.flatMap(foreign =>
+          flags.map(followed => ({ enabled, sixfold, race, foreign, followed })),
+        ),
+      ),
+    ),
+  );
 
   it.each(keys)('follows the table for key %j under every switch combination', key => {
     for (const switches of combos) {

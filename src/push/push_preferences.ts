@@ -247,7 +247,8 @@ export class PushPreferences {
       if (!this._tokenSubscription) {
         this._tokenSubscription = this.pushClient.onTokenRefresh(() => {
           if (this.enabled && !this.saving) {
-            void this._syncQuietly();
+            // Never rejects; nobody waits for it.
+            this._syncQuietly().catch(() => undefined);
           }
         });
       }
