@@ -53,6 +53,8 @@ function SwitchRow({ id, title, subtitle, value, enabled, onChange }: SwitchRowP
       onPress={enabled ? () => onChange(!value) : undefined}
       accessibilityRole="switch"
       accessibilityState={{ checked: value, disabled: !enabled }}
+      // List.Item takes its trailing element as a render function.
+      // eslint-disable-next-line react/no-unstable-nested-components
       right={() => (
         <Switch
           testID={`push-switch-${id}`}
