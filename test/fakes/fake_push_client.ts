@@ -23,7 +23,11 @@ class Listeners<T> {
   private readonly set = new Set<(value: T) => void>();
   add(listener: (value: T) => void): Subscription {
     this.set.add(listener);
-    return { cancel: () => void this.set.delete(listener) };
+    return {
+      cancel: () => {
+        this.set.delete(listener);
+      },
+    };
   }
   emit(value: T): void {
     for (const listener of [...this.set]) {
