@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { paperSettings } from '../ui/icons';
 import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
@@ -67,7 +68,7 @@ describe('openAppInformation', () => {
     const { host, screenState } = portalScreen();
     screenState.platform.updateChannel.versionAnswer = () => Promise.reject(new Error('none'));
     await loadInstalledVersion(screenState);
-    void openAppInformation(screenState);
+    openAppInformation(screenState).catch(() => undefined);
     await settle();
     expect(host.routes[0].route).toMatchObject({ versionName: '1.0.2' });
   });
@@ -75,7 +76,7 @@ describe('openAppInformation', () => {
   it('opens with the last label when the refresh fails', async () => {
     const { host, screenState } = portalScreen();
     screenState.refreshMembership.mockRejectedValue(new Error('page gone'));
-    void openAppInformation(screenState);
+    openAppInformation(screenState).catch(() => undefined);
     await settle();
     expect(host.routes[0].route).toMatchObject({ membershipLabel: 'Misafir' });
   });
@@ -96,7 +97,7 @@ describe('AppInformationScreen', () => {
     const service = new FakeUpdateService();
     const onClose = jest.fn();
     render(
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         <AppInformationScreen
           versionName="1.0.2"
           membershipLabel="Misafir"

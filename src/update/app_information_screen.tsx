@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, List, Text } from 'react-native-paper';
 import { PortalHost } from '../config';
 import type { ScreenHost } from '../ui/screen_host';
+import { useScreenHost } from '../ui/screen_host_provider';
 import { ScreenState } from '../ui/screen_state';
 import { useScreenState } from '../ui/use_screen_state';
 import { checkAppUpdate, type CheckOptions, type UpdateContext } from './update_flow';
@@ -105,16 +106,8 @@ export function AppInformationScreen({
         <Appbar.Content title={APP_INFORMATION_TITLE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <List.Item
-          title="Uygulama sürümü"
-          description={versionName}
-          left={props => <List.Icon {...props} icon="phone-android" />}
-        />
-        <List.Item
-          title="Üyelik seviyesi"
-          description={membershipLabel}
-          left={props => <List.Icon {...props} icon="person-outline" />}
-        />
+        <List.Item title="Uygulama sürümü" description={versionName} left={PhoneIcon} />
+        <List.Item title="Üyelik seviyesi" description={membershipLabel} left={PersonIcon} />
         <Button
           mode="contained"
           icon="system-update"
@@ -130,6 +123,23 @@ export function AppInformationScreen({
       </ScrollView>
     </>
   );
+}
+
+type ListIconProps = Omit<React.ComponentProps<typeof List.Icon>, 'icon'>;
+
+function PhoneIcon(props: ListIconProps): React.JSX.Element {
+  return <List.Icon {...props} icon="phone-android" />;
+}
+
+function PersonIcon(props: ListIconProps): React.JSX.Element {
+  return <List.Icon {...props} icon="person-outline" />;
+}
+
+/** The screen as a route over the portal screen, with the app's ScreenHost. */
+export function AppInformationRouteScreen(
+  props: Omit<AppInformationScreenProps, 'host'>,
+): React.JSX.Element {
+  return <AppInformationScreen {...props} host={useScreenHost()} />;
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ export const MIN_PACKAGE_BYTES = 1024n;
 export const MAX_PACKAGE_BYTES = 157286400n;
 export const MAX_NOTES_LENGTH = 500;
 
-const INT64_MAX = (1n << 63n) - 1n;
+const INT64_MAX = 9223372036854775807n;
 const VERSION_NAME = /^[0-9]+\.[0-9]+\.[0-9]+$/;
 const SHA256 = /^[a-f0-9]{64}$/;
 const DOWNLOADS_PREFIX = '/static/downloads/';

@@ -329,7 +329,7 @@ describe('download', () => {
 
   it.each([
     ['one byte shorter', PACKAGE.subarray(0, PACKAGE.length - 1)],
-    ['one byte changed', Buffer.from(PACKAGE).fill(PACKAGE[500] ^ 0xff, 500, 501)],
+    ['one byte changed', Buffer.from(PACKAGE).fill(255 - PACKAGE[500], 500, 501)],
   ])('refuses a body %s and leaves no file of either name', async (_name, body) => {
     servePackage(body, { length: null });
     await expect(service.download(release(), () => undefined)).rejects.toThrow(PACKAGE_UNVERIFIED);

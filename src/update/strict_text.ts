@@ -3,6 +3,8 @@
 // (as bigint) and marks numbers written with a fraction or an exponent, which JSON.parse cannot
 // tell apart from integers. Hand-written because the device's JavaScript engine offers neither.
 
+/* eslint-disable no-bitwise -- UTF-8 decoding works on bit fields */
+
 /** A JSON number written with a fraction or an exponent ("42.0", "1e3"); never an integer here. */
 export class JsonDecimal {
   constructor(readonly text: string) {}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { paperSettings } from '../ui/icons';
 import { act } from 'react-test-renderer';
 import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
@@ -374,7 +375,7 @@ describe('UpdateDownloadDialog', () => {
     const service = new FakeUpdateService();
     const onClose = jest.fn();
     render(
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         <UpdateDownloadDialog
           service={service}
           release={makeRelease()}

@@ -184,7 +184,7 @@ export class UpdateDownloadDialogState extends ScreenState {
   /** The first run starts with the dialog. */
   override init(): void {
     super.init();
-    void this.run();
+    this.run().catch(() => undefined);
   }
 
   /** Busy while a run is in progress, and before the first run has started. */
@@ -264,7 +264,7 @@ export class UpdateDownloadDialogState extends ScreenState {
 
   retry(): void {
     if (!this.busy) {
-      void this.run();
+      this.run().catch(() => undefined);
     }
   }
 }

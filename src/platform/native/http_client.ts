@@ -92,7 +92,7 @@ export class BlobUtilHttpClient implements HttpClient {
     try {
       head = await transfer.head;
     } catch (error) {
-      void this.removeTemporary(path);
+      this.removeTemporary(path).catch(() => undefined);
       throw error;
     }
     const removeTemporary = () => this.removeTemporary(path);
@@ -126,7 +126,7 @@ export class BlobUtilHttpClient implements HttpClient {
       transfer.cancel();
     }
     for (const path of this.temporaryFiles) {
-      void this.removeTemporary(path);
+      this.removeTemporary(path).catch(() => undefined);
     }
   }
 
