@@ -1,0 +1,57 @@
+// Which pages and frames may talk to the app through the page channels: the page in the view
+// must be a portal page, and where the platform reports the posting frame's origin, that frame
+// must be a portal page too (a frame of another site inside a portal page reaches the channels
+// as well).
+
+import { PortalHost } from '../config';
+import type { WebViewController } from '../platform/ports';
+
+const TRUSTED_HOSTS: ReadonlySet<string> = new Set([
+  PortalHost,
+  'www.' + PortalHost,
+  'atyarisi.' + PortalHost,
+  'futbol.' + PortalHost,
+]);
+
+/** https, effective port 443, no user information, one of the four portal hosts. */
+export function isTrusted(address: URL): boolean {
+  return (
+    address.protocol === 'https:' &&
+    TRUSTED_HOSTS.has(address.hostname.toLowerCase()) &&
+    address.username === '' &&
+    address.password === '' &&
+    // The parser leaves the port empty for https on 443, written or not.
+    address.port === ''
+  );
+}
+
+/**
+ * Whether a reported frame origin ("https://host[:port]") is one of the four portal origins on
+ * port 443. It is read with the address parser, so letter case and an explicit ":443" do not
+ * matter; anything that does not parse (such as the "null" origin of a sandboxed frame) is not
+ * trusted.
+ */
+export function isTrustedOrigin(origin: string): boolean {
+  let address: URL;
+  try {
+    address = new URL(origin);
+  } catch {
+    return false;
+  }
+  return isTrusted(address);
+}
+
+/**
+ * The path of the page in the view when that page is a trusted portal page, otherwise null. A
+ * missing address counts as empty text, which does not parse. Fails when the web view does.
+ */
+export async function trustedPagePath(controller: WebViewController): Promise<string | null> {
+  const current = (await controller.currentUrl()) ?? '';
+  let address: URL;
+  try {
+    address = new URL(current);
+  } catch {
+    return null;
+  }
+  return isTrusted(address) ? address.pathname : null;
+}
