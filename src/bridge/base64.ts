@@ -4,6 +4,8 @@
 // on Hermes, which has no Buffer, and `atob` forgives whitespace and missing padding, so this is
 // done by hand over a Uint8Array.
 
+/* eslint-disable no-bitwise -- a Base64 codec is bit arithmetic */
+
 export class Base64Error extends Error {
   constructor() {
     super('Invalid Base64 text');

@@ -157,7 +157,7 @@ describe('handleCoupon: the message', () => {
       image({ data: b64(png(30)).replace(/(.{8})/, '$1\n') }),
       'failure',
     ],
-    ['unpadded Base64', image({ data: b64(png(2)).replace(/=+$/, '') }), 'failure'],
+    ['unpadded Base64', image({ data: b64(png(2)).replace(/[=]+$/, '') }), 'failure'],
     [
       'URL-safe Base64',
       image({ data: b64(png(60)).replace(/\+/g, '-').replace(/\//g, '_') + '-_' }),
