@@ -91,7 +91,7 @@ describe('strict Base64', () => {
   it('encodes and decodes about 15 MiB quickly and exactly', () => {
     const bytes = new Uint8Array(15_728_640);
     for (let i = 0; i < bytes.length; i += 1) {
-      bytes[i] = (i * 2654435761) >>> 24;
+      bytes[i] = (i * 7919 + (i >> 9)) % 256; // eslint-disable-line no-bitwise
     }
     const started = Date.now();
     const text = encodeBase64(bytes);
