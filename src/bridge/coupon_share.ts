@@ -15,7 +15,6 @@ import type { BridgeScreen } from './bridge_message';
 import { trustedPagePath } from './page_trust';
 import { COUPON_FOLDER, prepareShareFolder, uniqueMicros, writeSharedFile } from './share_staging';
 
-export const COUPON_CHANNEL = 'ZelvaniCoupon';
 export const COUPON_FAILURE_TEXT = 'Kupon paylaşımı açılamadı. Lütfen yeniden deneyin.';
 export const COUPON_SHARE_TITLE = 'Altılı önerisi';
 

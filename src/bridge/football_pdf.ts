@@ -17,7 +17,6 @@ import type { BridgeScreen } from './bridge_message';
 import { trustedPagePath } from './page_trust';
 import { PDF_FOLDER, prepareShareFolder, writeSharedFile } from './share_staging';
 
-export const PDF_CHANNEL = 'ZelvaniPdf';
 export const PDF_FAILURE_TEXT = 'PDF açılamadı. Lütfen yeniden deneyin.';
 export const PDF_NO_VIEWER_TEXT =
   'PDF görüntüleyici bulunamadı. PDF PAYLAŞ seçeneğini kullanabilirsiniz.';

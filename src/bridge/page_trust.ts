@@ -3,27 +3,8 @@
 // must be a portal page too (a frame of another site inside a portal page reaches the channels
 // as well).
 
-import { PortalHost } from '../config';
+import { isTrusted, parseAddress } from '../portal/navigation_policy';
 import type { WebViewController } from '../platform/ports';
-
-const TRUSTED_HOSTS: ReadonlySet<string> = new Set([
-  PortalHost,
-  'www.' + PortalHost,
-  'atyarisi.' + PortalHost,
-  'futbol.' + PortalHost,
-]);
-
-/** https, effective port 443, no user information, one of the four portal hosts. */
-export function isTrusted(address: URL): boolean {
-  return (
-    address.protocol === 'https:' &&
-    TRUSTED_HOSTS.has(address.hostname.toLowerCase()) &&
-    address.username === '' &&
-    address.password === '' &&
-    // The parser leaves the port empty for https on 443, written or not.
-    address.port === ''
-  );
-}
 
 /**
  * Whether a reported frame origin ("https://host[:port]") is one of the four portal origins on
@@ -32,13 +13,8 @@ export function isTrusted(address: URL): boolean {
  * trusted.
  */
 export function isTrustedOrigin(origin: string): boolean {
-  let address: URL;
-  try {
-    address = new URL(origin);
-  } catch {
-    return false;
-  }
-  return isTrusted(address);
+  const address = parseAddress(origin);
+  return address !== null && isTrusted(address);
 }
 
 /**
@@ -46,12 +22,6 @@ export function isTrustedOrigin(origin: string): boolean {
  * missing address counts as empty text, which does not parse. Fails when the web view does.
  */
 export async function trustedPagePath(controller: WebViewController): Promise<string | null> {
-  const current = (await controller.currentUrl()) ?? '';
-  let address: URL;
-  try {
-    address = new URL(current);
-  } catch {
-    return null;
-  }
-  return isTrusted(address) ? address.pathname : null;
+  const address = parseAddress((await controller.currentUrl()) ?? '');
+  return address !== null && isTrusted(address) ? address.pathname : null;
 }
