@@ -9,13 +9,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AppPlatform } from '../platform/app_platform';
 import { appTheme } from '../ui/theme';
 import { paperSettings } from '../ui/icons';
-import { ScreenHostProvider, type RouteParams } from '../ui/screen_host_provider';
+import { ScreenHostProvider, useScreenHost, type RouteParams } from '../ui/screen_host_provider';
 import { PortalScreen } from './portal_screen';
 import { routeScreens } from './app_routes';
 
 export const APP_TITLE = 'Zelvani';
 
 const Stack = createNativeStackNavigator<RouteParams>();
+
+function PortalHome({ platform }: { platform: AppPlatform }): React.JSX.Element {
+  return <PortalScreen platform={platform} host={useScreenHost()} />;
+}
 
 export function ZelvaniApp({ platform }: { platform: AppPlatform }): React.JSX.Element {
   const navigation = useRef<NavigationContainerRef<RouteParams>>(null);
@@ -28,7 +32,7 @@ export function ZelvaniApp({ platform }: { platform: AppPlatform }): React.JSX.E
           <ScreenHostProvider navigation={navigation}>
             <Stack.Navigator initialRouteName="portal" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="portal">
-                {() => <PortalScreen platform={platform} />}
+                {() => <PortalHome platform={platform} />}
               </Stack.Screen>
               <Stack.Screen name="pushSettings">
                 {({ route, navigation: nav }) => (

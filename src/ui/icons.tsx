@@ -2,7 +2,9 @@
 
 import React from 'react';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
-import type { Settings } from 'react-native-paper';
+import type { PaperProvider } from 'react-native-paper';
+
+type Settings = NonNullable<React.ComponentProps<typeof PaperProvider>['settings']>;
 
 export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
