@@ -12,6 +12,9 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/ports';
+import { handleCoupon } from '../bridge/coupon_share';
+import { handlePdf } from '../bridge/football_pdf';
+import { refreshMembership } from '../bridge/membership_label';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
@@ -371,13 +374,19 @@ export class PortalScreenState extends ScreenState {
   // does nothing (or the least that keeps the screen usable) and never fails.
 
   /** A message on the football PDF channel (page bridge). */
-  async handlePdf(_text: string, _origin?: string): Promise<void> {}
+  handlePdf(text: string, origin?: string): Promise<void> {
+    return handlePdf(this, text, origin);
+  }
 
   /** A message on the coupon channel (page bridge). */
-  async handleCoupon(_text: string, _origin?: string): Promise<void> {}
+  handleCoupon(text: string, origin?: string): Promise<void> {
+    return handleCoupon(this, text, origin);
+  }
 
   /** Reads the member's level from the page into the toolbar (page bridge). */
-  async refreshMembership(): Promise<void> {}
+  refreshMembership(): Promise<void> {
+    return refreshMembership(this);
+  }
 
   /** A message on the member push channel: binds the device to the member (push). */
   bindMemberPush(text: string, origin?: string): Promise<void> {

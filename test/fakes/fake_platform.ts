@@ -72,6 +72,8 @@ const inertFileSystem: FileSystem = {
   modifiedMillisSync: () => {
     throw new Error('not available in this test');
   },
+  list: refused,
+  modifiedMillis: refused,
   exists: refused,
   deleteFile: refused,
   writeFile: refused,
