@@ -10,7 +10,8 @@ import { AppRelease } from '../src/update/app_release';
 import { AppUpdateService } from '../src/update/app_update_service';
 import { FakeUpdateChannel } from '../test/fakes/fake_update_channel';
 import { LoopbackServer } from '../test/support/loopback_server';
-import { makeTempFolder, TempDirectories, TempFileSystem } from '../test/support/temp_files';
+import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { directoriesUnder, makeTempFolder } from '../test/support/temp_files';
 
 const SIZE = Number(process.env.BENCH_MIB ?? 150) * 1024 * 1024;
 const WARM_UP_SIZE = 2 * 1024 * 1024;
@@ -62,8 +63,8 @@ async function main(): Promise<void> {
   const folder = await makeTempFolder();
   const service = new AppUpdateService(
     server.clientFactory(),
-    new TempFileSystem(),
-    new TempDirectories(folder.path),
+    new NodeFileSystem(),
+    directoriesUnder(folder.path),
     new FakeUpdateChannel(),
   );
   const release = releaseOf(SIZE);

@@ -7,7 +7,8 @@ import { PortalHost } from '../config';
 import type { FileSystem, FileWriter } from '../platform/ports';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
 import { LoopbackServer } from '../../test/support/loopback_server';
-import { makeTempFolder, TempDirectories, TempFileSystem } from '../../test/support/temp_files';
+import { NodeFileSystem } from '../platform/node/node_file_system';
+import { directoriesUnder, makeTempFolder } from '../../test/support/temp_files';
 import { AppRelease } from './app_release';
 import {
   AppUpdateService,
@@ -67,7 +68,7 @@ function sendInPieces(res: ServerResponse, body: Uint8Array, piece = 16 * 1024):
 }
 
 /** Records what the service does with files, over a real temporary folder. */
-class RecordingFileSystem extends TempFileSystem {
+class RecordingFileSystem extends NodeFileSystem {
   readonly opened: string[] = [];
   written = 0;
   override async openWrite(path: string): Promise<FileWriter> {
@@ -108,7 +109,7 @@ beforeEach(async () => {
   service = new AppUpdateService(
     server.clientFactory(),
     files,
-    new TempDirectories(folder.path),
+    directoriesUnder(folder.path),
     channel,
     { timeouts: SHORT },
   );
@@ -387,8 +388,12 @@ describe('download', () => {
   it('passes on a write error and leaves no file', async () => {
     files.openWrite = async path => {
       files.opened.push(path);
-      const writer = await TempFileSystem.prototype.openWrite.call(files, path);
-      return { ...writer, write: () => Promise.reject(new Error('disk full')) };
+      const writer = await NodeFileSystem.prototype.openWrite.call(files, path);
+      return {
+        write: () => Promise.reject(new Error('disk full')),
+        close: () => writer.close(),
+        abort: () => writer.abort(),
+      };
     };
     servePackage(PACKAGE);
     await expect(service.download(release(), () => undefined)).rejects.toThrow('disk full');
@@ -402,7 +407,7 @@ describe('download', () => {
     service = new AppUpdateService(
       server.clientFactory(),
       failing,
-      new TempDirectories(folder.path),
+      directoriesUnder(folder.path),
       channel,
     );
     await expect(service.download(release(), () => undefined)).rejects.toThrow('read-only');

@@ -156,7 +156,11 @@ export class AppUpdateService {
       await this.fileSystem.rename(partPath, finalPath);
       return finalPath;
     } catch (error) {
-      await writer?.abort().catch(() => undefined);
+      try {
+        await writer?.abort();
+      } catch {
+        // Closing on the way out; the failure that brought us here is the one reported.
+      }
       await this.removeQuietly(partPath);
       throw error;
     } finally {

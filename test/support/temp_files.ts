@@ -1,98 +1,16 @@
-// Real folders and files for tests of the update service: a fresh temporary folder per test, and
-// a FileSystem/Directories pair over node:fs.
+// A fresh temporary folder per test or benchmark run, with the app's two folders inside it.
 
-import { createHash } from 'node:crypto';
-import { createReadStream, readdirSync, statSync } from 'node:fs';
-import { access, mkdir, mkdtemp, open, rename, rm, unlink } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Directories, DirectoryEntry, FileSystem, FileWriter } from '../../src/platform/ports';
+import { NodeDirectories } from '../../src/platform/node/node_file_system';
 
 export async function makeTempFolder(): Promise<{ path: string; remove(): Promise<void> }> {
   const path = await mkdtemp(join(tmpdir(), 'zelvani-test-'));
   return { path, remove: () => rm(path, { recursive: true, force: true }) };
 }
 
-export class TempDirectories implements Directories {
-  constructor(private readonly root: string) {}
-
-  async temporary(): Promise<string> {
-    return join(this.root, 'tmp');
-  }
-
-  async support(): Promise<string> {
-    return join(this.root, 'support');
-  }
-}
-
-export class TempFileSystem implements FileSystem {
-  async mkdirs(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
-  }
-
-  listSync(path: string): DirectoryEntry[] {
-    return readdirSync(path, { withFileTypes: true }).map(entry => ({
-      path: join(path, entry.name),
-      isFile: entry.isFile(),
-    }));
-  }
-
-  modifiedMillisSync(path: string): number {
-    return Math.floor(statSync(path).mtimeMs);
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return access(path).then(
-      () => true,
-      () => false,
-    );
-  }
-
-  async deleteFile(path: string): Promise<void> {
-    await unlink(path);
-  }
-
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const writer = await this.openWrite(path);
-    await writer.write(bytes);
-    await writer.close();
-  }
-
-  async openWrite(path: string): Promise<FileWriter> {
-    const handle = await open(path, 'w');
-    let open_ = true;
-    return {
-      async write(chunk) {
-        let offset = 0;
-        while (offset < chunk.length) {
-          offset += (await handle.write(chunk, offset, chunk.length - offset)).bytesWritten;
-        }
-      },
-      async close() {
-        open_ = false;
-        await handle.sync();
-        await handle.close();
-      },
-      async abort() {
-        if (open_) {
-          open_ = false;
-          await handle.close().catch(() => undefined);
-        }
-      },
-    };
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await rename(from, to);
-  }
-
-  sha256(path: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const hash = createHash('sha256');
-      createReadStream(path)
-        .on('data', chunk => hash.update(chunk))
-        .on('error', reject)
-        .on('end', () => resolve(hash.digest('hex')));
-    });
-  }
+/** The temporary and support folders of the app, under `root`. */
+export function directoriesUnder(root: string): NodeDirectories {
+  return new NodeDirectories(join(root, 'tmp'), join(root, 'support'));
 }
