@@ -4,7 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { PortalHost } from '../config';
-import type { FileSystem, FileWriter } from '../platform/ports';
+import type { FileSystem, FileWriter, HttpClient } from '../platform/ports';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
 import { LoopbackServer } from '../../test/support/loopback_server';
 import { NodeFileSystem } from '../platform/node/node_file_system';
@@ -436,4 +436,64 @@ describe('install', () => {
     channel.installResults.push(new Error('channel error'));
     await expect(service.install('/f.apk', release())).rejects.toThrow('channel error');
   });
+});
+
+describe('download where the client writes the file itself', () => {
+  /** Like the device: the file exists before the head is judged; progress in coarse steps. */
+  function fileWritingService(body: Buffer, status = 200, length: number | null = body.length) {
+    const client: HttpClient = {
+      get: () => Promise.reject(new Error('not used for packages')),
+      close: () => undefined,
+      getToFile: async request => {
+        await writeFile(
+          request.path,
+          body.subarray(0, Math.min(body.length, request.maxBytes + 1)),
+        );
+        if (!request.acceptHead(status, length)) {
+          return { outcome: 'refused', received: 0 };
+        }
+        for (let sent = 70000; sent < body.length; sent += 70000) {
+          request.onProgress(sent);
+        }
+        return body.length > request.maxBytes
+          ? { outcome: 'overflow', received: request.maxBytes + 1 }
+          : { outcome: 'complete', received: body.length };
+      },
+    };
+    return new AppUpdateService(() => client, files, directoriesUnder(folder.path), channel);
+  }
+
+  it('stores a verified package and ends its progress at exactly 1', async () => {
+    const progress: number[] = [];
+    const file = await fileWritingService(PACKAGE).download(release(), value =>
+      progress.push(value),
+    );
+    expect((await readFile(file)).equals(PACKAGE)).toBe(true);
+    expect(await files.exists(partPath)).toBe(false);
+    expect(progress[progress.length - 1]).toBe(1);
+    expect(progress.length).toBeGreaterThan(1);
+  });
+
+  it.each<[string, Buffer, number, number | null, string]>([
+    ['a stated length one off', PACKAGE, 200, PACKAGE.length + 1, PACKAGE_UNREACHABLE],
+    ['a 404', PACKAGE, 404, PACKAGE.length, PACKAGE_UNREACHABLE],
+    ['one byte more', Buffer.concat([PACKAGE, Buffer.from([0])]), 200, null, PACKAGE_SIZE_INVALID],
+    ['one byte less', PACKAGE.subarray(1), 200, null, PACKAGE_UNVERIFIED],
+    [
+      'one byte changed',
+      Buffer.from(PACKAGE).fill(255 - PACKAGE[9], 9, 10),
+      200,
+      null,
+      PACKAGE_UNVERIFIED,
+    ],
+  ])(
+    'fails on %s as the streamed download does, leaving no file',
+    async (_n, body, status, length, error) => {
+      await expect(
+        fileWritingService(body, status, length).download(release(), () => undefined),
+      ).rejects.toThrow(error);
+      expect(await files.exists(partPath)).toBe(false);
+      expect(await files.exists(finalPath)).toBe(false);
+    },
+  );
 });
