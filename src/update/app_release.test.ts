@@ -127,6 +127,17 @@ describe('decodeReleaseManifest', () => {
       INVALID_MANIFEST,
     ],
     [
+      'address with a line break inside',
+      { apkUrl: url(APK.replace('.apk', '.a\npk')) },
+      INVALID_MANIFEST,
+    ],
+    [
+      'address with a tab inside',
+      { apkUrl: url(APK.replace('/static', '/sta\ttic')) },
+      INVALID_MANIFEST,
+    ],
+    ['address with a leading space', { apkUrl: url(` ${APK}`) }, INVALID_MANIFEST],
+    [
       'address with a nested folder',
       { apkUrl: url(`https://${PortalHost}/static/downloads/v2/a.apk`) },
       null,

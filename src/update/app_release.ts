@@ -84,6 +84,9 @@ export class AppRelease {
       apkUrl.password === '' &&
       // An empty user information ("https://@host/") leaves no trace in the parsed address.
       !rawAuthority(raw).includes('@') &&
+      // The parser silently drops tabs and line breaks and trims spaces, so the address fetched
+      // would not be the one written; such text is refused.
+      !/[\u0000-\u0020\u007f]/.test(raw) &&
       // The parsed address drops an empty "?" or "#", so the text itself is looked at.
       !raw.includes('?') &&
       !raw.includes('#') &&
