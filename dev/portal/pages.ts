@@ -56,6 +56,9 @@ const STYLE = (base: string) => `
   src: url('${base}/static/fonts/zelvani-ikon.ttf') format('truetype');
   font-display: block;
 }
+/* No scroll anchoring: when the icon font arrives the content moves, as in engines without
+   anchoring, so a scroll to the ready coupons must wait for the fonts. */
+html { overflow-anchor: none; }
 * { box-sizing: border-box; }
 body { margin: 0; font-family: system-ui, sans-serif; color: #1b1b1b; background: #f3f6f2; line-height: 1.5; }
 header { background: #0f5a33; color: #fff; padding: 12px 16px; }
