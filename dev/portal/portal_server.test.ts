@@ -2,11 +2,13 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import {
+  createServer,
   get,
   request as httpRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
 } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { PDFDocument } from 'pdf-lib';
 
@@ -362,6 +364,22 @@ describe('members', () => {
     expect(portal.members.devicesFor('membership', 'ayse')).toEqual([]);
     expect((await registration(cookie, fields)).statusCode).toBe(401);
   });
+});
+
+it('answers requests of another Node server it is mounted in', async () => {
+  const outer = createServer((req, res) => portal.app.routing(req, res));
+  await new Promise<void>(resolve => outer.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = outer.address() as AddressInfo;
+    const response = await send(`http://127.0.0.1:${port}`, {
+      url: '/_host/atyarisi.zelvani.example/atyarisi',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('atyarisi.zelvani.example');
+    expect(response.body).toContain('href="/_host/atyarisi.zelvani.example/futbol"');
+  } finally {
+    await new Promise(resolve => outer.close(resolve));
+  }
 });
 
 describe('football reports', () => {
