@@ -4,6 +4,7 @@ import React from 'react';
 import { Appbar } from 'react-native-paper';
 import type { AppPlatform } from '../platform/app_platform';
 import type { AppRoute } from '../ui/routes';
+import { PushSettingsScreen } from '../push/push_settings_screen';
 
 export interface RouteScreenProps<R extends AppRoute> {
   params: Omit<R, 'name'>;
@@ -26,6 +27,6 @@ function Placeholder({ title, close }: { title: string; close(): void }): React.
 }
 
 export const routeScreens: RouteScreens = {
-  pushSettings: ({ close }) => <Placeholder title="Bildirimler" close={close} />,
+  pushSettings: ({ close }) => <PushSettingsScreen onClose={close} />,
   appInformation: ({ close }) => <Placeholder title="Uygulama ve üyelik" close={close} />,
 };

@@ -26,10 +26,11 @@ describe('ZelvaniApp', () => {
     for (const label of ['Geri', 'Bildirim ayarları', 'Sayfayı yenile', 'Sürüm 1.0.2 · Misafir']) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
+    const bar = within(screen.getByTestId('portal-navigation'));
     for (const tab of ['Kuponlar', 'Modeller', 'At yarışı', 'Futbol', 'Hesabım']) {
-      expect(screen.getByText(tab)).toBeOnTheScreen();
+      expect(bar.getAllByText(tab).length).toBeGreaterThan(0);
     }
-    expect(screen.getByTestId('portal-progress')).toHaveProp('progress', 0);
+    expect(screen.getByTestId('portal-progress')).toHaveAccessibilityValue({ now: 0 });
     expect(platform.webView.loads).toEqual([{ url: `https://${PortalHost}/#ready-title` }]);
     expect(screen.getByTestId('portal-web-view')).toHaveProp(
       'accessibilityHint',
@@ -39,10 +40,15 @@ describe('ZelvaniApp', () => {
 
   it('opens the notification settings over the portal and returns to it', async () => {
     await renderApp();
-    await act(async () => fireEvent.press(screen.getByLabelText('Bildirim ayarları')));
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Bildirim ayarları'));
+    });
     const title = await screen.findByText('Bildirimler');
     expect(title).toBeOnTheScreen();
-    await act(async () => fireEvent.press(within(screen.getByTestId('push-settings-back')).root));
+    act(() => {
+      fireEvent.press(screen.getByTestId('push-back'));
+    });
+    await act(async () => {});
     expect(screen.queryByText('Bildirimler')).toBeNull();
     expect(screen.getByText('Zelvani')).toBeOnTheScreen();
   });

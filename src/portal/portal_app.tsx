@@ -31,9 +31,7 @@ export function ZelvaniApp({ platform }: { platform: AppPlatform }): React.JSX.E
         <NavigationContainer ref={navigation} documentTitle={{ formatter: () => APP_TITLE }}>
           <ScreenHostProvider navigation={navigation}>
             <Stack.Navigator initialRouteName="portal" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="portal">
-                {() => <PortalHome platform={platform} />}
-              </Stack.Screen>
+              <Stack.Screen name="portal">{() => <PortalHome platform={platform} />}</Stack.Screen>
               <Stack.Screen name="pushSettings">
                 {({ route, navigation: nav }) => (
                   <PushSettings

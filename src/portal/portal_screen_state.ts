@@ -12,6 +12,9 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/ports';
+import { handleCoupon } from '../bridge/coupon_share';
+import { handlePdf } from '../bridge/football_pdf';
+import { refreshMembership } from '../bridge/membership_label';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
@@ -24,6 +27,9 @@ import {
   safeRetry,
 } from './navigation_policy';
 import { PortalTab, portalTabUri } from './portal_navigation';
+import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
+import { PushPreferences } from '../push/push_preferences';
+import { initializePush, openReminder } from '../push/push_routing';
 
 /** How long a page may take from its start to its finish before the error panel shows. */
 export const LOAD_TIMEOUT_MS = 45_000;
@@ -47,7 +53,6 @@ export const MEMBERSHIP_CARD_PATH = /^\/uyelik\/kart\/[a-f0-9]{32}$/;
 
 export const PDF_CHANNEL = 'ZelvaniPdf';
 export const COUPON_CHANNEL = 'ZelvaniCoupon';
-export const MEMBER_PUSH_CHANNEL = 'ZelvaniMemberPush';
 
 const TAB_COUNT = 5;
 
@@ -84,6 +89,8 @@ export class PortalScreenState extends ScreenState {
   _versionName = '1.0.2';
   _membershipLabel = 'Misafir';
   _retryUri: URL = portalTabUri(PortalTab.coupons);
+  /** The listener that asks the page to re-register the device on every preference change. */
+  private readonly _pushListener = (): void => this.syncMemberPush();
 
   constructor(readonly platform: AppPlatform, host: ScreenHost) {
     super(host);
@@ -120,13 +127,13 @@ export class PortalScreenState extends ScreenState {
     );
     this._load(this._retryUri);
     ignoreFailure(this.initializePush());
-    // Push preferences: add syncMemberPush as a listener of the shared preferences here.
+    PushPreferences.instance.addListener(this._pushListener);
     // After the first frame the view calls afterFirstFrame().
   }
 
   override dispose(): void {
     super.dispose();
-    // Push preferences: remove the syncMemberPush listener here, before the subscriptions.
+    PushPreferences.instance.removeListener(this._pushListener);
     this._tokenSubscription?.cancel();
     this._tokenSubscription = undefined;
     this._messageSubscription?.cancel();
@@ -364,25 +371,39 @@ export class PortalScreenState extends ScreenState {
   // does nothing (or the least that keeps the screen usable) and never fails.
 
   /** A message on the football PDF channel (page bridge). */
-  async handlePdf(_text: string, _origin?: string): Promise<void> {}
+  handlePdf(text: string, origin?: string): Promise<void> {
+    return handlePdf(this, text, origin);
+  }
 
   /** A message on the coupon channel (page bridge). */
-  async handleCoupon(_text: string, _origin?: string): Promise<void> {}
+  handleCoupon(text: string, origin?: string): Promise<void> {
+    return handleCoupon(this, text, origin);
+  }
 
   /** Reads the member's level from the page into the toolbar (page bridge). */
-  async refreshMembership(): Promise<void> {}
+  refreshMembership(): Promise<void> {
+    return refreshMembership(this);
+  }
 
   /** A message on the member push channel: binds the device to the member (push). */
-  async bindMemberPush(_text: string, _origin?: string): Promise<void> {}
+  bindMemberPush(text: string, origin?: string): Promise<void> {
+    return bindMemberPush(this, text, origin);
+  }
 
   /** Asks the page to re-register the device after a change of the push preferences (push). */
-  syncMemberPush(): void {}
+  syncMemberPush(): void {
+    syncMemberPush(this);
+  }
 
   /** Loads the push preferences and starts the push client and its streams (push). */
-  async initializePush(): Promise<void> {}
+  initializePush(): Promise<void> {
+    return initializePush(this);
+  }
 
   /** Opens the page that a push reminder points to (push). */
-  openReminder(_message: PushMessage): void {}
+  openReminder(message: PushMessage): void {
+    openReminder(this, message);
+  }
 
   /** Puts the installed version name into the toolbar (update). */
   async loadInstalledVersion(): Promise<void> {}

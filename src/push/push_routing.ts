@@ -3,14 +3,11 @@
 // action) leads the web view to the page that fits the message.
 
 import { PortalHost } from '../config';
+import { PortalTab } from '../portal/portal_navigation';
 import type { PushClient, PushMessage, Subscription } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
 import { syncMemberPush, type MemberPushSyncScreen } from './member_device';
 import { PushPreferences } from './push_preferences';
-
-// Tab indexes of the bottom bar.
-const ACCOUNT_TAB = 4;
-const RACING_TAB = 2;
 
 export const FOLLOWED_HORSES_URL = `https://${PortalHost}/takibimdeki-atlar`;
 export const FOREIGN_RACING_URL = `https://${PortalHost}/yurtdisi/atyarisi`;
@@ -115,7 +112,7 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
   }
   if (kind === 'membership') {
     if (preferences.enabled) {
-      screen.open(ACCOUNT_TAB);
+      screen.open(PortalTab.account);
     }
     return;
   }
@@ -125,5 +122,5 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
     }
     return;
   }
-  screen.open(RACING_TAB);
+  screen.open(PortalTab.racing);
 }

@@ -48,7 +48,7 @@ describe('ScreenHostProvider', () => {
     const { host } = renderHost();
     let answer: boolean | undefined | 'pending' = 'pending';
     await act(async () => {
-      void host()
+      host()
         .showDialog({
           title: 'Uygulamadan çıkılsın mı?',
           dismissable: true,
@@ -112,7 +112,7 @@ describe('ScreenHostProvider', () => {
     const { host } = renderHost();
     let closed = false;
     await act(async () => {
-      void host()
+      host()
         .pushRoute({ name: 'pushSettings' })
         .then(() => {
           closed = true;

@@ -2,6 +2,7 @@
 // view component renders a plain View (testID "portal-web-view") that carries the address of the
 // controller's last load. Ports owned by other parts of the app get inert stand-ins here: they
 // never answer or refuse, so nothing happens unless a test supplies its own fake via overrides.
+// Making a platform also gives PushPreferences.instance a fresh model over its push ports.
 
 import React from 'react';
 import { View } from 'react-native';
@@ -19,6 +20,7 @@ import type {
   UrlLauncher,
   WebViewController,
 } from '../../src/platform/ports';
+import { PushPreferences } from '../../src/push/push_preferences';
 import { FakeWebViewController } from './fake_web_view';
 
 /** Records every address opened outside the app; set `failure` to make launches fail. */
@@ -70,6 +72,8 @@ const inertFileSystem: FileSystem = {
   modifiedMillisSync: () => {
     throw new Error('not available in this test');
   },
+  list: refused,
+  modifiedMillis: refused,
   exists: refused,
   deleteFile: refused,
   writeFile: refused,
@@ -105,7 +109,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const webView = new FakeWebViewController();
   const launcher = new FakeUrlLauncher();
-  return {
+  const platform: FakePlatform = {
     createWebViewController: (): WebViewController => webView,
     WebView: FakeWebView,
     urlLauncher: launcher,
@@ -121,4 +125,7 @@ export function createFakePlatform(
     webView,
     launcher,
   };
+  // As at start-up, the shared push preferences run on this platform's push client and store.
+  PushPreferences.configure({ pushClient: platform.pushClient, preferences: platform.preferences });
+  return platform;
 }
