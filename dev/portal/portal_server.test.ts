@@ -296,6 +296,17 @@ describe('members', () => {
     expect(wrong.body).toContain('Kullanıcı adı veya şifre hatalı.');
   });
 
+  it.each([
+    ['futbol.zelvani.example', '/futbol', '; Domain=zelvani.example'],
+    ['zelvani.example:8090', '/futbol', '; Domain=zelvani.example'],
+    [undefined, '/_host/futbol.zelvani.example/futbol', ''],
+  ])('shares the session with the sub-hosts when reached as %s%s', async (host, url, domain) => {
+    const response = await inject({ url, headers: host !== undefined ? { host } : {} });
+    expect(String(response.headers['set-cookie'])).toMatch(
+      new RegExp(`^${SESSION_COOKIE}=[^;]+; Path=/${domain}; HttpOnly; SameSite=Lax$`),
+    );
+  });
+
   it('gives each session its own CSRF token', async () => {
     const a = await csrfOf(await login('ayse', 'altili2026'));
     const b = await csrfOf(await login('ayse', 'altili2026'));

@@ -175,8 +175,15 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
   const hostOf = (request: FastifyRequest): RequestHost =>
     requestHosts.get(request.raw) ?? { host: apex, base: '', url: request.url };
 
-  const sessionCookie = (session: Session) =>
-    `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`;
+  /**
+   * The session cookie. Reached by the portal's own names, it is set for the apex domain so that
+   * the login holds on the sub-hosts too; on a plain loopback origin it stays host-only.
+   */
+  const sessionCookie = (request: FastifyRequest, session: Session) => {
+    const byName = hostOf(request).base === '' && hosts.all.includes(hostHeaderName(request));
+    const domain = byName ? `; Domain=${apex}` : '';
+    return `${SESSION_COOKIE}=${session.id}; Path=/${domain}; HttpOnly; SameSite=Lax`;
+  };
 
   const existingSession = (request: FastifyRequest): Session | undefined =>
     members.session(parseCookies(request.headers.cookie).get(SESSION_COOKIE));
@@ -188,7 +195,7 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
       return found;
     }
     const session = members.openGuestSession();
-    reply.header('set-cookie', sessionCookie(session));
+    reply.header('set-cookie', sessionCookie(request, session));
     return session;
   };
 
@@ -277,7 +284,7 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
     }
     return reply
       .code(303)
-      .header('set-cookie', sessionCookie(session))
+      .header('set-cookie', sessionCookie(request, session))
       .header('location', `${hostOf(request).base}/basari`)
       .send();
   });
@@ -287,7 +294,7 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
     const next = session !== undefined ? members.logout(session) : members.openGuestSession();
     return reply
       .code(303)
-      .header('set-cookie', sessionCookie(next))
+      .header('set-cookie', sessionCookie(request, next))
       .header('location', `${hostOf(request).base}/`)
       .send();
   });
@@ -435,6 +442,12 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
 
   await app.ready();
   return server;
+}
+
+function hostHeaderName(request: FastifyRequest): string {
+  const header = (request.headers.host ?? '').toLowerCase();
+  const colon = header.lastIndexOf(':');
+  return colon > 0 && !header.endsWith(']') ? header.slice(0, colon) : header;
 }
 
 /** The card frame comes from the other loopback name, so the browser treats it as another site. */

@@ -4,6 +4,9 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { handleCoupon, COUPON_SHARE_TITLE } from '../../src/bridge/coupon_share';
+import { handlePdf, PDF_SHARE_TITLE } from '../../src/bridge/football_pdf';
+import { MEMBERSHIP_LABEL_SCRIPT, refreshMembership } from '../../src/bridge/membership_label';
 import { COUPONS_SCROLL_SCRIPT } from '../../src/portal/coupons_scroll_script';
 import {
   PUSH_SYNC_SCRIPT,
@@ -12,9 +15,10 @@ import {
   type MemberPushScreen,
 } from '../../src/push/member_device';
 import { PushPreferences } from '../../src/push/push_preferences';
+import { FakeBridgeScreen } from '../fakes/fake_bridge_screen';
 import { FakePushClient } from '../fakes/fake_push_client';
 import { MemoryPreferences } from '../fakes/memory_preferences';
-import { PageWebView } from './page_web_view';
+import { PageWebView, phoneAddress } from './page_web_view';
 import {
   APEX,
   logIn,
@@ -161,5 +165,133 @@ describe('member device registration', () => {
     expect((await answer).status()).toBe(status);
     const tokens = pb.portal.members.snapshot().registrations.map(r => r.token);
     expect(tokens).not.toContain(token);
+  });
+});
+
+describe('membership label script', () => {
+  const label = async (page: Page) =>
+    JSON.parse((await page.evaluate(MEMBERSHIP_LABEL_SCRIPT)) as string) as { label: unknown };
+
+  it("returns the member's level, the guest label, and null on a page without the element", async () => {
+    const page = await context.newPage();
+    await page.goto(pb.url(APEX, '/futbol'));
+    expect(await label(page)).toEqual({ label: 'Misafir' });
+    await logIn(page, pb, 'mehmet', 'ganyan2026');
+    for (const [host, path] of [
+      [APEX, '/futbol'],
+      [`atyarisi.${APEX}`, '/atyarisi'],
+      [APEX, '/yurtdisi/altili'],
+    ]) {
+      await page.goto(pb.url(host, path));
+      expect(await label(page)).toEqual({ label: 'Süper Üye' });
+    }
+    await page.goto(pb.url(APEX, '/bulunmayan-sayfa'));
+    expect(await label(page)).toEqual({ label: null });
+  });
+
+  it('is applied by the app on portal pages and left alone where it does not fit', async () => {
+    const page = await context.newPage();
+    const screen = {
+      controller: new PageWebView(page),
+      mounted: true,
+      _membershipLabel: 'Misafir',
+      update(change: () => void) {
+        change();
+      },
+    };
+    await logIn(page, pb, 'ayse', 'altili2026');
+    await page.goto(pb.url(APEX, '/hesap'));
+    await refreshMembership(screen);
+    expect(screen._membershipLabel).toBe('Üst Seviye');
+
+    // A page without the element leaves the label as it was.
+    await page.goto(pb.url(APEX, '/bulunmayan-sayfa'));
+    await refreshMembership(screen);
+    expect(screen._membershipLabel).toBe('Üst Seviye');
+
+    // After a logout the guest label comes back.
+    await page.goto(pb.url(APEX, '/hesap'));
+    await Promise.all([
+      page.waitForURL(pb.url(APEX, '/')),
+      page.click('form[action="/cikis"] button'),
+    ]);
+    await refreshMembership(screen);
+    expect(screen._membershipLabel).toBe('Misafir');
+
+    // A level longer than the app shows is not taken.
+    await logIn(page, pb, 'uzun', 'uzun2026');
+    await page.goto(pb.url(APEX, '/hesap'));
+    expect(((await label(page)).label as string).length).toBe(81);
+    await refreshMembership(screen);
+    expect(screen._membershipLabel).toBe('Misafir');
+  });
+});
+
+describe('coupon and report messages', () => {
+  const screens: FakeBridgeScreen[] = [];
+  afterEach(() => {
+    for (const screen of screens.splice(0)) {
+      screen.dispose();
+    }
+  });
+
+  /** The app's side of a page: a bridge screen whose web view shows the page's address. */
+  function appOn(page: Page): FakeBridgeScreen {
+    const screen = new FakeBridgeScreen(phoneAddress(page.url()));
+    screens.push(screen);
+    return screen;
+  }
+
+  const origin = (page: Page) => new URL(phoneAddress(page.url())).origin;
+
+  it.each([
+    [APEX, '/altili'],
+    [`www.${APEX}`, '/yurtdisi/altili'],
+  ])('shares the coupons of %s%s as text and as a picture', async (host, path) => {
+    const page = await pageWithChannels(context);
+    await page.goto(pb.url(host, `${path}?coupon_date=2026-03-14`));
+    await page.click('.kupon [data-coupon-share="text"]');
+    await page.click('.kupon [data-coupon-share="image"]');
+    const [textMessage, imageMessage] = await waitForPosted(page, 'ZelvaniCoupon', 2);
+
+    const app = appOn(page);
+    await handleCoupon(app, textMessage, origin(page));
+    await handleCoupon(app, imageMessage, origin(page));
+
+    expect(app.host.snacks).toEqual([]);
+    const couponText = await page.getAttribute('.kupon', 'data-text');
+    expect(app.shareSheet.requests).toEqual([
+      expect.objectContaining({ title: COUPON_SHARE_TITLE, text: couponText }),
+      expect.objectContaining({
+        title: COUPON_SHARE_TITLE,
+        files: [{ path: expect.stringMatching(/-altili-2026-03-14\.png$/), mimeType: 'image/png' }],
+      }),
+    ]);
+    const staged = app.read(app.shareSheet.requests[1].files?.[0].path ?? '');
+    expect(staged).toEqual(Buffer.from(JSON.parse(imageMessage).data, 'base64'));
+  });
+
+  it.each(['open', 'share'])('hands on the report for %s', async action => {
+    const page = await pageWithChannels(context);
+    await page.goto(pb.url(`futbol.${APEX}`, '/futbol'));
+    const report = pb.portal.reports[0];
+    await page.click(`.rapor[data-name="${report.name}"] [data-pdf-action="${action}"]`);
+    const [message] = await waitForPosted(page, 'ZelvaniPdf');
+
+    const app = appOn(page);
+    await handlePdf(app, message, origin(page));
+
+    expect(app.host.snacks).toEqual([]);
+    const file = `${app.temporary}/zv-pdf/${report.name}`;
+    expect(app.read(file)).toEqual(Buffer.from(report.bytes));
+    if (action === 'open') {
+      expect(app.fileOpener.opened).toEqual([{ path: file, mimeType: 'application/pdf' }]);
+      expect(app.shareSheet.requests).toEqual([]);
+    } else {
+      expect(app.shareSheet.requests).toEqual([
+        expect.objectContaining({ title: PDF_SHARE_TITLE, files: [{ path: file }] }),
+      ]);
+      expect(app.fileOpener.opened).toEqual([]);
+    }
   });
 });
