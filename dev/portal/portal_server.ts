@@ -76,12 +76,16 @@ const FONT_PATH = require.resolve(
   '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
 );
 
-function numberFromEnv(value: string | undefined): number | undefined {
+/** A whole number from the environment; undefined when unset, an error when it is not one. */
+function integerFromEnv(name: string): number | undefined {
+  const value = process.env[name];
   if (value === undefined || value === '') {
     return undefined;
   }
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
+  if (!/^[0-9]+$/.test(value)) {
+    throw new Error(`${name} must be a whole number, not ${JSON.stringify(value)}`);
+  }
+  return Number(value);
 }
 
 /** Today's date in Istanbul as YYYY-MM-DD. */
@@ -115,12 +119,18 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
   if (!isUpdateScenario(startScenario)) {
     throw new Error(`update scenario must be one of ${UPDATE_SCENARIOS.join(', ')}`);
   }
+  const pick = <K extends keyof ReleaseOptions>(key: K): ReleaseOptions[K] =>
+    options[key] ?? DEFAULT_RELEASE_OPTIONS[key];
   const releaseOptions: ReleaseOptions = {
-    ...DEFAULT_RELEASE_OPTIONS,
-    packageBytes: numberFromEnv(env.PORTAL_PACKAGE_BYTES) ?? DEFAULT_RELEASE_OPTIONS.packageBytes,
-    ...Object.fromEntries(
-      Object.entries(options).filter(([k, v]) => k in DEFAULT_RELEASE_OPTIONS && v !== undefined),
-    ),
+    packageBytes:
+      options.packageBytes ??
+      integerFromEnv('PORTAL_PACKAGE_BYTES') ??
+      DEFAULT_RELEASE_OPTIONS.packageBytes,
+    installedVersionCode: pick('installedVersionCode'),
+    installedVersionName: pick('installedVersionName'),
+    newerVersionCode: pick('newerVersionCode'),
+    newerVersionName: pick('newerVersionName'),
+    slowChunkDelayMs: pick('slowChunkDelayMs'),
   };
   const fontDelayMs = options.fontDelayMs ?? 300;
   const members = new MemberDirectory(options.accounts ?? DEMO_ACCOUNTS);
@@ -452,10 +462,9 @@ function hostHeaderName(request: FastifyRequest): string {
 
 /** The card frame comes from the other loopback name, so the browser treats it as another site. */
 function otherLoopbackOrigin(request: FastifyRequest): string {
-  const header = request.headers.host ?? '';
-  const colon = header.lastIndexOf(':');
-  const port = colon > 0 && !header.endsWith(']') ? header.slice(colon + 1) : '';
-  const hostname = colon > 0 ? header.slice(0, colon) : header;
+  const header = (request.headers.host ?? '').toLowerCase();
+  const hostname = hostHeaderName(request);
+  const port = header.slice(hostname.length + 1);
   const other = hostname === 'localhost' ? '127.0.0.1' : 'localhost';
-  return `http://${other}${port !== '' ? `:${port}` : ''}`;
+  return `http://${other}${/^[0-9]{1,5}$/.test(port) ? `:${port}` : ''}`;
 }
