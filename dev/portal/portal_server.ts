@@ -119,8 +119,11 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
   if (!isUpdateScenario(startScenario)) {
     throw new Error(`update scenario must be one of ${UPDATE_SCENARIOS.join(', ')}`);
   }
-  const pick = <K extends keyof ReleaseOptions>(key: K): ReleaseOptions[K] =>
-    options[key] ?? DEFAULT_RELEASE_OPTIONS[key];
+  const given: Partial<ReleaseOptions> = options;
+  const pick = <K extends keyof ReleaseOptions>(key: K): ReleaseOptions[K] => {
+    const value = given[key];
+    return value === undefined ? DEFAULT_RELEASE_OPTIONS[key] : (value as ReleaseOptions[K]);
+  };
   const releaseOptions: ReleaseOptions = {
     packageBytes:
       options.packageBytes ??
