@@ -192,3 +192,40 @@ it.each([
     }
   },
 );
+
+it('keeps the host prefix while browsing on one plain origin', async () => {
+  const page = await context.newPage();
+  const origin = `http://127.0.0.1:${pb.port}`;
+  await page.goto(`${origin}/_host/futbol.${APEX}/`);
+  await Promise.all([page.waitForURL(/\/futbol$/), page.click('nav.sekmeler >> text=Futbol')]);
+  expect(page.url()).toBe(`${origin}/_host/futbol.${APEX}/futbol`);
+  await Promise.all([
+    page.waitForURL(/\/basari$/),
+    page.click('footer >> text=Başarı oranlarımız'),
+  ]);
+  expect(page.url()).toBe(`${origin}/_host/futbol.${APEX}/basari`);
+});
+
+it('sends a topic message and switches the update scenario from the console', async () => {
+  pb.portal.push.subscribe('console-token-1', 'zv_sixfold_v1');
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${pb.port}/_dev`);
+  await page.selectOption('#konu select[name="topic"]', 'zv_sixfold_v1');
+  await page.fill('#konu input[name="title"]', 'Konsoldan');
+  await page.click('#konu button');
+  await page.waitForFunction("document.getElementById('sonuc').textContent.includes('messageId')");
+  const sent = pb.portal.push.snapshot().sent.at(-1);
+  expect(sent).toMatchObject({
+    from: '/topics/zv_sixfold_v1',
+    data: { kind: 'sixfold', model: 'domestic' },
+    notification: { title: 'Konsoldan' },
+  });
+
+  await page.selectOption('#surum select[name="scenario"]', 'wrong_digest');
+  await page.click('#surum button');
+  await page.waitForFunction(
+    "document.getElementById('sonuc').textContent.includes('wrong_digest')",
+  );
+  expect(pb.portal.updateScenario).toBe('wrong_digest');
+  pb.portal.updateScenario = 'newer';
+});
