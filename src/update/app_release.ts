@@ -86,6 +86,7 @@ export class AppRelease {
       !rawAuthority(raw).includes('@') &&
       // The parser silently drops tabs and line breaks and trims spaces, so the address fetched
       // would not be the one written; such text is refused.
+      // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
       !/[\u0000-\u0020\u007f]/.test(raw) &&
       // The parsed address drops an empty "?" or "#", so the text itself is looked at.
       !raw.includes('?') &&
