@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, launchChromium } from './chromium';
 
 import {
   createPortalServer,
@@ -27,17 +28,7 @@ export interface PortalBrowser {
   close(): Promise<void>;
 }
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  `--host-resolver-rules=MAP *.${APEX} 127.0.0.1, MAP ${APEX} 127.0.0.1`,
-];
+const HOST_RULES = [`--host-resolver-rules=MAP *.${APEX} 127.0.0.1, MAP ${APEX} 127.0.0.1`];
 
 /**
  * A browser profile of its own with third-party cookies allowed or blocked (test contexts are
@@ -55,8 +46,8 @@ export async function contextWithThirdPartyCookies(
     }),
   );
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    args: CHROMIUM_ARGS,
+    executablePath: CHROMIUM_PATH,
+    args: [...CHROMIUM_ARGS, ...HOST_RULES],
   });
   return {
     context,
@@ -80,7 +71,7 @@ export async function startPortalBrowser(
   const port = Number(new URL(address).port);
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+    browser = await launchChromium(HOST_RULES);
   } catch (error) {
     await portal.close();
     throw error;
