@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PortalHost } from '../../src/config';
 import { CHROMIUM_ARGS, CHROMIUM_PATH, launchChromium } from './chromium';
 
 import {
@@ -14,7 +15,7 @@ import {
   type PortalServerOptions,
 } from '../../dev/portal/portal_server';
 
-export const APEX = 'zelvani.example';
+export const APEX = PortalHost;
 
 export const CHANNELS = ['ZelvaniCoupon', 'ZelvaniPdf', 'ZelvaniMemberPush'] as const;
 export type ChannelName = (typeof CHANNELS)[number];
