@@ -10,7 +10,7 @@ const ROOT = join(__dirname, '..', '..');
 function start(env: Record<string, string>): Promise<{ child: ChildProcess; output: string }> {
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['dev/portal/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORTAL_PACKAGE_BYTES: '4096', ...env },
+    env: { ...process.env, PORTAL_HOST: 'zelvani.example', PORTAL_PACKAGE_BYTES: '4096', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
