@@ -24,6 +24,7 @@ export class FakeWebViewController implements WebViewController {
   scriptResult: unknown | ((script: string) => unknown | Promise<unknown>) = null;
   /** Failures to inject, by method name. */
   readonly failures = new Map<string, Error>();
+  private readonly loadListeners = new Set<() => void>();
 
   private fail(method: string): void {
     const error = this.failures.get(method);
@@ -52,6 +53,17 @@ export class FakeWebViewController implements WebViewController {
   async loadUrl(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
     this.fail('loadUrl');
     this.loads.push(headers ? { url, headers } : { url });
+    for (const listener of [...this.loadListeners]) {
+      listener();
+    }
+  }
+
+  /** Calls the listener after every accepted load; returns the function that removes it. */
+  onLoad(listener: () => void): () => void {
+    this.loadListeners.add(listener);
+    return () => {
+      this.loadListeners.delete(listener);
+    };
   }
 
   async currentUrl(): Promise<string | null> {

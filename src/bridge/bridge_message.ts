@@ -1,0 +1,124 @@
+// What the coupon and report handlers share: the one-at-a-time busy flag with its failure
+// message, and the strict reading of a page's JSON message.
+
+import type { ScreenHost } from '../ui/screen_host';
+import { Base64Error, base64DecodedLength, decodeBase64, isBase64 } from './base64';
+import { isTrustedOrigin } from './page_trust';
+
+/** The part of the portal screen that every page-message handler uses. */
+export interface BridgeScreen {
+  readonly mounted: boolean;
+  /** Set while a coupon or report message is being handled; further ones are dropped. */
+  _bridgeBusy: boolean;
+  readonly host: Pick<ScreenHost, 'showSnack'>;
+}
+
+/** The share sheet's position hint for every share the page bridge makes. */
+export const SHARE_ORIGIN = { left: 0, top: 0, right: 100, bottom: 100 } as const;
+
+const SNACK_MS = 4000;
+
+/** A message that does not fit the channel: it ends the handling without a word. */
+class Dropped extends Error {
+  constructor() {
+    super('Dropped');
+  }
+}
+
+/** A message that does not break the rules but fails a looser check: fails with the message. */
+class Malformed extends Error {
+  constructor(what: string) {
+    super(what);
+  }
+}
+
+/** Ends the handling of a message without a word. */
+export function drop(): never {
+  throw new Dropped();
+}
+
+/**
+ * Runs one page message under the busy flag. A message is dropped at once while another is in
+ * handling, when it is longer than `limit` code units, or when the platform reports a posting
+ * origin that is not a portal origin; these checks touch nothing. Otherwise the flag is set before
+ * the first wait and cleared on every way out. A fault in `body` shows `failureText` while the
+ * screen is still mounted; an error from showing it goes no further.
+ */
+export async function runBridgeMessage(
+  screen: BridgeScreen,
+  text: string,
+  origin: string | undefined,
+  limit: number,
+  failureText: string,
+  body: () => Promise<void>,
+): Promise<void> {
+  if (screen._bridgeBusy) {
+    return;
+  }
+  if (typeof text !== 'string' || text.length > limit) {
+    return;
+  }
+  if (origin !== undefined && !isTrustedOrigin(origin)) {
+    return;
+  }
+  screen._bridgeBusy = true;
+  try {
+    await body();
+  } catch (error) {
+    if (!(error instanceof Dropped) && screen.mounted) {
+      try {
+        screen.host.showSnack({ text: failureText, durationMs: SNACK_MS });
+      } catch {
+        // Nothing more can be told to the user; the flag is cleared below all the same.
+      }
+    }
+  } finally {
+    screen._bridgeBusy = false;
+  }
+}
+
+/** Shows a snack message of a handler's own while the screen is mounted. */
+export function showBridgeSnack(screen: BridgeScreen, text: string): void {
+  if (screen.mounted) {
+    screen.host.showSnack({ text, durationMs: SNACK_MS });
+  }
+}
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** The message as a JSON object; anything else fails. */
+export function parseObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Malformed('Not a JSON object');
+  }
+  return value as JsonObject;
+}
+
+/** A string member of the message; a missing member or one of another type fails. */
+export function stringMember(message: JsonObject, key: string): string {
+  const value = Object.prototype.hasOwnProperty.call(message, key) ? message[key] : undefined;
+  if (typeof value !== 'string') {
+    throw new Malformed(`No string "${key}"`);
+  }
+  return value;
+}
+
+/**
+ * Decodes a Base64 member whose decoded size must lie in [min, max] bytes. Text that is not
+ * strict Base64 fails; a valid text of another size is dropped. The size is worked out before
+ * decoding, so a text of the wrong size is only scanned, never decoded.
+ */
+export function decodeBounded(data: string, min: number, max: number): Uint8Array {
+  const length = base64DecodedLength(data);
+  if (length === null) {
+    throw new Base64Error();
+  }
+  if (length < min || length > max) {
+    if (!isBase64(data)) {
+      throw new Base64Error();
+    }
+    drop();
+  }
+  return decodeBase64(data);
+}

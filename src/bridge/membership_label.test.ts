@@ -1,0 +1,128 @@
+import { PortalHost } from '../config';
+import { FakeWebViewController } from '../../test/fakes/fake_web_view';
+import { MEMBERSHIP_LABEL_SCRIPT, refreshMembership } from './membership_label';
+import type { MembershipScreen } from './membership_label';
+
+const P = PortalHost;
+
+class LabelScreen implements MembershipScreen {
+  readonly controller = new FakeWebViewController();
+  mounted = true;
+  _membershipLabel = 'Misafir';
+  readonly shown: string[] = [];
+
+  constructor(current: string | null, result: unknown) {
+    this.controller.current = current;
+    this.controller.scriptResult = result;
+  }
+
+  update(change: () => void): void {
+    change();
+    this.shown.push(this._membershipLabel);
+  }
+}
+
+const asJson = (label: unknown) => JSON.stringify({ label });
+
+describe('refreshMembership', () => {
+  it('runs exactly the label script', () => {
+    expect(MEMBERSHIP_LABEL_SCRIPT).toBe(
+      'JSON.stringify({label:document.querySelector(\'meta[name="zv-membership-label"]\')?.content ?? null})',
+    );
+  });
+
+  it.each<[string, unknown, string]>([
+    ['JSON text', asJson('Altın Üye'), 'Altın Üye'],
+    ['JSON text encoded once more', JSON.stringify(asJson('Altın Üye')), 'Altın Üye'],
+    ['an object as is', { label: 'Gümüş' }, 'Gümüş'],
+    ['80 code units', asJson('ü'.repeat(80)), 'ü'.repeat(80)],
+    ['one code unit', asJson('A'), 'A'],
+    ['spaces kept as they are', asJson('  VIP  '), '  VIP  '],
+    ['81 code units', asJson('a'.repeat(81)), 'Misafir'],
+    ['40 emoji (80 units) then one more', asJson('😀'.repeat(40) + 'x'), 'Misafir'],
+    ['an empty label', asJson(''), 'Misafir'],
+    ['no element', asJson(null), 'Misafir'],
+    ['a number', asJson(3), 'Misafir'],
+    ['a list', asJson(['VIP']), 'Misafir'],
+    ['an object', asJson({ name: 'VIP' }), 'Misafir'],
+    ['no label member', '{}', 'Misafir'],
+    ['a list result', '["VIP"]', 'Misafir'],
+    ['encoded three times', JSON.stringify(JSON.stringify(asJson('VIP'))), 'Misafir'],
+    ['not JSON', '{label:', 'Misafir'],
+    ['null', null, 'Misafir'],
+    ['a number result', 42, 'Misafir'],
+  ])('a result as %s leaves the label %j', async (_what, result, label) => {
+    const screen = new LabelScreen(`https://${P}/hesap`, result);
+    await refreshMembership(screen);
+    expect(screen._membershipLabel).toBe(label);
+    expect(screen.shown).toEqual(label === 'Misafir' ? [] : [label]);
+    expect(screen.controller.scripts).toEqual([MEMBERSHIP_LABEL_SCRIPT]);
+  });
+
+  it.each([
+    `https://evil.example/hesap`,
+    `http://${P}/hesap`,
+    `https://${P}:8443/`,
+    `https://shop.${P}/`,
+    'not an address',
+    null,
+  ])('runs no script on %j', async page => {
+    const screen = new LabelScreen(page, asJson('VIP'));
+    await refreshMembership(screen);
+    expect(screen.controller.scripts).toEqual([]);
+    expect(screen._membershipLabel).toBe('Misafir');
+  });
+
+  it('reads any page of the four portal hosts', async () => {
+    for (const host of [P, `www.${P}`, `atyarisi.${P}`, `futbol.${P}`]) {
+      const screen = new LabelScreen(`https://${host}/futbol/x/?a=1`, asJson(host));
+      await refreshMembership(screen);
+      expect(screen._membershipLabel).toBe(host);
+    }
+  });
+
+  it('keeps the last label when a later page has none', async () => {
+    const screen = new LabelScreen(`https://${P}/hesap`, asJson('Altın'));
+    await refreshMembership(screen);
+    screen.controller.scriptResult = asJson(null);
+    await refreshMembership(screen);
+    expect(screen._membershipLabel).toBe('Altın');
+  });
+
+  it('changes nothing when the screen goes while the script runs', async () => {
+    const screen = new LabelScreen(`https://${P}/`, null);
+    screen.controller.scriptResult = () => {
+      screen.mounted = false;
+      return asJson('VIP');
+    };
+    await refreshMembership(screen);
+    expect(screen._membershipLabel).toBe('Misafir');
+    expect(screen.shown).toEqual([]);
+  });
+
+  it.each(['currentUrl', 'runJavaScriptReturningResult'])(
+    'never fails, even when %s does',
+    async method => {
+      const screen = new LabelScreen(`https://${P}/`, asJson('VIP'));
+      screen.controller.failures.set(method, new Error('page gone'));
+      await expect(refreshMembership(screen)).resolves.toBeUndefined();
+      expect(screen._membershipLabel).toBe('Misafir');
+    },
+  );
+
+  it('keeps the label of whichever overlapping read answers last', async () => {
+    const screen = new LabelScreen(`https://${P}/`, null);
+    const answers: Array<(value: string) => void> = [];
+    screen.controller.scriptResult = () => new Promise<string>(resolve => answers.push(resolve));
+    const first = refreshMembership(screen);
+    const second = refreshMembership(screen);
+    while (answers.length < 2) {
+      await new Promise(resolve => setImmediate(resolve));
+    }
+    answers[1](asJson('Yeni'));
+    await second;
+    answers[0](asJson('Eski'));
+    await first;
+    expect(screen.shown).toEqual(['Yeni', 'Eski']);
+  });
+});

@@ -1,0 +1,56 @@
+// The membership label in the toolbar and on the app information screen: read from the meta
+// element "zv-membership-label" of the portal page in the view. Every problem is ignored and the
+// last label stays.
+
+import type { WebViewController } from '../platform/ports';
+import { trustedPagePath } from './page_trust';
+
+export const MEMBERSHIP_LABEL_SCRIPT =
+  'JSON.stringify({label:document.querySelector(\'meta[name="zv-membership-label"]\')?.content ?? null})';
+
+const LABEL_LIMIT = 80;
+
+export interface MembershipScreen {
+  readonly controller: WebViewController;
+  readonly mounted: boolean;
+  _membershipLabel: string;
+  /** Applies a change to shown fields and redraws. */
+  update(change: () => void): void;
+}
+
+/** Decodes a text result as JSON, and a text that comes out of that once more. */
+function decodeResult(result: unknown): unknown {
+  let value = result;
+  for (let round = 0; round < 2 && typeof value === 'string'; round += 1) {
+    value = JSON.parse(value);
+  }
+  return value;
+}
+
+/** Reads the label from the page in the view and shows it when it is acceptable; never fails. */
+export async function refreshMembership(screen: MembershipScreen): Promise<void> {
+  try {
+    if ((await trustedPagePath(screen.controller)) === null) {
+      return;
+    }
+    const outcome = decodeResult(
+      await screen.controller.runJavaScriptReturningResult(MEMBERSHIP_LABEL_SCRIPT),
+    );
+    if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) {
+      return;
+    }
+    const label: unknown = (outcome as Record<string, unknown>).label;
+    if (
+      screen.mounted &&
+      typeof label === 'string' &&
+      label.length >= 1 &&
+      label.length <= LABEL_LIMIT
+    ) {
+      screen.update(() => {
+        screen._membershipLabel = label;
+      });
+    }
+  } catch {
+    // The label simply stays as it was.
+  }
+}

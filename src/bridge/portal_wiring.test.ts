@@ -1,0 +1,95 @@
+// The page bridge as the portal screen runs it: channel messages reach the handlers, the screen's
+// busy flag and label are the ones changed, and a finished portal page refreshes the label.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PortalHost } from '../config';
+import { NodeDirectories, NodeFileSystem } from '../platform/node/node_file_system';
+import type { WebViewCallbacks } from '../platform/ports';
+import { PortalScreenState } from '../portal/portal_screen_state';
+import { createFakePlatform } from '../../test/fakes/fake_platform';
+import { FakeFileOpener } from '../../test/fakes/fake_file_opener';
+import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
+import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
+import { MEMBERSHIP_LABEL_SCRIPT } from './membership_label';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'zv-wiring-'));
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+function setup() {
+  const shareSheet = new FakeShareSheet();
+  const fileOpener = new FakeFileOpener();
+  const platform = createFakePlatform({
+    shareSheet,
+    fileOpener,
+    directories: new NodeDirectories(join(root, 'cache'), join(root, 'support')),
+    fileSystem: new NodeFileSystem(),
+  });
+  const host = new FakeScreenHost();
+  const state = new PortalScreenState(platform, host);
+  state.init();
+  return { state, host, web: platform.webView, shareSheet, fileOpener };
+}
+
+/** Waits (up to about four seconds) until the condition holds; file work runs off the thread. */
+async function settle(until: () => boolean): Promise<void> {
+  for (let i = 0; i < 800 && !until(); i += 1) {
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
+}
+
+it('shares a coupon posted on the coupon channel', async () => {
+  const { state, web, shareSheet } = setup();
+  web.current = `https://${PortalHost}/altili`;
+  web.post(
+    'ZelvaniCoupon',
+    JSON.stringify({ kind: 'text', text: '1-2-3' }),
+    `https://${PortalHost}`,
+  );
+  expect(state._bridgeBusy).toBe(true);
+  await settle(() => !state._bridgeBusy);
+  expect(shareSheet.requests.map(r => r.text)).toEqual(['1-2-3']);
+});
+
+it('opens a report posted on the report channel', async () => {
+  const { state, web, fileOpener } = setup();
+  web.current = `https://futbol.${PortalHost}/futbol`;
+  const name = 'football-2026-03-14-20-0123456789.pdf';
+  const data = Buffer.from('%PDF-1.7').toString('base64');
+  web.post('ZelvaniPdf', JSON.stringify({ name, action: 'open', data }));
+  await settle(() => fileOpener.opened.length > 0);
+  const path = join(root, 'cache', 'zv-pdf', name);
+  expect(fileOpener.opened).toEqual([{ path, mimeType: 'application/pdf' }]);
+  expect(readFileSync(path).toString()).toBe('%PDF-1.7');
+  await settle(() => !state._bridgeBusy);
+  expect(state._bridgeBusy).toBe(false);
+});
+
+it('refreshes the label when a portal page finishes, and redraws the screen', async () => {
+  const { state, web } = setup();
+  const redraws = jest.fn();
+  state.subscribe(redraws);
+  web.current = `https://${PortalHost}/hesap`;
+  web.scriptResult = JSON.stringify(JSON.stringify({ label: 'Altın Üye' }));
+  (web.callbacks as WebViewCallbacks).onPageFinished(`https://${PortalHost}/hesap`);
+  await settle(() => state._membershipLabel !== 'Misafir');
+  expect(state._membershipLabel).toBe('Altın Üye');
+  expect(web.scripts).toContain(MEMBERSHIP_LABEL_SCRIPT);
+  expect(redraws).toHaveBeenCalled();
+});
+
+it('opens the app information screen with a freshly read label', async () => {
+  const { state, host, web } = setup();
+  web.current = `https://${PortalHost}/`;
+  web.scriptResult = JSON.stringify({ label: 'Gümüş' });
+  await state.refreshMembership();
+  void state.openAppInformation();
+  await settle(() => host.routes.length > 0);
+  expect(host.routes[0].route).toMatchObject({ name: 'appInformation', membershipLabel: 'Gümüş' });
+});

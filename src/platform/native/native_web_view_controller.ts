@@ -1,0 +1,467 @@
+// The controller of the device web view (react-native-webview). The web view itself is a React
+// component (NativeWebView, web_view.tsx) that renders what this controller holds as props and
+// hands it the view's events and, once mounted, its command handle. Everything the app asks of the
+// web view goes through here; nothing here imports React Native, so it is tested directly.
+
+import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
+import {
+  CHANNEL_NAME_PATTERN,
+  envelopeHead,
+  pageChannelsScript,
+  resultScripts,
+} from './page_channels_script';
+
+/** The commands of a mounted web view (a subset of react-native-webview's ref). */
+export interface WebViewHandle {
+  goBack(): void;
+  reload(): void;
+  injectJavaScript(script: string): void;
+  clearCache?(includeDiskFiles: boolean): void;
+}
+
+/** The `source` prop: one load of an address, with the headers of that load. */
+export interface ViewSource {
+  uri: string;
+  headers?: Record<string, string>;
+  method?: 'GET';
+}
+
+/** Everything the view renders from the controller; replaced (never mutated) on each change. */
+export interface ViewSnapshot {
+  version: number;
+  source?: ViewSource;
+  javaScriptEnabled: boolean;
+  thirdPartyCookiesEnabled: boolean;
+  backgroundColor?: string;
+  /** The page-channel script, or undefined while no channel is registered. */
+  pageScript?: string;
+}
+
+/** What the view's navigation events carry that the controller uses. */
+export interface NavigationEventData {
+  url?: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+}
+
+export interface RequestEventData {
+  url: string;
+  isTopFrame?: boolean;
+}
+
+/** How long a script result may take before runJavaScriptReturningResult gives up. */
+export const RESULT_TIMEOUT_MS = 10_000;
+
+interface PendingResult {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The origin ("scheme://host[:port]") of a reported frame address; "null" for opaque ones. */
+export function originOf(url: string | undefined): string | undefined {
+  if (typeof url !== 'string') {
+    return undefined;
+  }
+  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\]*/.exec(url.slice(0, 2100));
+  return match ? match[0] : 'null';
+}
+
+function randomNonce(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoObject = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): void } })
+    .crypto;
+  if (cryptoObject && typeof cryptoObject.getRandomValues === 'function') {
+    cryptoObject.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i += 1) {
+      bytes[i] = Math.floor(Math.random() * 256);
+    }
+  }
+  return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
+}
+
+export class NativeWebViewController implements WebViewController {
+  private readonly nonce: string;
+  private readonly head: string;
+  private readonly channels = new Map<string, (message: PageMessage) => void>();
+  private callbacks: WebViewCallbacks | undefined;
+  private snapshot: ViewSnapshot = {
+    version: 0,
+    javaScriptEnabled: false,
+    thirdPartyCookiesEnabled: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private renderedVersion = -1;
+  private renderWaiters: { version: number; resolve(): void }[] = [];
+  private handle: WebViewHandle | null = null;
+  private queue: ((handle: WebViewHandle) => void)[] = [];
+  private lastLoad: ViewSource | undefined;
+  private pageUrl: string | null = null;
+  private history = false;
+  private nextRequestId = 1;
+  private readonly pending = new Map<number, PendingResult>();
+
+  constructor(nonce: string = randomNonce()) {
+    this.nonce = nonce;
+    this.head = envelopeHead(nonce);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The port
+
+  addChannel(name: string, onMessage: (message: PageMessage) => void): void {
+    if (!CHANNEL_NAME_PATTERN.test(name)) {
+      throw new Error(`bad page channel name ${name}`);
+    }
+    this.channels.set(name, onMessage);
+    this.change({ pageScript: pageChannelsScript([...this.channels.keys()], this.nonce) });
+  }
+
+  setJavaScriptUnrestricted(): Promise<void> {
+    return this.changeRendered({ javaScriptEnabled: true });
+  }
+
+  setBackgroundColor(color: string): Promise<void> {
+    return this.changeRendered({ backgroundColor: color });
+  }
+
+  async setCallbacks(callbacks: WebViewCallbacks): Promise<void> {
+    this.callbacks = callbacks;
+  }
+
+  loadUrl(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
+    const headerCopy = headers && Object.keys(headers).length > 0 ? { ...headers } : undefined;
+    this.lastLoad = headerCopy ? { uri: url, headers: headerCopy } : { uri: url };
+    if (this.handle !== null && url === this.pageUrl) {
+      // The view ignores a `source` whose address is the page it shows, so the same address is
+      // loaded again by reloading the page. Extra headers cannot go with a reload (it revalidates
+      // the cache on its own); the app's loads with headers carry a fresh address anyway.
+      return this.withHandle(handle => handle.reload());
+    }
+    return this.changeRendered({ source: this.nextSource(this.lastLoad) });
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.pageUrl;
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    // The view runs injected scripts without telling when: this resolves once it has the script.
+    return this.withHandle(handle => handle.injectJavaScript(script));
+  }
+
+  runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const id = this.nextRequestId;
+    this.nextRequestId += 1;
+    const [evaluate, end] = resultScripts(script, id, this.nonce);
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.settle(id, undefined, new Error('The script result did not arrive'));
+      }, RESULT_TIMEOUT_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      this.withHandle(handle => {
+        handle.injectJavaScript(evaluate);
+        handle.injectJavaScript(end);
+      }).catch((error: unknown) => {
+        this.settle(id, undefined, error instanceof Error ? error : new Error(String(error)));
+      });
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.handle !== null && this.history;
+  }
+
+  goBack(): Promise<void> {
+    return this.withHandle(handle => handle.goBack());
+  }
+
+  clearCache(): Promise<void> {
+    return this.withHandle(handle => handle.clearCache?.(true));
+  }
+
+  setThirdPartyCookiesEnabled(enabled: boolean): Promise<void> {
+    return this.changeRendered({ thirdPartyCookiesEnabled: enabled });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The view's side
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ViewSnapshot => this.snapshot;
+
+  /** The view has mounted: queued commands run now, in the order they were asked. */
+  attach(handle: WebViewHandle): void {
+    this.handle = handle;
+    const queued = this.queue;
+    this.queue = [];
+    for (const run of queued) {
+      run(handle);
+    }
+  }
+
+  /** The view has gone: its page and history with it. A new view starts from the last load. */
+  detach(): void {
+    this.handle = null;
+    this.pageUrl = null;
+    this.history = false;
+    this.renderedVersion = -1;
+    for (const id of [...this.pending.keys()]) {
+      this.settle(id, undefined, new Error('The web view has gone'));
+    }
+    if (this.lastLoad && !sameLoad(this.lastLoad, this.snapshot.source)) {
+      this.change({ source: this.nextSource(this.lastLoad) });
+    }
+  }
+
+  /** The view has rendered (and handed to the native view) the snapshot of this version. */
+  rendered(version: number): void {
+    this.renderedVersion = Math.max(this.renderedVersion, version);
+    const ready = this.renderWaiters.filter(w => w.version <= this.renderedVersion);
+    this.renderWaiters = this.renderWaiters.filter(w => w.version > this.renderedVersion);
+    for (const waiter of ready) {
+      waiter.resolve();
+    }
+  }
+
+  /**
+   * The view asks whether to follow a navigation the page started. The native side waits for
+   * this answer only briefly (then allows), so the decision is given synchronously; anything
+   * that follows from it runs afterwards. No decision at hand means no. On Android the library
+   * does not say whether the request is for the main frame, so the mark is left out there.
+   */
+  readonly shouldStartLoad = (request: RequestEventData): boolean =>
+    this.decide(
+      typeof request.isTopFrame === 'boolean'
+        ? { url: request.url, isMainFrame: request.isTopFrame }
+        : { url: request.url },
+    ) === 'navigate';
+
+  /** A link with target=_blank or window.open: the same decision; it loads in this one view. */
+  readonly openWindow = (targetUrl: string): void => {
+    if (typeof targetUrl === 'string' && this.decide({ url: targetUrl }) === 'navigate') {
+      this.loadUrl(targetUrl).catch(() => {});
+    }
+  };
+
+  readonly navigationStateChanged = (event: NavigationEventData): void => {
+    if (typeof event.url === 'string') {
+      this.pageUrl = event.url;
+    }
+    if (typeof event.canGoBack === 'boolean') {
+      this.history = event.canGoBack;
+    }
+  };
+
+  /**
+   * The view reports a load start on every history update, same-document ones (fragments,
+   * pushState) included; those come with `loading` false and are not page loads. So is the
+   * history update of an error page, which follows the error.
+   */
+  readonly loadStarted = (event: NavigationEventData): void => {
+    this.navigationStateChanged(event);
+    if (event.loading !== false && typeof event.url === 'string') {
+      const url = event.url;
+      this.notify(callbacks => callbacks.onPageStarted(url));
+    }
+  };
+
+  readonly loadFinished = (event: NavigationEventData): void => {
+    this.navigationStateChanged(event);
+    if (typeof event.url === 'string') {
+      const url = event.url;
+      this.notify(callbacks => callbacks.onPageFinished(url));
+    }
+  };
+
+  readonly loadProgress = (progress: number): void => {
+    if (typeof progress !== 'number' || Number.isNaN(progress)) {
+      return;
+    }
+    const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+    this.notify(callbacks => callbacks.onProgress(percent));
+  };
+
+  /** The view's load error is the main frame's failure (sub-resources report elsewhere). */
+  readonly loadFailed = (description: unknown): void => {
+    const text = typeof description === 'string' ? description : '';
+    this.notify(callbacks =>
+      callbacks.onWebResourceError({ description: text, isForMainFrame: true }),
+    );
+  };
+
+  /**
+   * A text from the native channel; `url` is the posting frame's origin as the device reports
+   * it. (Devices without the web message listener report the main frame's address instead; a
+   * sub-frame's post still lacks the nonce there.)
+   */
+  readonly messageReceived = (data: unknown, url: string | undefined): void => {
+    if (typeof data !== 'string' || !data.startsWith(this.head)) {
+      return;
+    }
+    const start = this.head.length;
+    if (data.charAt(start + 1) !== ':') {
+      return;
+    }
+    const kind = data.charAt(start);
+    const bodyStart = start + 2;
+    if (kind === 'm') {
+      this.channelMessage(data, bodyStart, url);
+      return;
+    }
+    if (kind !== 'r' && kind !== 'e' && kind !== 'd') {
+      return;
+    }
+    const idMatch = /^(\d{1,15}):/.exec(data.slice(bodyStart, bodyStart + 16));
+    if (!idMatch) {
+      return;
+    }
+    const id = Number(idMatch[1]);
+    if (!this.pending.has(id)) {
+      return;
+    }
+    const body = data.slice(bodyStart + idMatch[0].length);
+    if (kind === 'r') {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body);
+      } catch {
+        this.settle(id, undefined, new Error('The script result could not be read'));
+        return;
+      }
+      const value =
+        typeof parsed === 'object' && parsed !== null && 'v' in parsed
+          ? (parsed as { v: unknown }).v
+          : null;
+      this.settle(id, value, undefined);
+    } else if (kind === 'e') {
+      this.settle(id, undefined, new Error(`The script failed: ${body.slice(0, 200)}`));
+    } else {
+      this.settle(id, undefined, new Error('The script did not run'));
+    }
+  };
+
+  // -------------------------------------------------------------------------------------------
+
+  private channelMessage(data: string, bodyStart: number, url: string | undefined): void {
+    for (const [name, handler] of this.channels) {
+      if (data.startsWith(name, bodyStart) && data.charAt(bodyStart + name.length) === ':') {
+        const text = data.slice(bodyStart + name.length + 1);
+        const origin = originOf(url);
+        try {
+          handler(origin === undefined ? { text } : { text, origin });
+        } catch {
+          // A channel's handler owns its failures; the view's event path must go on.
+        }
+        return;
+      }
+    }
+  }
+
+  private decide(request: NavigationRequest): 'navigate' | 'prevent' {
+    const callbacks = this.callbacks;
+    if (!callbacks) {
+      return 'prevent';
+    }
+    try {
+      return callbacks.onNavigationRequest(request) === 'navigate' ? 'navigate' : 'prevent';
+    } catch {
+      return 'prevent';
+    }
+  }
+
+  private notify(call: (callbacks: WebViewCallbacks) => void): void {
+    const callbacks = this.callbacks;
+    if (!callbacks) {
+      return;
+    }
+    try {
+      call(callbacks);
+    } catch {
+      // The app's handlers own their failures; the view's event path must go on.
+    }
+  }
+
+  private settle(id: number, value: unknown, error: Error | undefined): void {
+    const entry = this.pending.get(id);
+    if (!entry) {
+      return;
+    }
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+    if (error) {
+      entry.reject(error);
+    } else {
+      entry.resolve(value);
+    }
+  }
+
+  /**
+   * The next `source` for a load. Consecutive sources always differ (the method is given on
+   * every other one, GET either way), so that loading the address of the previous source again,
+   * after the page has moved elsewhere, still reaches the native view as a change.
+   */
+  private nextSource(load: ViewSource): ViewSource {
+    const source: ViewSource = load.headers
+      ? { uri: load.uri, headers: load.headers }
+      : { uri: load.uri };
+    if (this.snapshot.source?.method === undefined) {
+      source.method = 'GET';
+    }
+    return source;
+  }
+
+  private withHandle(run: (handle: WebViewHandle) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const step = (handle: WebViewHandle) => {
+        try {
+          run(handle);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      };
+      if (this.handle) {
+        step(this.handle);
+      } else {
+        this.queue.push(step);
+      }
+    });
+  }
+
+  private change(update: Partial<Omit<ViewSnapshot, 'version'>>): number {
+    this.snapshot = { ...this.snapshot, ...update, version: this.snapshot.version + 1 };
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+    return this.snapshot.version;
+  }
+
+  /** Changes the snapshot and resolves once a mounted view has rendered it. */
+  private changeRendered(update: Partial<Omit<ViewSnapshot, 'version'>>): Promise<void> {
+    const version = this.change(update);
+    if (this.renderedVersion >= version) {
+      return Promise.resolve();
+    }
+    return new Promise<void>(resolve => {
+      this.renderWaiters.push({ version, resolve });
+    });
+  }
+}
+
+function sameLoad(a: ViewSource, b: ViewSource | undefined): boolean {
+  if (!b || a.uri !== b.uri) {
+    return false;
+  }
+  const ah = a.headers ?? {};
+  const bh = b.headers ?? {};
+  const keys = Object.keys(ah);
+  return keys.length === Object.keys(bh).length && keys.every(k => ah[k] === bh[k]);
+}

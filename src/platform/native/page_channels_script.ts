@@ -1,0 +1,108 @@
+// The scripts the device web view runs in pages to give them the app's named channels, and to hand
+// back the value of a script the app runs.
+//
+// The device web view offers pages one native channel, `window.ReactNativeWebView.postMessage`,
+// and it is present in every frame, whatever its origin. The app's channels are objects installed
+// in the main frame only, and every text they post is wrapped as
+//
+//   "zelvani:" + nonce + ":m:" + channel name + ":" + text
+//
+// where the nonce is a random value of one controller that only the app's own scripts carry; a
+// frame of another site can reach the native channel, but not the nonce. The text follows the
+// header unchanged: pages may post texts of tens of millions of characters, and a plain prefix
+// costs neither side an escaping pass, and keeps the text's length as the page posted it.
+//
+// Script results come back the same way, by request id:
+//   header + "r:" + id + ":" + JSON of {"v": value}   the script's value (absent: null)
+//   header + "e:" + id + ":" + message                the script threw
+//   header + "d:" + id + ":"                          posted by a second script after the first;
+//                                                     a request still open then never ran
+//                                                     (for example a syntax error)
+
+export const ENVELOPE_TAG = 'zelvani';
+
+/** Channel names must be plain identifiers: they become `window` properties and header parts. */
+export const CHANNEL_NAME_PATTERN = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+
+const NONCE_PATTERN = /^[0-9a-f]{16,64}$/;
+
+/** The header every envelope of a controller with this nonce starts with. */
+export function envelopeHead(nonce: string): string {
+  return `${ENVELOPE_TAG}:${nonce}:`;
+}
+
+function checkNonce(nonce: string): void {
+  if (!NONCE_PATTERN.test(nonce)) {
+    throw new Error('bad page channel nonce');
+  }
+}
+
+/**
+ * The script that installs `window[name] = { postMessage(text) }` for each name, in the main frame
+ * only. It can run more than once in one document (before the content and again after the load):
+ * a channel already installed is left as it is.
+ */
+export function pageChannelsScript(names: readonly string[], nonce: string): string {
+  checkNonce(nonce);
+  for (const name of names) {
+    if (!CHANNEL_NAME_PATTERN.test(name)) {
+      throw new Error(`bad page channel name ${name}`);
+    }
+  }
+  return `(function () {
+  var w = window;
+  if (w.top !== w) return;
+  var head = ${JSON.stringify(envelopeHead(nonce) + 'm:')};
+  var names = ${JSON.stringify(names)};
+  var bridge = w.ReactNativeWebView;
+  var post = bridge && bridge.postMessage;
+  function send(data) {
+    if (typeof post === 'function') {
+      post.call(bridge, data);
+      return;
+    }
+    var late = w.ReactNativeWebView;
+    if (late && typeof late.postMessage === 'function') late.postMessage(data);
+  }
+  names.forEach(function (name) {
+    if (Object.prototype.hasOwnProperty.call(w, name)) return;
+    var prefix = head + name + ':';
+    var channel = Object.freeze({
+      postMessage: function (text) {
+        send(prefix + String(text));
+      }
+    });
+    Object.defineProperty(w, name, { value: channel, enumerable: false, configurable: false, writable: false });
+  });
+})();`;
+}
+
+/**
+ * The two scripts that run `expression` in the main frame and post its value back under `id`:
+ * the first evaluates and posts the value or the error, the second, run right after it, posts
+ * the end mark. The expression is evaluated as one expression (not a list of statements).
+ */
+export function resultScripts(expression: string, id: number, nonce: string): [string, string] {
+  checkNonce(nonce);
+  if (!Number.isSafeInteger(id) || id < 0) {
+    throw new Error('bad script request id');
+  }
+  const head = JSON.stringify(envelopeHead(nonce));
+  const evaluate = `(function () {
+  var b = window.ReactNativeWebView;
+  var head = ${head};
+  try {
+    var value = (
+${expression}
+    );
+    b.postMessage(head + 'r:${id}:' + JSON.stringify({ v: value }));
+  } catch (e) {
+    b.postMessage(head + 'e:${id}:' + String(e && e.message ? e.message : e));
+  }
+})();`;
+  const end = `(function () {
+  var b = window.ReactNativeWebView;
+  if (b && typeof b.postMessage === 'function') b.postMessage(${head} + 'd:${id}:');
+})();`;
+  return [evaluate, end];
+}

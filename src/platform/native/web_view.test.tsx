@@ -1,0 +1,446 @@
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
+
+import type { PageMessage, WebViewCallbacks } from '../ports';
+import { NativeWebViewController, RESULT_TIMEOUT_MS } from './native_web_view_controller';
+import { NativeWebView } from './web_view';
+
+// A stand-in for react-native-webview's WebView: keeps the props of every render and answers
+// the ref with recorded commands.
+interface MockView {
+  renders: Record<string, unknown>[];
+  commands: string[];
+}
+
+const mockView: MockView = { renders: [], commands: [] };
+
+jest.mock('react-native-webview', () => {
+  const ReactModule: typeof React = jest.requireActual('react');
+  const WebView = ReactModule.forwardRef((viewProps: Record<string, unknown>, ref) => {
+    mockView.renders.push(viewProps);
+    ReactModule.useImperativeHandle(ref, () => ({
+      goBack: () => mockView.commands.push('goBack'),
+      reload: () => mockView.commands.push('reload'),
+      injectJavaScript: (script: string) => mockView.commands.push(`inject:${script}`),
+      clearCache: (disk: boolean) => mockView.commands.push(`clearCache:${disk}`),
+    }));
+    return null;
+  });
+  return { WebView, default: WebView };
+});
+
+const NONCE = '0123456789abcdef0123456789abcdef';
+const HEAD = `zelvani:${NONCE}:`;
+
+type Props = {
+  source?: { uri: string; headers?: Record<string, string>; method?: string };
+  javaScriptEnabled: boolean;
+  thirdPartyCookiesEnabled: boolean;
+  originWhitelist: string[];
+  setSupportMultipleWindows: boolean;
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly: boolean;
+  style?: { backgroundColor?: string };
+  onShouldStartLoadWithRequest(request: { url: string; isTopFrame?: boolean }): unknown;
+  onOpenWindow(event: { nativeEvent: { targetUrl: string } }): void;
+  onNavigationStateChange(state: { url: string; canGoBack: boolean }): void;
+  onLoadStart(event: { nativeEvent: { url: string; loading: boolean; canGoBack: boolean } }): void;
+  onLoad(event: { nativeEvent: { url: string; loading: boolean; canGoBack: boolean } }): void;
+  onLoadProgress(event: { nativeEvent: { progress: number } }): void;
+  onError(event: { nativeEvent: { description: string }; preventDefault(): void }): void;
+  onMessage(event: { nativeEvent: { data: string; url?: string } }): void;
+};
+
+function props(): Props {
+  return mockView.renders[mockView.renders.length - 1] as unknown as Props;
+}
+
+function recordingCallbacks(decision: 'navigate' | 'prevent' = 'navigate') {
+  const log: string[] = [];
+  const requests: unknown[] = [];
+  const callbacks: WebViewCallbacks = {
+    onNavigationRequest: request => {
+      requests.push(request);
+      return decision;
+    },
+    onPageStarted: url => log.push(`started ${url}`),
+    onPageFinished: url => log.push(`finished ${url}`),
+    onProgress: percent => log.push(`progress ${percent}`),
+    onWebResourceError: error =>
+      log.push(`error ${error.description} main=${String(error.isForMainFrame)}`),
+  };
+  return { log, requests, callbacks };
+}
+
+function pageEvent(url: string, loading = true, canGoBack = false) {
+  return { nativeEvent: { url, loading, canGoBack } };
+}
+
+/** Lets promise continuations run; reports whether the promise has settled. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await act(async () => {});
+  return done;
+}
+
+beforeEach(() => {
+  mockView.renders = [];
+  mockView.commands = [];
+});
+
+describe('NativeWebView before and at mount', () => {
+  it('renders what was asked before it mounted, resolving those calls once rendered', async () => {
+    const controller = new NativeWebViewController(NONCE);
+    controller.addChannel('ZelvaniPdf', () => {});
+    controller.addChannel('ZelvaniCoupon', () => {});
+    controller.addChannel('ZelvaniMemberPush', () => {});
+    const js = controller.setJavaScriptUnrestricted();
+    const colour = controller.setBackgroundColor('#ffffff');
+    const load = controller.loadUrl('https://zelvani.example/#ready-title');
+    const script = controller.runJavaScript('document.title');
+    const back = controller.goBack();
+    const cache = controller.clearCache();
+
+    expect(await settled(Promise.race([js, colour, load, script, back, cache]))).toBe(false);
+
+    render(<NativeWebView controller={controller} />);
+    await act(async () => {
+      await Promise.all([js, colour, load, script, back, cache]);
+    });
+
+    const shown = props();
+    expect(shown.source?.uri).toBe('https://zelvani.example/#ready-title');
+    expect(shown.source?.headers).toBeUndefined();
+    expect(shown.javaScriptEnabled).toBe(true);
+    expect(shown.style).toEqual({ backgroundColor: '#ffffff' });
+    expect(shown.thirdPartyCookiesEnabled).toBe(false);
+    expect(shown.originWhitelist).toEqual(['*']);
+    expect(shown.setSupportMultipleWindows).toBe(false);
+    expect(shown.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    for (const name of ['ZelvaniPdf', 'ZelvaniCoupon', 'ZelvaniMemberPush']) {
+      expect(shown.injectedJavaScriptBeforeContentLoaded).toContain(JSON.stringify(name));
+    }
+    expect(mockView.commands).toEqual(['inject:document.title', 'goBack', 'clearCache:true']);
+  });
+
+  it('refuses a controller it did not make', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const foreign = new NativeWebViewController(NONCE) as object;
+    Object.setPrototypeOf(foreign, Object.prototype);
+    expect(() => render(<NativeWebView controller={foreign as NativeWebViewController} />)).toThrow(
+      /createNativeWebViewController/,
+    );
+  });
+});
+
+describe('navigation requests', () => {
+  it.each([
+    ['navigate' as const, true],
+    ['prevent' as const, false],
+  ])('a %s decision is returned synchronously as %s', async (decision, allowed) => {
+    const controller = new NativeWebViewController(NONCE);
+    const { callbacks, requests } = recordingCallbacks(decision);
+    await controller.setCallbacks(callbacks);
+    render(<NativeWebView controller={controller} />);
+
+    expect(props().onShouldStartLoadWithRequest({ url: 'https://a.example/x' })).toBe(allowed);
+    expect(
+      props().onShouldStartLoadWithRequest({ url: 'https://a.example/y', isTopFrame: false }),
+    ).toBe(allowed);
+    expect(requests).toEqual([
+      { url: 'https://a.example/x' },
+      { url: 'https://a.example/y', isMainFrame: false },
+    ]);
+  });
+
+  it('prevents when no decision can be had', async () => {
+    const controller = new NativeWebViewController(NONCE);
+    render(<NativeWebView controller={controller} />);
+    expect(props().onShouldStartLoadWithRequest({ url: 'https://a.example/' })).toBe(false);
+
+    const { callbacks } = recordingCallbacks();
+    await controller.setCallbacks({
+      ...callbacks,
+      onNavigationRequest: () => {
+        throw new Error('broken');
+      },
+    });
+    expect(props().onShouldStartLoadWithRequest({ url: 'https://a.example/' })).toBe(false);
+  });
+
+  it.each([
+    ['navigate' as const, 'https://zelvani.example/uyelik'],
+    ['prevent' as const, undefined],
+  ])('a new window takes the %s decision and opens in this view', async (decision, shown) => {
+    const controller = new NativeWebViewController(NONCE);
+    const { callbacks, requests } = recordingCallbacks(decision);
+    await controller.setCallbacks(callbacks);
+    render(<NativeWebView controller={controller} />);
+
+    await act(async () => {
+      props().onOpenWindow({ nativeEvent: { targetUrl: 'https://zelvani.example/uyelik' } });
+    });
+    expect(requests).toEqual([{ url: 'https://zelvani.example/uyelik' }]);
+    expect(props().source?.uri).toBe(shown);
+  });
+});
+
+describe('loads', () => {
+  async function mounted() {
+    const controller = new NativeWebViewController(NONCE);
+    const { callbacks } = recordingCallbacks();
+    await controller.setCallbacks(callbacks);
+    render(<NativeWebView controller={controller} />);
+    return controller;
+  }
+
+  it('loads the page it shows again, and an earlier address after the page moved on', async () => {
+    const controller = await mounted();
+    await act(() => controller.loadUrl('https://zelvani.example/futbol'));
+    const first = props().source;
+    act(() => props().onLoad(pageEvent('https://zelvani.example/futbol')));
+
+    await act(() => controller.loadUrl('https://zelvani.example/futbol'));
+    expect(mockView.commands).toEqual(['reload']);
+
+    // The page follows a link; loading the tab's address again must reach the view as a change.
+    act(() => props().onLoad(pageEvent('https://zelvani.example/futbol?tarih=2024-05-01')));
+    await act(() => controller.loadUrl('https://zelvani.example/futbol'));
+    const again = props().source;
+    expect(again?.uri).toBe('https://zelvani.example/futbol');
+    expect(again).not.toEqual(first);
+    expect(mockView.commands).toEqual(['reload']);
+  });
+
+  it('sends headers with their one load only', async () => {
+    const controller = await mounted();
+    const noCache = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
+    await act(() => controller.loadUrl('https://zelvani.example/?_app_refresh=1', noCache));
+    expect(props().source).toMatchObject({
+      uri: 'https://zelvani.example/?_app_refresh=1',
+      headers: noCache,
+    });
+
+    await act(() => controller.loadUrl('https://zelvani.example/modeller'));
+    expect(props().source?.uri).toBe('https://zelvani.example/modeller');
+    expect(props().source?.headers).toBeUndefined();
+  });
+
+  it('switches third-party cookies by prop and resolves once rendered', async () => {
+    const controller = await mounted();
+    let applied = false;
+    await act(async () => {
+      const switching = controller.setThirdPartyCookiesEnabled(true).then(() => {
+        applied = props().thirdPartyCookiesEnabled;
+      });
+      await switching;
+    });
+    expect(applied).toBe(true);
+    await act(() => controller.setThirdPartyCookiesEnabled(false));
+    expect(props().thirdPartyCookiesEnabled).toBe(false);
+  });
+
+  it('starts a new view from the last load and forgets the old page', async () => {
+    const controller = new NativeWebViewController(NONCE);
+    const view = render(<NativeWebView controller={controller} />);
+    await act(() => controller.loadUrl('https://zelvani.example/'));
+    act(() => props().onLoad(pageEvent('https://zelvani.example/', false, true)));
+    await act(() => controller.loadUrl('https://zelvani.example/'));
+    expect(await controller.currentUrl()).toBe('https://zelvani.example/');
+    expect(await controller.canGoBack()).toBe(true);
+
+    view.unmount();
+    expect(await controller.currentUrl()).toBeNull();
+    expect(await controller.canGoBack()).toBe(false);
+    const loading = controller.loadUrl('https://zelvani.example/hesap');
+    render(<NativeWebView controller={controller} />);
+    await act(() => loading);
+    expect(props().source?.uri).toBe('https://zelvani.example/hesap');
+  });
+});
+
+describe('page events', () => {
+  it('reports page start, finish, progress and main-frame errors', async () => {
+    const controller = new NativeWebViewController(NONCE);
+    const { callbacks, log } = recordingCallbacks();
+    await controller.setCallbacks(callbacks);
+    render(<NativeWebView controller={controller} />);
+    const preventDefault = jest.fn();
+
+    act(() => {
+      props().onLoadStart(pageEvent('https://zelvani.example/a', true));
+      props().onLoadProgress({ nativeEvent: { progress: 0.456 } });
+      props().onLoadProgress({ nativeEvent: { progress: 1 } });
+      // A same-document history update (fragment, pushState) is not a page load.
+      props().onLoadStart(pageEvent('https://zelvani.example/a#b', false));
+      props().onLoad(pageEvent('https://zelvani.example/a#b', false, true));
+      props().onError({ nativeEvent: { description: 'net::ERR_FAILED' }, preventDefault });
+    });
+
+    expect(log).toEqual([
+      'started https://zelvani.example/a',
+      'progress 46',
+      'progress 100',
+      'finished https://zelvani.example/a#b',
+      'error net::ERR_FAILED main=true',
+    ]);
+    expect(preventDefault).toHaveBeenCalled();
+    expect(await controller.currentUrl()).toBe('https://zelvani.example/a#b');
+    expect(await controller.canGoBack()).toBe(true);
+  });
+});
+
+describe('page channels', () => {
+  function withChannels() {
+    const controller = new NativeWebViewController(NONCE);
+    const received: [string, PageMessage][] = [];
+    for (const name of ['ZelvaniPdf', 'ZelvaniCoupon', 'ZelvaniMemberPush']) {
+      controller.addChannel(name, message => received.push([name, message]));
+    }
+    render(<NativeWebView controller={controller} />);
+    return { controller, received };
+  }
+
+  const couponText = '{"kind":"text","text":"a:b \\" c"}';
+
+  it.each([
+    [
+      'a channel envelope, with the posting frame origin',
+      `${HEAD}m:ZelvaniCoupon:${couponText}`,
+      'https://zelvani.example/altili?x=1',
+      [['ZelvaniCoupon', { text: couponText, origin: 'https://zelvani.example' }]],
+    ],
+    [
+      'an origin as the native side reports it',
+      `${HEAD}m:ZelvaniPdf:{}`,
+      'https://futbol.zelvani.example:8443',
+      [['ZelvaniPdf', { text: '{}', origin: 'https://futbol.zelvani.example:8443' }]],
+    ],
+    [
+      'an opaque origin',
+      `${HEAD}m:ZelvaniMemberPush:x`,
+      'null',
+      [['ZelvaniMemberPush', { text: 'x', origin: 'null' }]],
+    ],
+    [
+      'no origin reported',
+      `${HEAD}m:ZelvaniMemberPush:`,
+      undefined,
+      [['ZelvaniMemberPush', { text: '' }]],
+    ],
+    ['a text without envelope', couponText, 'https://zelvani.example/', []],
+    [
+      'another nonce',
+      `zelvani:${'f'.repeat(32)}:m:ZelvaniCoupon:x`,
+      'https://zelvani.example/',
+      [],
+    ],
+    ['an unknown channel', `${HEAD}m:ZelvaniOther:x`, 'https://zelvani.example/', []],
+    ['a longer name', `${HEAD}m:ZelvaniPdfX:x`, 'https://zelvani.example/', []],
+    ['a name without separator', `${HEAD}m:ZelvaniPdf`, 'https://zelvani.example/', []],
+    ['an unknown kind', `${HEAD}x:ZelvaniPdf:x`, 'https://zelvani.example/', []],
+  ])('%s', (_case, data, url, expected) => {
+    const { received } = withChannels();
+    act(() => props().onMessage({ nativeEvent: url === undefined ? { data } : { data, url } }));
+    expect(received).toEqual(expected);
+  });
+
+  it('hands a long text on as it was posted', () => {
+    const { received } = withChannels();
+    const text = `{"name":"r.pdf","action":"open","data":"${'QUJD'.repeat(1_000_000)}"}`;
+    act(() => props().onMessage({ nativeEvent: { data: `${HEAD}m:ZelvaniPdf:${text}` } }));
+    expect(received).toHaveLength(1);
+    expect(received[0][1].text === text).toBe(true);
+  });
+
+  it('keeps delivering after a handler throws', () => {
+    const controller = new NativeWebViewController(NONCE);
+    const texts: string[] = [];
+    controller.addChannel('ZelvaniCoupon', message => {
+      texts.push(message.text);
+      throw new Error('handler fault');
+    });
+    render(<NativeWebView controller={controller} />);
+    act(() => {
+      props().onMessage({ nativeEvent: { data: `${HEAD}m:ZelvaniCoupon:1` } });
+      props().onMessage({ nativeEvent: { data: `${HEAD}m:ZelvaniCoupon:2` } });
+    });
+    expect(texts).toEqual(['1', '2']);
+  });
+});
+
+describe('script results', () => {
+  function injectedId(): number {
+    const evaluate = mockView.commands.filter(c => c.startsWith('inject:'))[0];
+    const match = /'r:(\d+):'/.exec(evaluate);
+    if (!match) {
+      throw new Error('no result script injected');
+    }
+    return Number(match[1]);
+  }
+
+  function post(data: string) {
+    act(() => props().onMessage({ nativeEvent: { data, url: 'https://zelvani.example' } }));
+  }
+
+  async function running(script = 'document.title') {
+    const controller = new NativeWebViewController(NONCE);
+    render(<NativeWebView controller={controller} />);
+    const result = controller.runJavaScriptReturningResult(script);
+    result.catch(() => {});
+    await act(async () => {});
+    return { controller, result, id: injectedId() };
+  }
+
+  it('runs the expression, then the end mark, in the page', async () => {
+    await running('JSON.stringify({label: 1})');
+    const injected = mockView.commands.map(c => c.replace(/^inject:/, ''));
+    expect(injected).toHaveLength(2);
+    expect(injected[0]).toContain('JSON.stringify({label: 1})');
+    expect(injected[1]).toContain("'d:");
+  });
+
+  it.each([
+    ['a string value', 'r', '{"v":"{\\"label\\":\\"Gold\\"}"}', { value: '{"label":"Gold"}' }],
+    ['an object value', 'r', '{"v":{"a":[1,null]}}', { value: { a: [1, null] } }],
+    ['no value', 'r', '{}', { value: null }],
+    ['a thrown error', 'e', 'boom', { error: /boom/ }],
+    ['the end mark first', 'd', '', { error: /did not run/ }],
+    ['an unreadable value', 'r', '{"v":', { error: /could not be read/ }],
+  ])('%s', async (_case, kind, body, outcome) => {
+    const { result, id } = await running();
+    post(`${HEAD}${kind}:${id}:${body}`);
+    if ('value' in outcome) {
+      await expect(result).resolves.toEqual(outcome.value);
+    } else {
+      await expect(result).rejects.toThrow(outcome.error);
+    }
+  });
+
+  it('ignores results for other ids or with another nonce, and the end mark after a value', async () => {
+    const { result, id } = await running();
+    post(`${HEAD}r:${id + 1}:{"v":"forged"}`);
+    post(`zelvani:${'f'.repeat(32)}:r:${id}:{"v":"forged"}`);
+    post(`${HEAD}r:${id}x:{"v":"forged"}`);
+    expect(await settled(result)).toBe(false);
+
+    post(`${HEAD}r:${id}:{"v":"real"}`);
+    post(`${HEAD}d:${id}:`);
+    await expect(result).resolves.toBe('real');
+  });
+
+  it('gives up when no result arrives', async () => {
+    jest.useFakeTimers();
+    try {
+      const { result } = await running();
+      act(() => jest.advanceTimersByTime(RESULT_TIMEOUT_MS));
+      await expect(result).rejects.toThrow(/did not arrive/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

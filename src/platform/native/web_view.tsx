@@ -1,0 +1,99 @@
+// The device web view: react-native-webview's WebView, driven by a NativeWebViewController.
+
+import React, { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { WebViewProps } from '../app_platform';
+import type { WebViewController } from '../ports';
+import { NativeWebViewController } from './native_web_view_controller';
+
+/** Makes the controller of one device web view; show it with `NativeWebView`. */
+export function createNativeWebViewController(): WebViewController {
+  return new NativeWebViewController();
+}
+
+// Every address reaches the app's own navigation decision: with a narrower list the library
+// would open the addresses outside it with Linking by itself, past that decision.
+const ORIGIN_WHITELIST = ['*'];
+
+// The app shows its own progress bar and error panel; the library's overlays stay empty.
+const renderNothing = (): React.JSX.Element => <></>;
+
+function nativeController(controller: WebViewController): NativeWebViewController {
+  if (!(controller instanceof NativeWebViewController)) {
+    throw new Error('NativeWebView shows only controllers made by createNativeWebViewController');
+  }
+  return controller;
+}
+
+export function NativeWebView({ controller }: WebViewProps): React.JSX.Element {
+  const native = nativeController(controller);
+  const snapshot = useSyncExternalStore(native.subscribe, native.getSnapshot);
+  const ref = useRef<WebView>(null);
+
+  useLayoutEffect(() => {
+    native.attach({
+      goBack: () => ref.current?.goBack(),
+      reload: () => ref.current?.reload(),
+      injectJavaScript: script => ref.current?.injectJavaScript(script),
+      clearCache: includeDiskFiles => ref.current?.clearCache?.(includeDiskFiles),
+    });
+    return () => native.detach();
+  }, [native]);
+
+  useLayoutEffect(() => {
+    native.rendered(snapshot.version);
+  }, [native, snapshot]);
+
+  return (
+    <WebView
+      ref={ref}
+      source={snapshot.source}
+      originWhitelist={ORIGIN_WHITELIST}
+      javaScriptEnabled={snapshot.javaScriptEnabled}
+      thirdPartyCookiesEnabled={snapshot.thirdPartyCookiesEnabled}
+      setSupportMultipleWindows={false}
+      injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={true}
+      // The script before the content runs as the page starts, which on some devices is still
+      // the previous document; it runs again after the load (it installs each channel once).
+      injectedJavaScript={snapshot.pageScript}
+      injectedJavaScriptForMainFrameOnly={true}
+      style={
+        snapshot.backgroundColor === undefined
+          ? undefined
+          : { backgroundColor: snapshot.backgroundColor }
+      }
+      renderLoading={renderNothing}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        native.shouldStartLoad(request)
+      }
+      onOpenWindow={(event: WebViewOpenWindowEvent) =>
+        native.openWindow(event.nativeEvent.targetUrl)
+      }
+      onNavigationStateChange={(state: WebViewNavigation) => native.navigationStateChanged(state)}
+      onLoadStart={(event: WebViewNavigationEvent) => native.loadStarted(event.nativeEvent)}
+      onLoad={(event: WebViewNavigationEvent) => native.loadFinished(event.nativeEvent)}
+      onLoadProgress={(event: WebViewProgressEvent) =>
+        native.loadProgress(event.nativeEvent.progress)
+      }
+      onError={(event: WebViewErrorEvent) => {
+        // Handled here: keeps the library from drawing its own error view over the page.
+        event.preventDefault();
+        native.loadFailed(event.nativeEvent.description);
+      }}
+      onMessage={(event: WebViewMessageEvent) =>
+        native.messageReceived(event.nativeEvent.data, event.nativeEvent.url)
+      }
+    />
+  );
+}

@@ -1,0 +1,113 @@
+// Which addresses the app shows, which it hands to the browser, and where a reload or retry
+// returns to. Pure functions over WHATWG URLs: no state, no input or output, no failures.
+
+import { PortalHost } from '../config';
+
+/** The only hosts whose pages the web view shows: the apex host and three sub-hosts. */
+export const TRUSTED_HOSTS: ReadonlySet<string> = new Set([
+  PortalHost,
+  `www.${PortalHost}`,
+  `atyarisi.${PortalHost}`,
+  `futbol.${PortalHost}`,
+]);
+
+/** Paths a reload or retry may return to; exact, case-sensitive matches only. */
+export const SAFE_PATHS: ReadonlySet<string> = new Set([
+  '/',
+  '/modeller',
+  '/atyarisi',
+  '/futbol',
+  '/hesap',
+  '/giris',
+  '/basari',
+  '/altili',
+  '/en-iyi-atlar',
+  '/en-iyi-jokeyler',
+  '/sonuc-karsilastirma',
+]);
+
+/** Query keys that survive into a retry address, in the order they are written there. */
+export const KEPT_QUERY_KEYS: readonly string[] = ['date', 'track', 'view', 'coupon_date', 'lang'];
+
+/** The query key that makes a reload address unique. */
+export const REFRESH_PARAMETER = '_app_refresh';
+
+/** The element of the home page where the ready coupons begin. */
+export const READY_FRAGMENT = 'ready-title';
+
+/** Where a retry goes when the page itself is no safe place to return to: the models page. */
+export const FALLBACK_PATH = '/modeller';
+
+/** The fallback address, a fresh object on every call (URL objects are mutable). */
+export function fallbackUri(): URL {
+  return new URL(`https://${PortalHost}${FALLBACK_PATH}`);
+}
+
+/**
+ * Parses an address the way the web view does (WHATWG): surrounding blanks are ignored,
+ * backslashes count as slashes in web addresses. Null when it does not parse.
+ */
+export function parseAddress(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+// The parser keeps the port empty when it is the scheme's default, so an explicit ":443" on an
+// https address reads as "" too. Empty credentials ("https://@host/", "https://:@host/") are
+// dropped by the parser and by the web view alike: the page loaded is the same as without them,
+// so they count as no user information.
+function isPlainSecure(address: URL): boolean {
+  return (
+    address.protocol === 'https:' &&
+    address.username === '' &&
+    address.password === '' &&
+    (address.port === '' || address.port === '443')
+  );
+}
+
+/** Whether the address may be shown in the web view. */
+export function isTrusted(address: URL): boolean {
+  return (
+    address.protocol === 'https:' &&
+    TRUSTED_HOSTS.has(address.hostname.toLowerCase()) &&
+    isPlainSecure(address)
+  );
+}
+
+/** Whether the address is an ordinary secure web address that the phone's browser may open. */
+export function isExternalWeb(address: URL): boolean {
+  return isPlainSecure(address) && address.hostname !== '';
+}
+
+/** The address a retry or reload should return to after the given page. */
+export function safeRetry(address: URL): URL {
+  if (!isTrusted(address) || !SAFE_PATHS.has(address.pathname)) {
+    return fallbackUri();
+  }
+  const kept = new URLSearchParams();
+  for (const key of KEPT_QUERY_KEYS) {
+    // A key given more than once keeps its first value.
+    const value = address.searchParams.get(key);
+    if (value !== null) {
+      kept.append(key, value);
+    }
+  }
+  const query = kept.toString();
+  const fragment =
+    address.pathname === '/' && address.hash === `#${READY_FRAGMENT}` ? `#${READY_FRAGMENT}` : '';
+  return new URL(
+    `https://${address.hostname}${address.pathname}${query === '' ? '' : `?${query}`}${fragment}`,
+  );
+}
+
+/** `safeRetry` of the address with the refresh parameter set to the stamp, as the last key. */
+export function freshRetry(address: URL, stamp: string): URL {
+  const base = safeRetry(address);
+  const query = new URLSearchParams(base.search);
+  query.delete(REFRESH_PARAMETER);
+  query.append(REFRESH_PARAMETER, stamp);
+  return new URL(`${base.origin}${base.pathname}?${query.toString()}${base.hash}`);
+}

@@ -1,0 +1,96 @@
+// The portal screen's top bar: back, title, notification settings, reload, and the version
+// button that shows the installed version over the membership label.
+
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import MaterialIcons, {
+  type MaterialIconsIconName,
+} from '@react-native-vector-icons/material-icons';
+
+export interface PortalToolbarProps {
+  onBack(): void;
+  onReload(): void;
+  onNotifications(): void;
+  onAppInformation(): void;
+  versionName: string;
+  membershipLabel: string;
+}
+
+const materialIcon =
+  (name: MaterialIconsIconName) =>
+  ({ size, color }: { size: number; color: string }) =>
+    <MaterialIcons name={name} size={size} color={color} />;
+
+const BACK_ICON = materialIcon('arrow-back');
+const BELL_ICON = materialIcon('notifications-none');
+const REFRESH_ICON = materialIcon('refresh');
+
+export const VERSION_BUTTON_WIDTH = 104;
+
+export function PortalToolbar({
+  onBack,
+  onReload,
+  onNotifications,
+  onAppInformation,
+  versionName,
+  membershipLabel,
+}: PortalToolbarProps) {
+  const versionTooltip = `Sürüm ${versionName} · ${membershipLabel}`;
+  return (
+    <Appbar.Header mode="small" elevated>
+      <Tooltip title="Geri">
+        <Appbar.Action icon={BACK_ICON} accessibilityLabel="Geri" onPress={onBack} />
+      </Tooltip>
+      <Appbar.Content title="Zelvani" />
+      <Tooltip title="Bildirim ayarları">
+        <Appbar.Action
+          icon={BELL_ICON}
+          accessibilityLabel="Bildirim ayarları"
+          onPress={onNotifications}
+        />
+      </Tooltip>
+      <Tooltip title="Sayfayı yenile">
+        <Appbar.Action icon={REFRESH_ICON} accessibilityLabel="Sayfayı yenile" onPress={onReload} />
+      </Tooltip>
+      <Tooltip title={versionTooltip}>
+        <TouchableRipple
+          accessibilityRole="button"
+          accessibilityLabel={versionTooltip}
+          borderless
+          style={styles.versionButton}
+          onPress={onAppInformation}
+        >
+          <View style={styles.versionLines}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.versionName}>
+              {`v${versionName}`}
+            </Text>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.membershipLabel}>
+              {membershipLabel}
+            </Text>
+          </View>
+        </TouchableRipple>
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  versionButton: {
+    width: VERSION_BUTTON_WIDTH,
+    minHeight: 40,
+    borderRadius: 20,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  versionLines: {
+    alignItems: 'center',
+  },
+  versionName: {
+    fontSize: 12,
+    fontWeight: '700',
+  },
+  membershipLabel: {
+    fontSize: 10,
+  },
+});

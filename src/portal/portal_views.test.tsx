@@ -1,0 +1,217 @@
+import React from 'react';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PortalHost } from '../config';
+import { createFakePlatform } from '../../test/fakes/fake_platform';
+import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
+import { ErrorPanel } from './error_panel';
+import { PortalNavigation } from './portal_navigation';
+import { PortalScreen } from './portal_screen';
+import { LOAD_TIMEOUT_MESSAGE, PortalScreenState } from './portal_screen_state';
+import { PortalToolbar } from './portal_toolbar';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const P = PortalHost;
+const TAB_KEYS = ['coupons', 'models', 'racing', 'football', 'account'];
+
+function inPaper(node: React.ReactElement) {
+  return render(<PaperProvider>{node}</PaperProvider>);
+}
+
+// The bar takes touches only once it has been laid out, as it is on a device.
+function layOutBar() {
+  const layout = { x: 0, y: 0, width: 400, height: 80 };
+  fireEvent(screen.getByTestId('portal-navigation'), 'layout', { nativeEvent: { layout } });
+}
+
+describe('PortalToolbar', () => {
+  function renderToolbar(versionName = '1.0.2', membershipLabel = 'Misafir') {
+    const actions = {
+      onBack: jest.fn(),
+      onReload: jest.fn(),
+      onNotifications: jest.fn(),
+      onAppInformation: jest.fn(),
+    };
+    inPaper(
+      <PortalToolbar {...actions} versionName={versionName} membershipLabel={membershipLabel} />,
+    );
+    return actions;
+  }
+
+  it('shows the title and the version over the membership label', () => {
+    renderToolbar('2.3.4', 'Premium Üye');
+    expect(screen.getByText('Zelvani')).toBeTruthy();
+    expect(screen.getByText('v2.3.4')).toBeTruthy();
+    expect(screen.getByText('Premium Üye')).toBeTruthy();
+  });
+
+  it.each([
+    ['Geri', 'onBack'],
+    ['Bildirim ayarları', 'onNotifications'],
+    ['Sayfayı yenile', 'onReload'],
+    ['Sürüm 1.0.2 · Misafir', 'onAppInformation'],
+  ] as const)('the button labelled %s calls %s only', (label, action) => {
+    const actions = renderToolbar();
+    fireEvent.press(screen.getByLabelText(label));
+    for (const [name, fn] of Object.entries(actions)) {
+      expect([name, fn.mock.calls.length]).toEqual([name, name === action ? 1 : 0]);
+    }
+  });
+
+  it.each(['Geri', 'Bildirim ayarları', 'Sayfayı yenile', 'Sürüm 1.0.2 · Misafir'])(
+    'shows the tooltip %s on a long press',
+    async label => {
+      renderToolbar();
+      expect(screen.queryByText(label)).toBeNull();
+      await act(async () => {
+        fireEvent(screen.getByLabelText(label), 'longPress');
+      });
+      await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
+    },
+  );
+
+  it('keeps the version lines to one line each', () => {
+    renderToolbar('10.20.30-beta.1', 'Çok uzun bir üyelik seviyesi adı');
+    expect(screen.getByText('v10.20.30-beta.1').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Çok uzun bir üyelik seviyesi adı').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Zelvani').props.numberOfLines).toBe(1);
+  });
+});
+
+describe('PortalNavigation', () => {
+  it.each([
+    [0, 'Kuponlar'],
+    [1, 'Modeller'],
+    [2, 'At yarışı'],
+    [3, 'Futbol'],
+    [4, 'Hesabım'],
+  ])('tapping tab %i ("%s") selects its index', (index, label) => {
+    const onSelected = jest.fn();
+    inPaper(<PortalNavigation selectedIndex={index === 0 ? 4 : 0} onSelected={onSelected} />);
+    layOutBar();
+    const tab = screen.getByTestId(`portal-tab-${TAB_KEYS[index]}`);
+    expect(within(tab).getAllByText(label).length).toBeGreaterThan(0);
+    fireEvent.press(tab);
+    expect(onSelected.mock.calls).toEqual([[index]]);
+  });
+
+  it('shows the five labels and marks the selected tab', () => {
+    inPaper(<PortalNavigation selectedIndex={3} onSelected={jest.fn()} />);
+    for (const label of ['Kuponlar', 'Modeller', 'At yarışı', 'Futbol', 'Hesabım']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByTestId('portal-tab-football').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('portal-tab-coupons').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+  });
+});
+
+describe('ErrorPanel', () => {
+  it('shows the message and retries on "Tekrar dene"', () => {
+    const onRetry = jest.fn();
+    inPaper(<ErrorPanel message={LOAD_TIMEOUT_MESSAGE} onRetry={onRetry} />);
+    expect(screen.getByText(LOAD_TIMEOUT_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByText('Tekrar dene'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PortalScreen', () => {
+  function renderScreen() {
+    const platform = createFakePlatform();
+    const host = new FakeScreenHost();
+    const state = new PortalScreenState(platform, host);
+    inPaper(<PortalScreen state={state} />);
+    return { platform, host, state };
+  }
+
+  it('starts with the progress bar at 0 and the web view loading the coupons', () => {
+    renderScreen();
+    expect(screen.getByTestId('portal-progress')).toBeTruthy();
+    expect(screen.getByTestId('portal-web-view').props.accessibilityHint).toBe(
+      `https://${P}/#ready-title`,
+    );
+    expect(screen.getByText('v1.0.2')).toBeTruthy();
+    expect(screen.getByText('Misafir')).toBeTruthy();
+  });
+
+  it('hides the progress bar at 100 and swaps the web view for the error panel', async () => {
+    const { state, platform } = renderScreen();
+    act(() => platform.webView.callbacks?.onPageFinished(`https://${P}/`));
+    expect(screen.queryByTestId('portal-progress')).toBeNull();
+    act(() => state.fail(LOAD_TIMEOUT_MESSAGE));
+    expect(screen.queryByTestId('portal-web-view')).toBeNull();
+    expect(screen.getByText(LOAD_TIMEOUT_MESSAGE)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Tekrar dene'));
+    });
+    expect(platform.webView.cacheClears).toBe(1);
+    expect(screen.getByTestId('portal-web-view')).toBeTruthy();
+  });
+
+  it('opens the tapped tab and the notification settings', () => {
+    const { host, platform } = renderScreen();
+    layOutBar();
+    fireEvent.press(screen.getByTestId('portal-tab-football'));
+    expect(platform.webView.lastLoad()?.url).toBe(`https://${P}/futbol`);
+    expect(screen.getByTestId('portal-web-view').props.accessibilityHint).toBe(
+      `https://${P}/futbol`,
+    );
+    expect(screen.getByTestId('portal-tab-football').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByLabelText('Bildirim ayarları'));
+    expect(host.routes.map(open => open.route)).toEqual([{ name: 'pushSettings' }]);
+  });
+
+  it('answers the system back itself and asks before leaving on the first page', async () => {
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackListener[] = [];
+    const press = { type: 'hardwareBackPress', timeStamp: 0 };
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const { host, platform } = renderScreen();
+    platform.webView.history = 1;
+    let handled: Array<boolean | null | undefined> = [];
+    await act(async () => {
+      handled = handlers.map(handler => handler(press));
+    });
+    expect(platform.webView.history).toBe(0);
+    expect(host.dialogs).toEqual([]);
+    await act(async () => {
+      handled = [...handled, ...handlers.map(handler => handler(press))];
+    });
+    expect(handled).toEqual([true, true]);
+    expect(host.dialogs.map(dialog => dialog.request.title)).toEqual(['Uygulamadan çıkılsın mı?']);
+    screen.unmount();
+    expect(handlers).toEqual([]);
+    listen.mockRestore();
+  });
+
+  it('runs the after-first-frame work once', async () => {
+    const platform = createFakePlatform();
+    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const afterFirstFrame = jest.spyOn(state, 'afterFirstFrame');
+    inPaper(<PortalScreen state={state} />);
+    await waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1));
+    screen.rerender(
+      <PaperProvider>
+        <PortalScreen state={state} />
+      </PaperProvider>,
+    );
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    });
+    expect(afterFirstFrame).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,159 @@
+// Binds this phone's push token to the member logged in to the portal page. The app never holds
+// the member's credentials: it asks the page for its CSRF token ("zv-push-sync"), the page answers
+// on the "ZelvaniMemberPush" channel, and the app makes the page itself post the registration to
+// "/api/mobil-cihaz" with its own login cookies. Every failure is silent.
+
+import { PortalHost } from '../config';
+import type { PushClient, WebViewController } from '../platform/ports';
+import { PushPreferences } from './push_preferences';
+
+export const MEMBER_PUSH_CHANNEL = 'ZelvaniMemberPush';
+
+/** Asks the portal page to answer with its CSRF token. */
+export const PUSH_SYNC_SCRIPT = "window.dispatchEvent(new Event('zv-push-sync'));";
+
+export const MEMBER_PUSH_MAX_MESSAGE = 2048;
+
+const CSRF_PATTERN = /^[A-Za-z0-9_-]{20,128}$/;
+
+const REGISTRATION_HEAD =
+  "        fetch('/api/mobil-cihaz', {method:'POST', credentials:'same-origin',\n" +
+  "          headers:{'Content-Type':'application/x-www-form-urlencoded'},\n" +
+  '          body:new URLSearchParams(';
+
+const REGISTRATION_TAIL = ').toString()}).catch(() => {});\n      ';
+
+/** The registration form, in the order the portal receives it. */
+export interface RegistrationFields {
+  csrf: string;
+  enabled: '0' | '1';
+  followed_horses: '0' | '1';
+  token: string;
+}
+
+/** What the page-sync hook needs of the portal screen. */
+export interface MemberPushSyncScreen {
+  readonly controller: WebViewController;
+  readonly mounted: boolean;
+}
+
+/** What the registration needs of the portal screen. */
+export interface MemberPushScreen extends MemberPushSyncScreen {
+  _bindingMemberPush: boolean;
+  readonly platform: { readonly pushClient: PushClient };
+}
+
+/**
+ * The script that makes the page post the registration form. The fields become a JavaScript
+ * object literal; every value is a JSON string, and the two line separators that older script
+ * engines do not accept inside string literals are escaped too.
+ */
+export function registrationScript(fields: RegistrationFields): string {
+  const ordered: RegistrationFields = {
+    csrf: fields.csrf,
+    enabled: fields.enabled,
+    followed_horses: fields.followed_horses,
+    token: fields.token,
+  };
+  const json = JSON.stringify(ordered)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return REGISTRATION_HEAD + json + REGISTRATION_TAIL;
+}
+
+/** Asks the page to re-register the device; returns at once. */
+export function syncMemberPush(screen: MemberPushSyncScreen): void {
+  if (!screen.mounted || !PushPreferences.instance.initialized) {
+    return;
+  }
+  try {
+    screen.controller.runJavaScript(PUSH_SYNC_SCRIPT).catch(() => undefined);
+  } catch {
+    // The page is told nothing and the next change asks again.
+  }
+}
+
+/** Whether a reported frame origin is the portal's apex host on the standard https port. */
+function fromApexOrigin(origin: string): boolean {
+  const text = origin.toLowerCase();
+  const expected = `https://${PortalHost}`;
+  return text === expected || text === `${expected}:443`;
+}
+
+function parseAddress(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Handles the page's answer on "ZelvaniMemberPush": checks it and, if it fits, makes the page
+ * post the registration. `origin` is the posting frame's origin where the platform reports it.
+ * Never fails to its caller.
+ */
+export async function bindMemberPush(
+  screen: MemberPushScreen,
+  text: string,
+  origin?: string,
+): Promise<void> {
+  if (screen._bindingMemberPush) {
+    return;
+  }
+  if (text.length > MEMBER_PUSH_MAX_MESSAGE) {
+    return;
+  }
+  // A frame of another site inside the portal page can reach the channel as well.
+  if (origin !== undefined && !fromApexOrigin(origin)) {
+    return;
+  }
+  const preferences = PushPreferences.instance;
+  if (!preferences.initialized) {
+    return;
+  }
+  screen._bindingMemberPush = true;
+  try {
+    const address = parseAddress((await screen.controller.currentUrl()) ?? '');
+    if (!address) {
+      return;
+    }
+    // The apex host only, on the standard port (the sub-hosts are trusted for browsing, not for
+    // receiving the device token).
+    if (address.protocol !== 'https:' || address.hostname !== PortalHost || address.port !== '') {
+      return;
+    }
+    const message: unknown = JSON.parse(text);
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      return;
+    }
+    const csrf: unknown = (message as Record<string, unknown>).csrf;
+    if (typeof csrf !== 'string' || !CSRF_PATTERN.test(csrf)) {
+      return;
+    }
+    const enabled = preferences.enabled;
+    let token = '';
+    if (enabled) {
+      const current = await screen.platform.pushClient.getToken();
+      if (current === null || current === undefined || current === '') {
+        return;
+      }
+      token = current;
+    }
+    // The page may have moved on while the token was fetched.
+    if ((await screen.controller.currentUrl()) !== address.href) {
+      return;
+    }
+    const fields: RegistrationFields = {
+      csrf,
+      enabled: enabled ? '1' : '0',
+      followed_horses: enabled && preferences.followedHorses ? '1' : '0',
+      token,
+    };
+    await screen.controller.runJavaScript(registrationScript(fields));
+  } catch {
+    // Malformed JSON, a web view or push client failure: the registration is given up silently.
+  } finally {
+    screen._bindingMemberPush = false;
+  }
+}

@@ -1,0 +1,533 @@
+import {
+  MESSAGE_CHANGE_FAILED,
+  MESSAGE_CONNECTION_FAILED,
+  MESSAGE_FOLLOWED_FAILED,
+  MESSAGE_PERMISSION_DENIED,
+  MESSAGE_SYNC_FAILED,
+  PushPreferences,
+} from './push_preferences';
+import { FakePushClient } from '../../test/fakes/fake_push_client';
+import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import type { AuthorizationStatus } from '../platform/ports';
+
+interface Choice {
+  enabled: boolean;
+  sixfold: boolean;
+  race: boolean;
+  foreign: boolean;
+}
+
+function stored(choice: Partial<Choice> & { followed?: boolean }): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  const keys: Record<string, string> = {
+    enabled: 'push.enabled',
+    sixfold: 'push.sixfold',
+    race: 'push.race',
+    foreign: 'push.foreign',
+    followed: 'push.followed_horses',
+  };
+  for (const [name, value] of Object.entries(choice)) {
+    values[keys[name]] = value;
+  }
+  return values;
+}
+
+/** A fresh model whose notifications are written into the push client's call log. */
+function setup(initial: Record<string, unknown> = {}) {
+  const client = new FakePushClient();
+  const store = new MemoryPreferences(initial);
+  const model = new PushPreferences({ pushClient: client, preferences: store });
+  const notes: string[] = [];
+  model.addListener(() => {
+    const note = `notify saving=${model.saving} error=${model.errorMessage ?? '-'}`;
+    notes.push(note);
+    client.calls.push('notify');
+  });
+  return { client, store, model, notes };
+}
+
+async function loaded(initial: Record<string, unknown> = {}) {
+  const parts = setup(initial);
+  await parts.model.initialize();
+  parts.client.calls.length = 0;
+  parts.notes.length = 0;
+  return parts;
+}
+
+function fields(model: PushPreferences) {
+  const { enabled, sixfold, race, foreign, followedHorses } = model;
+  return { enabled, sixfold, race, foreign, followedHorses };
+}
+
+const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+
+describe('PushPreferences.topicEnabled', () => {
+  // The rule as the truth table states it, written independently of the ordered tests.
+  const table: Record<string, (s: Choice & { followed: boolean }) => boolean> = {
+    sixfold: s => s.sixfold,
+    race: s => s.race,
+    foreign_sixfold: s => s.foreign && s.sixfold,
+    foreign_race: s => s.foreign && s.race,
+    membership: () => true,
+    followed_horses: s => s.followed,
+  };
+  const keys = [
+    ...Object.keys(table),
+    '',
+    'other',
+    'Sixfold',
+    'foreign_',
+    'foreign_membership',
+    'foreign_followed_horses',
+    'sixfold ',
+  ];
+  const flags = [false, true];
+  const combos = flags.flatMap(enabled =>
+    flags.flatMap(sixfold =>
+      flags.flatMap(race =>
+        flags.flatMap(foreign =>
+          flags.map(followed => ({ enabled, sixfold, race, foreign, followed })),
+        ),
+      ),
+    ),
+  );
+
+  it.each(keys)('follows the table for key %j under every switch combination', key => {
+    for (const switches of combos) {
+      const expected = switches.enabled && (table[key]?.(switches) ?? false);
+      expect([switches, PushPreferences.topicEnabled(key, switches)]).toEqual([switches, expected]);
+    }
+  });
+
+  it.each([
+    ['followed_horses', true],
+    ['membership', true],
+    ['sixfold', true],
+  ])('for %j without `followed` treats followed as false', (key, sixfold) => {
+    const result = PushPreferences.topicEnabled(key, {
+      enabled: true,
+      sixfold,
+      race: false,
+      foreign: false,
+    });
+    expect(result).toBe(key !== 'followed_horses');
+  });
+});
+
+describe('PushPreferences.instance', () => {
+  it('is one model per configuration, made on first access', () => {
+    const deps = { pushClient: new FakePushClient(), preferences: new MemoryPreferences() };
+    PushPreferences.configure(deps);
+    const first = PushPreferences.instance;
+    expect(PushPreferences.instance).toBe(first);
+    expect(first.sixfold).toBe(true);
+    PushPreferences.configure(deps);
+    expect(PushPreferences.instance).not.toBe(first);
+  });
+});
+
+describe('loading', () => {
+  it('on a new phone gives the defaults and makes no topic or permission request', async () => {
+    const { client, model, notes } = setup();
+    await model.initialize();
+    expect(model.initialized).toBe(true);
+    expect(fields(model)).toEqual({
+      enabled: false,
+      sixfold: true,
+      race: false,
+      foreign: false,
+      followedHorses: false,
+    });
+    expect(client.calls).toEqual(['initialize', 'onTokenRefresh', 'notify']);
+    expect(notes).toEqual(['notify saving=false error=-']);
+  });
+
+  it('with push on re-applies all four topics before the end-of-loading notification', async () => {
+    const { client, model } = setup(
+      stored({ enabled: true, sixfold: true, race: false, foreign: true, followed: true }),
+    );
+    await model.initialize();
+    expect(client.calls).toEqual([
+      'initialize',
+      'onTokenRefresh',
+      'autoInit true',
+      'getToken',
+      'subscribe zv_sixfold_v1',
+      'unsubscribe zv_race_v1',
+      'subscribe zv_foreign_sixfold_v1',
+      'unsubscribe zv_foreign_race_v1',
+      'notify',
+    ]);
+    expect(fields(model)).toEqual({
+      enabled: true,
+      sixfold: true,
+      race: false,
+      foreign: true,
+      followedHorses: true,
+    });
+  });
+
+  it('is memoised: concurrent and later calls share one run', async () => {
+    const { client, model } = setup();
+    const first = model.initialize();
+    expect(model.initialize()).toBe(first);
+    await first;
+    await model.initialize();
+    expect(client.calls.filter(call => call === 'initialize')).toEqual(['initialize']);
+  });
+
+  it.each<[string, (client: FakePushClient, store: MemoryPreferences) => void]>([
+    ['the push platform cannot start', client => client.failures.set('initialize', new Error())],
+    ['the store cannot be opened', (_, store) => (store.openError = new Error('closed'))],
+    ['a key holds a text', (_, store) => store.values.set('push.race', 'true')],
+    ['a key holds a number', (_, store) => store.values.set('push.followed_horses', 1)],
+  ])(
+    'fails with the connection message when %s, and the next call loads again',
+    async (_, breakIt) => {
+      const { client, store, model, notes } = setup();
+      breakIt(client, store);
+      await model.initialize();
+      expect(model.initialized).toBe(false);
+      expect(model.errorMessage).toBe(MESSAGE_CONNECTION_FAILED);
+      expect(model._initialization).toBeUndefined();
+      expect(notes).toEqual([`notify saving=false error=${MESSAGE_CONNECTION_FAILED}`]);
+
+      client.failures.clear();
+      store.openError = undefined;
+      store.values.clear();
+      await model.initialize();
+      expect(model.initialized).toBe(true);
+      expect(notes).toHaveLength(2);
+    },
+  );
+
+  it('keeps counting as loaded when the quiet re-application fails, with its own message', async () => {
+    const { client, model, notes } = setup(stored({ enabled: true }));
+    client.failures.set('subscribeToTopic', new Error('offline'));
+    await model.initialize();
+    expect(model.initialized).toBe(true);
+    expect(model.errorMessage).toBe(MESSAGE_SYNC_FAILED);
+    expect(model._initialization).toBeDefined();
+    expect(notes).toEqual([`notify saving=false error=${MESSAGE_SYNC_FAILED}`]);
+  });
+});
+
+describe('token refresh', () => {
+  it('re-applies the stored choice while push is on and no save runs, notifying nobody', async () => {
+    const { client, model } = await loaded(stored({ enabled: true, race: true }));
+    client.refreshToken('device-token-2');
+    await flush();
+    expect(client.calls).toEqual([
+      'autoInit true',
+      'getToken',
+      'subscribe zv_sixfold_v1',
+      'subscribe zv_race_v1',
+      'unsubscribe zv_foreign_sixfold_v1',
+      'unsubscribe zv_foreign_race_v1',
+    ]);
+    expect(model.errorMessage).toBeNull();
+  });
+
+  it('does nothing while push is off or a save runs', async () => {
+    const off = await loaded();
+    off.client.refreshToken('t2');
+    await flush();
+    expect(off.client.calls).toEqual([]);
+
+    const on = await loaded(stored({ enabled: true }));
+    const release = on.client.hold('requestPermission');
+    const saving = on.model.save(true, true, true, false);
+    on.client.refreshToken('t2');
+    await flush();
+    expect(on.client.topicCalls()).toEqual([]);
+    release();
+    await saving;
+  });
+
+  it('stays a single subscription when a save discards a pending load', async () => {
+    const { client, model } = setup();
+    const release = client.hold('initialize');
+    const pending = model.initialize();
+    const saving = model.save(false, true, false, false);
+    await flush();
+    release();
+    await Promise.all([pending, saving]);
+    expect(client.calls.filter(call => call === 'initialize')).toHaveLength(2);
+    expect(client.tokenListeners.size).toBe(1);
+  });
+});
+
+describe('save', () => {
+  it('switching push off unsubscribes all topics, deletes the token, stores all four keys', async () => {
+    const { client, store, model } = await loaded(
+      stored({ enabled: true, sixfold: false, race: true, foreign: true }),
+    );
+    await model.save(false, model.sixfold, model.race, model.foreign);
+    expect(client.calls).toEqual([
+      'notify',
+      'unsubscribe zv_sixfold_v1',
+      'unsubscribe zv_race_v1',
+      'unsubscribe zv_foreign_sixfold_v1',
+      'unsubscribe zv_foreign_race_v1',
+      'deleteToken',
+      'autoInit false',
+      'notify',
+    ]);
+    expect(store.writes).toEqual([
+      'push.enabled=false',
+      'push.sixfold=false',
+      'push.race=true',
+      'push.foreign=true',
+    ]);
+    expect(fields(model)).toMatchObject({
+      enabled: false,
+      sixfold: false,
+      race: true,
+      foreign: true,
+    });
+    expect(model.errorMessage).toBeNull();
+  });
+
+  it.each([
+    [
+      false,
+      [
+        'subscribe zv_sixfold_v1',
+        'subscribe zv_race_v1',
+        'unsubscribe zv_foreign_sixfold_v1',
+        'unsubscribe zv_foreign_race_v1',
+      ],
+    ],
+    [
+      true,
+      [
+        'subscribe zv_sixfold_v1',
+        'subscribe zv_race_v1',
+        'subscribe zv_foreign_sixfold_v1',
+        'subscribe zv_foreign_race_v1',
+      ],
+    ],
+  ])(
+    'switching race on with foreign=%s asks permission again and subscribes',
+    async (foreign, topics) => {
+      const { client, store, model } = await loaded(stored({ enabled: true, foreign }));
+      await model.save(true, model.sixfold, true, model.foreign);
+      expect(client.permissionRequests).toEqual([
+        {
+          alert: true,
+          badge: true,
+          sound: true,
+          announcement: false,
+          carPlay: false,
+          criticalAlert: false,
+          provisional: false,
+          providesAppNotificationSettings: false,
+        },
+      ]);
+      expect(client.calls.slice(0, 4)).toEqual([
+        'notify',
+        'requestPermission',
+        'autoInit true',
+        'getToken',
+      ]);
+      expect(client.topicCalls()).toEqual(topics);
+      expect(store.writes).toEqual([
+        'push.enabled=true',
+        'push.sixfold=true',
+        'push.race=true',
+        `push.foreign=${foreign}`,
+      ]);
+      expect(model.race).toBe(true);
+    },
+  );
+
+  it('foreign alone subscribes nothing, and unsubscribes the foreign sixfold topic', async () => {
+    const { client, model } = await loaded(stored({ enabled: true }));
+    await model.save(true, false, false, true);
+    expect(client.topicCalls()).toEqual([
+      'unsubscribe zv_sixfold_v1',
+      'unsubscribe zv_race_v1',
+      'unsubscribe zv_foreign_sixfold_v1',
+      'unsubscribe zv_foreign_race_v1',
+    ]);
+  });
+
+  it.each<[AuthorizationStatus, boolean]>([
+    ['denied', false],
+    ['notDetermined', false],
+    ['provisional', true],
+    ['authorized', true],
+  ])('permission %s: applied=%s', async (status, applied) => {
+    const { client, store, model } = await loaded();
+    client.permission = status;
+    await model.save(true, true, false, false);
+    expect(model.enabled).toBe(applied);
+    if (applied) {
+      expect(model.errorMessage).toBeNull();
+      expect(store.writes).toHaveLength(4);
+    } else {
+      expect(model.errorMessage).toBe(MESSAGE_PERMISSION_DENIED);
+      expect(client.calls).toEqual(['notify', 'requestPermission', 'notify']);
+      expect(store.writes).toEqual([]);
+      expect(model.saving).toBe(false);
+    }
+  });
+
+  it('without a token fails with the change message, leaves auto-init on and stores nothing', async () => {
+    const { client, store, model } = await loaded();
+    client.token = null;
+    await model.save(true, true, false, false);
+    expect(model.errorMessage).toBe(MESSAGE_CHANGE_FAILED);
+    expect(client.autoInitEnabled).toBe(true);
+    expect(client.topicCalls()).toEqual([]);
+    expect(store.writes).toEqual([]);
+    expect(model.enabled).toBe(false);
+  });
+
+  it('a failing topic request keeps the old fields and the requests already made', async () => {
+    const { client, store, model } = await loaded(stored({ enabled: true }));
+    client.failures.set('subscribeToTopic zv_race_v1', new Error('offline'));
+    await model.save(true, true, true, false);
+    expect(client.topicCalls()).toEqual(['subscribe zv_sixfold_v1', 'subscribe zv_race_v1']);
+    expect(client.topics.has('zv_sixfold_v1')).toBe(true);
+    expect(store.writes).toEqual([]);
+    expect(model.race).toBe(false);
+    expect(model.errorMessage).toBe(MESSAGE_CHANGE_FAILED);
+  });
+
+  it.each<[string, (store: MemoryPreferences) => void]>([
+    ['rejects', store => store.failingKeys.set('push.race', new Error('disk'))],
+    ['reports failure', store => store.refusedKeys.add('push.race')],
+  ])('a store write that %s fails the save and keeps the switches', async (_, breakIt) => {
+    const { store, model } = await loaded(stored({ enabled: true }));
+    breakIt(store);
+    await model.save(true, true, true, false);
+    expect(store.writes).toEqual(['push.enabled=true', 'push.sixfold=true', 'push.race=true']);
+    expect(model.race).toBe(false);
+    expect(model.errorMessage).toBe(MESSAGE_CHANGE_FAILED);
+    expect(model.saving).toBe(false);
+  });
+
+  it('drops a second save or followed-horses save while one runs', async () => {
+    const { client, store, model, notes } = await loaded(stored({ enabled: true }));
+    const release = client.hold('requestPermission');
+    const first = model.save(true, true, true, false);
+    await model.save(true, false, false, false);
+    await model.saveFollowedHorses(true);
+    release();
+    await first;
+    expect(client.permissionRequests).toHaveLength(1);
+    expect(store.writes).toEqual([
+      'push.enabled=true',
+      'push.sixfold=true',
+      'push.race=true',
+      'push.foreign=false',
+    ]);
+    expect(fields(model)).toMatchObject({ sixfold: true, race: true, followedHorses: false });
+    expect(notes).toEqual(['notify saving=true error=-', 'notify saving=false error=-']);
+  });
+
+  it('clears an earlier message in the notification at its start', async () => {
+    const { client, model, notes } = await loaded();
+    client.permission = 'denied';
+    await model.save(true, true, false, false);
+    client.permission = 'authorized';
+    await model.save(true, true, false, false);
+    expect(notes).toEqual([
+      'notify saving=true error=-',
+      `notify saving=false error=${MESSAGE_PERMISSION_DENIED}`,
+      'notify saving=true error=-',
+      'notify saving=false error=-',
+    ]);
+  });
+
+  it('after a failed load starts a new load, notifying start, end of loading and end', async () => {
+    const { client, store, model, notes } = setup();
+    store.openError = new Error('closed');
+    await model.initialize();
+    store.openError = undefined;
+    notes.length = 0;
+    await model.save(true, true, false, false);
+    expect(model.initialized).toBe(true);
+    expect(model.enabled).toBe(true);
+    expect(model.errorMessage).toBeNull();
+    expect(notes).toEqual([
+      'notify saving=true error=-',
+      'notify saving=true error=-',
+      'notify saving=false error=-',
+    ]);
+    expect(client.calls.filter(call => call === 'initialize')).toHaveLength(2);
+  });
+
+  it('when loading fails again the change message replaces the connection message', async () => {
+    const { client, store, model, notes } = setup();
+    store.openError = new Error('closed');
+    await model.initialize();
+    notes.length = 0;
+    await model.save(true, true, false, false);
+    expect(model.initialized).toBe(false);
+    expect(model.errorMessage).toBe(MESSAGE_CHANGE_FAILED);
+    expect(client.permissionRequests).toEqual([]);
+    expect(notes).toEqual([
+      'notify saving=true error=-',
+      `notify saving=true error=${MESSAGE_CONNECTION_FAILED}`,
+      `notify saving=false error=${MESSAGE_CHANGE_FAILED}`,
+    ]);
+  });
+
+  it('a removed listener hears nothing more, and a throwing listener does not stop the others', async () => {
+    const { model, notes } = await loaded();
+    const removed = jest.fn();
+    model.addListener(removed);
+    model.removeListener(removed);
+    model.addListener(() => {
+      throw new Error('listener bug');
+    });
+    const after = jest.fn();
+    model.addListener(after);
+    await model.save(false, true, false, false);
+    expect(removed).not.toHaveBeenCalled();
+    expect(after).toHaveBeenCalledTimes(2);
+    expect(notes).toHaveLength(2);
+    expect(model.saving).toBe(false);
+  });
+});
+
+describe('saveFollowedHorses', () => {
+  it('while push is off does nothing at all', async () => {
+    const { client, store, model, notes } = await loaded();
+    await model.saveFollowedHorses(true);
+    expect([client.calls, store.writes, notes, model.followedHorses]).toEqual([[], [], [], false]);
+  });
+
+  it('stores the value, clears the message and notifies once at its end', async () => {
+    const { client, store, model, notes } = await loaded(stored({ enabled: true }));
+    model.errorMessage = MESSAGE_SYNC_FAILED;
+    const seen: boolean[] = [];
+    model.addListener(() => seen.push(model.saving));
+    const pending = model.saveFollowedHorses(true);
+    expect(model.saving).toBe(true);
+    expect(notes).toEqual([]);
+    await pending;
+    expect(store.writes).toEqual(['push.followed_horses=true']);
+    expect(model.followedHorses).toBe(true);
+    expect(model.errorMessage).toBeNull();
+    expect(notes).toEqual(['notify saving=false error=-']);
+    expect(seen).toEqual([false]);
+    expect(client.topicCalls()).toEqual([]);
+  });
+
+  it.each<[string, (store: MemoryPreferences) => void]>([
+    ['reports failure', store => store.refusedKeys.add('push.followed_horses')],
+    ['rejects', store => store.failingKeys.set('push.followed_horses', new Error('disk'))],
+    ['cannot be opened', store => (store.openError = new Error('closed'))],
+  ])('keeps the old value with its message when the store %s', async (_, breakIt) => {
+    const { store, model, notes } = await loaded(stored({ enabled: true }));
+    breakIt(store);
+    await model.saveFollowedHorses(true);
+    expect(model.followedHorses).toBe(false);
+    expect(model.errorMessage).toBe(MESSAGE_FOLLOWED_FAILED);
+    expect(model.saving).toBe(false);
+    expect(notes).toEqual([`notify saving=false error=${MESSAGE_FOLLOWED_FAILED}`]);
+  });
+});

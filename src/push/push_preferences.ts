@@ -1,0 +1,304 @@
+// The user's push-reminder choices: loaded from and saved to the preferences store, and turned
+// into push-topic subscriptions. One shared model per process (`PushPreferences.instance`); the
+// settings screen renders it and the portal screen listens to it to re-register the device.
+
+import type {
+  PermissionOptions,
+  PreferencesStore,
+  PushClient,
+  Subscription,
+} from '../platform/ports';
+
+export const PREF_ENABLED = 'push.enabled';
+export const PREF_SIXFOLD = 'push.sixfold';
+export const PREF_RACE = 'push.race';
+export const PREF_FOREIGN = 'push.foreign';
+export const PREF_FOLLOWED_HORSES = 'push.followed_horses';
+
+/** Topic key to push-topic name, always walked in this order. */
+export const PUSH_TOPICS: ReadonlyArray<readonly [key: string, topic: string]> = [
+  ['sixfold', 'zv_sixfold_v1'],
+  ['race', 'zv_race_v1'],
+  ['foreign_sixfold', 'zv_foreign_sixfold_v1'],
+  ['foreign_race', 'zv_foreign_race_v1'],
+];
+
+export const MESSAGE_CONNECTION_FAILED =
+  'Bildirim bağlantısı kurulamadı. İnternetinizi kontrol edip yeniden deneyin.';
+export const MESSAGE_SYNC_FAILED = 'Bildirim tercihleri eşitlenemedi; internet bağlantısı gerekli.';
+export const MESSAGE_PERMISSION_DENIED =
+  'Telefonda bildirim izni kapalı. Android Ayarları > Uygulamalar > Zelvani > Bildirimler bölümünden açabilirsiniz.';
+export const MESSAGE_CHANGE_FAILED =
+  'Değişiklik tamamlanamadı. İnternet bağlantısıyla yeniden deneyin. Tamamen kapatmak için Android bildirim ayarlarını da kullanabilirsiniz.';
+export const MESSAGE_FOLLOWED_FAILED =
+  'Takibimdeki Atlar bildirimi kaydedilemedi. Yeniden deneyin.';
+
+export const PUSH_PERMISSION_OPTIONS: Readonly<PermissionOptions> = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
+export interface PushPreferencesDeps {
+  pushClient: PushClient;
+  preferences: PreferencesStore;
+}
+
+export interface TopicSwitches {
+  enabled: boolean;
+  sixfold: boolean;
+  race: boolean;
+  foreign: boolean;
+  followed?: boolean;
+}
+
+export type PushPreferencesListener = () => void;
+
+export class PushPreferences {
+  private static deps: PushPreferencesDeps | undefined;
+  private static shared: PushPreferences | undefined;
+
+  /**
+   * Supplies the push client and the preferences store. The app calls this once at start-up,
+   * before anything reads `instance`; a later call starts a new shared model on the new
+   * dependencies (tests begin each case that way).
+   */
+  static configure(deps: PushPreferencesDeps): void {
+    PushPreferences.deps = deps;
+    PushPreferences.shared = undefined;
+  }
+
+  /** The shared model, created on first access. */
+  static get instance(): PushPreferences {
+    if (!PushPreferences.shared) {
+      const deps = PushPreferences.deps;
+      if (!deps) {
+        throw new Error('PushPreferences.configure must be called at start-up');
+      }
+      PushPreferences.shared = new PushPreferences(deps);
+    }
+    return PushPreferences.shared;
+  }
+
+  initialized = false;
+  saving = false;
+  enabled = false;
+  sixfold = true;
+  race = false;
+  foreign = false;
+  followedHorses = false;
+  errorMessage: string | null = null;
+  _initialization: Promise<void> | undefined;
+  _tokenSubscription: Subscription | undefined;
+
+  private readonly pushClient: PushClient;
+  private readonly preferences: PreferencesStore;
+  private readonly listeners = new Set<PushPreferencesListener>();
+  private version = 0;
+
+  constructor(deps: PushPreferencesDeps) {
+    this.pushClient = deps.pushClient;
+    this.preferences = deps.preferences;
+  }
+
+  /**
+   * Whether a topic key (or the "kind" of an incoming message) is wanted under the given
+   * switches. The one rule for topic subscriptions and for showing incoming messages.
+   */
+  static topicEnabled(
+    key: string,
+    { enabled, sixfold, race, foreign, followed = false }: TopicSwitches,
+  ): boolean {
+    if (!enabled) {
+      return false;
+    }
+    if (key.startsWith('foreign_') && !foreign) {
+      return false;
+    }
+    switch (key) {
+      case 'membership':
+        return true;
+      case 'followed_horses':
+        return followed;
+      case 'sixfold':
+      case 'foreign_sixfold':
+        return sixfold;
+      case 'race':
+      case 'foreign_race':
+        return race;
+      default:
+        return false;
+    }
+  }
+
+  addListener(listener: PushPreferencesListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: PushPreferencesListener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** For useSyncExternalStore: adds a listener and returns its removal. */
+  readonly subscribe = (listener: PushPreferencesListener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** Changes with every notification, for useSyncExternalStore. */
+  readonly getSnapshot = (): number => this.version;
+
+  /** Loads the stored choices once; completes when loading has ended, never fails. */
+  initialize(): Promise<void> {
+    if (this._initialization) {
+      return this._initialization;
+    }
+    const run = this._initialize();
+    this._initialization = run;
+    return run;
+  }
+
+  /** Saves the master switch and the three topic switches; never fails to its caller. */
+  async save(enabled: boolean, sixfold: boolean, race: boolean, foreign: boolean): Promise<void> {
+    if (this.saving) {
+      return;
+    }
+    this.saving = true;
+    this.errorMessage = null;
+    this.notify();
+    try {
+      if (!this.initialized) {
+        this._initialization = undefined;
+        await this.initialize();
+      }
+      if (!this.initialized) {
+        throw new Error('Not initialized');
+      }
+      if (enabled) {
+        const status = await this.pushClient.requestPermission({ ...PUSH_PERMISSION_OPTIONS });
+        if (status !== 'authorized' && status !== 'provisional') {
+          this.errorMessage = MESSAGE_PERMISSION_DENIED;
+          return;
+        }
+      }
+      await this._apply(enabled, sixfold, race, foreign);
+      await this.preferences.open();
+      // A write the store could not keep fails the save: the switches must not show a choice
+      // that the next start would not load.
+      const writes: ReadonlyArray<readonly [string, boolean]> = [
+        [PREF_ENABLED, enabled],
+        [PREF_SIXFOLD, sixfold],
+        [PREF_RACE, race],
+        [PREF_FOREIGN, foreign],
+      ];
+      for (const [key, value] of writes) {
+        if (!(await this.preferences.setBool(key, value))) {
+          throw new Error('Preference could not be saved');
+        }
+      }
+      this.enabled = enabled;
+      this.sixfold = sixfold;
+      this.race = race;
+      this.foreign = foreign;
+    } catch {
+      this.errorMessage = MESSAGE_CHANGE_FAILED;
+    } finally {
+      this.saving = false;
+      this.notify();
+    }
+  }
+
+  /** Saves the followed-horses choice while push is on; never fails to its caller. */
+  async saveFollowedHorses(value: boolean): Promise<void> {
+    if (this.saving || !this.enabled) {
+      return;
+    }
+    this.saving = true;
+    try {
+      await this.preferences.open();
+      if (!(await this.preferences.setBool(PREF_FOLLOWED_HORSES, value))) {
+        throw new Error('Preference could not be saved');
+      }
+      this.followedHorses = value;
+      this.errorMessage = null;
+    } catch {
+      this.errorMessage = MESSAGE_FOLLOWED_FAILED;
+    } finally {
+      this.saving = false;
+      this.notify();
+    }
+  }
+
+  async _initialize(): Promise<void> {
+    try {
+      await this.pushClient.initialize();
+      await this.preferences.open();
+      this.enabled = (await this.preferences.getBool(PREF_ENABLED)) ?? false;
+      this.sixfold = (await this.preferences.getBool(PREF_SIXFOLD)) ?? true;
+      this.race = (await this.preferences.getBool(PREF_RACE)) ?? false;
+      this.foreign = (await this.preferences.getBool(PREF_FOREIGN)) ?? false;
+      this.followedHorses = (await this.preferences.getBool(PREF_FOLLOWED_HORSES)) ?? false;
+      this.initialized = true;
+      if (!this._tokenSubscription) {
+        this._tokenSubscription = this.pushClient.onTokenRefresh(() => {
+          if (this.enabled && !this.saving) {
+            // Never rejects; nobody waits for it.
+            this._syncQuietly().catch(() => undefined);
+          }
+        });
+      }
+      if (this.enabled) {
+        await this._syncQuietly();
+      }
+    } catch {
+      this.errorMessage = MESSAGE_CONNECTION_FAILED;
+      this._initialization = undefined;
+    }
+    this.notify();
+  }
+
+  async _apply(enabled: boolean, sixfold: boolean, race: boolean, foreign: boolean): Promise<void> {
+    if (enabled) {
+      await this.pushClient.setAutoInitEnabled(true);
+      const token = await this.pushClient.getToken();
+      if (token === null || token === undefined) {
+        throw new Error('No registration');
+      }
+    }
+    for (const [key, topic] of PUSH_TOPICS) {
+      if (PushPreferences.topicEnabled(key, { enabled, sixfold, race, foreign })) {
+        await this.pushClient.subscribeToTopic(topic);
+      } else {
+        await this.pushClient.unsubscribeFromTopic(topic);
+      }
+    }
+    if (!enabled) {
+      await this.pushClient.deleteToken();
+      await this.pushClient.setAutoInitEnabled(false);
+    }
+  }
+
+  async _syncQuietly(): Promise<void> {
+    try {
+      await this._apply(this.enabled, this.sixfold, this.race, this.foreign);
+    } catch {
+      this.errorMessage = MESSAGE_SYNC_FAILED;
+    }
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing listener must not keep the others from hearing of the change.
+      }
+    }
+  }
+}

@@ -1,0 +1,217 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PushSettingsScreen } from './push_settings_screen';
+import {
+  MESSAGE_CONNECTION_FAILED,
+  MESSAGE_PERMISSION_DENIED,
+  PushPreferences,
+} from './push_preferences';
+import { FakePushClient } from '../../test/fakes/fake_push_client';
+import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+
+// The icon font is a native asset; the glyph itself does not matter here.
+jest.mock('@react-native-vector-icons/material-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return (props: { name: string }) => <Text>{props.name}</Text>;
+});
+
+const ROWS = ['enabled', 'sixfold', 'race', 'foreign', 'followed'] as const;
+type Row = (typeof ROWS)[number];
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function show(stored: Record<string, unknown> = {}) {
+  const client = new FakePushClient();
+  const store = new MemoryPreferences(stored);
+  const model = new PushPreferences({ pushClient: client, preferences: store });
+  await model.initialize();
+  const onClose = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={MD3LightTheme} settings={{ icon: () => null }}>
+        <PushSettingsScreen onClose={onClose} preferences={model} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { client, store, model, onClose };
+}
+
+const switchOf = (row: Row) => screen.getByTestId(`push-switch-${row}`);
+
+/** Each row's shown value and whether it can be changed. */
+function rows(): Record<Row, string> {
+  const shown = {} as Record<Row, string>;
+  for (const row of ROWS) {
+    // The host Android switch: `on` is the shown value, `enabled` whether it can be touched.
+    const props = switchOf(row).props as { on: boolean; enabled: boolean };
+    shown[row] = `${props.on ? 'on' : 'off'}${props.enabled ? '' : ' disabled'}`;
+  }
+  return shown;
+}
+
+async function toggle(row: Row, value: boolean) {
+  await act(async () => {
+    fireEvent(switchOf(row), 'valueChange', value);
+  });
+}
+
+const flush = () => act(() => new Promise<void>(resolve => setImmediate(resolve)));
+
+describe('PushSettingsScreen', () => {
+  it('shows the title, texts and rows, and goes back through the title bar', async () => {
+    const { onClose } = await show();
+    for (const text of [
+      'Bildirimler',
+      'Başlangıçtan 7 dakika önce hatırlat',
+      'Bildirimleri aç',
+      'Altılılar başlarken',
+      'Örnek: Bursa 1. Altılısı başlamak üzere',
+      'Koşular başlarken',
+      'Örnek: Bursa 2. Koşu başlamak üzere',
+      'Yurt Dışı Yarış Bildirimleri',
+      'Takibimdeki Atlar',
+      'Üst Seviye ve Süper Üyeler için. Listendeki atlar yarış programına girdiğinde bildirim al.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Başlangıçtan 7 dakika önce hatırlat')).toHaveStyle({
+      fontSize: 22,
+      fontWeight: '700',
+    });
+    expect(screen.getByText(/^Üyelik bitişine 3 gün, 2 gün ve 24 saat kala/)).toBeTruthy();
+    expect(screen.getByText(/^Tercihler bu telefonda geçerlidir\./)).toBeTruthy();
+    expect(screen.queryByTestId('push-saving')).toBeNull();
+    expect(screen.queryByTestId('push-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('push-back'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('with push off only the master switch can be changed; the others show their stored values', async () => {
+    const { client } = await show({ 'push.race': true, 'push.followed_horses': true });
+    expect(rows()).toEqual({
+      enabled: 'off',
+      sixfold: 'on disabled',
+      race: 'on disabled',
+      foreign: 'off disabled',
+      followed: 'on disabled',
+    });
+    await toggle('race', false);
+    fireEvent.press(screen.getByText('Altılılar başlarken'));
+    await flush();
+    expect(client.calls).toEqual(['initialize', 'onTokenRefresh']);
+  });
+
+  it('turning push on shows the bar and disables every row until the save ends', async () => {
+    const { client, model } = await show();
+    const release = client.hold('requestPermission');
+    await toggle('enabled', true);
+    expect(screen.getByTestId('push-saving')).toBeTruthy();
+    expect(rows()).toEqual({
+      enabled: 'off disabled',
+      sixfold: 'on disabled',
+      race: 'off disabled',
+      foreign: 'off disabled',
+      followed: 'off disabled',
+    });
+    await toggle('enabled', true);
+    await toggle('race', true);
+    await act(async () => {
+      release();
+    });
+    await flush();
+    expect(client.permissionRequests).toHaveLength(1);
+    expect(model.race).toBe(false);
+    expect(screen.queryByTestId('push-saving')).toBeNull();
+    expect(rows()).toEqual({
+      enabled: 'on',
+      sixfold: 'on',
+      race: 'off',
+      foreign: 'off',
+      followed: 'off',
+    });
+  });
+
+  it.each<[Row, boolean, string]>([
+    ['sixfold', false, 'true,false,false,false'],
+    ['race', true, 'true,true,true,false'],
+    ['foreign', true, 'true,true,false,true'],
+  ])('changing %s saves push on with the current other values', async (row, value, saved) => {
+    const { store, model } = await show({ 'push.enabled': true });
+    await toggle(row, value);
+    await flush();
+    expect(store.writes.map(write => write.split('=')[1]).join(',')).toBe(saved);
+    expect(rows()[row]).toBe(value ? 'on' : 'off');
+    expect(model.saving).toBe(false);
+  });
+
+  it('a refused permission keeps the master switch off and shows the message in the error colour', async () => {
+    const { client } = await show();
+    client.permission = 'denied';
+    await toggle('enabled', true);
+    await flush();
+    expect(rows().enabled).toBe('off');
+    const error = screen.getByTestId('push-error');
+    expect(error).toHaveTextContent(MESSAGE_PERMISSION_DENIED);
+    expect(error).toHaveStyle({ color: MD3LightTheme.colors.error, marginTop: 16 });
+
+    client.permission = 'authorized';
+    const release = client.hold('requestPermission');
+    await toggle('enabled', true);
+    expect(screen.queryByTestId('push-error')).toBeNull();
+    await act(async () => release());
+    await flush();
+    expect(rows().enabled).toBe('on');
+  });
+
+  it('shows an earlier loading failure at once, and a successful followed-horses save clears it', async () => {
+    const client = new FakePushClient();
+    const store = new MemoryPreferences({ 'push.enabled': true });
+    const model = new PushPreferences({ pushClient: client, preferences: store });
+    await model.initialize();
+    model.errorMessage = MESSAGE_CONNECTION_FAILED;
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={MD3LightTheme} settings={{ icon: () => null }}>
+          <PushSettingsScreen onClose={jest.fn()} preferences={model} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('push-error')).toHaveTextContent(MESSAGE_CONNECTION_FAILED);
+    await toggle('followed', true);
+    await flush();
+    expect(screen.queryByTestId('push-error')).toBeNull();
+    expect(rows().followed).toBe('on');
+    expect(store.writes).toEqual(['push.followed_horses=true']);
+  });
+
+  it('a switch does not flip by itself while its save runs', async () => {
+    const { client } = await show({ 'push.enabled': true });
+    const release = client.hold('requestPermission');
+    await toggle('race', true);
+    expect(rows().race).toBe('off disabled');
+    await act(async () => release());
+    await flush();
+    expect(rows().race).toBe('on');
+  });
+
+  it('uses the shared model when none is passed', async () => {
+    PushPreferences.configure({
+      pushClient: new FakePushClient(),
+      preferences: new MemoryPreferences({ 'push.enabled': true, 'push.foreign': true }),
+    });
+    await PushPreferences.instance.initialize();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={MD3LightTheme} settings={{ icon: () => null }}>
+          <PushSettingsScreen onClose={jest.fn()} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(rows().foreign).toBe('on');
+  });
+});

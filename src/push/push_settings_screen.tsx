@@ -1,0 +1,151 @@
+// The notification settings page: renders PushPreferences.instance and hands every change to
+// its save operations. A switch always shows the model's value; a change shows only once the
+// model has saved it.
+
+import React, { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
+import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { PushPreferences } from './push_preferences';
+
+export const PUSH_SETTINGS_TITLE = 'Bildirimler';
+
+const HEADING = 'Başlangıçtan 7 dakika önce hatırlat';
+const EXPLANATION =
+  'Tercihler bu telefonda geçerlidir. Hatırlatmalar, sunucuda kayıtlı program saatlerine göre gönderilir. İnternet ve telefonun pil/bildirim ayarları teslim süresini etkileyebilir.';
+const CLOSING_NOTE =
+  'Üyelik bitişine 3 gün, 2 gün ve 24 saat kala da hatırlatma alırsınız. Üyelik hatırlatmaları giriş yaptığınız hesaba bağlıdır; çıkış yaptığınızda durur. Yarış hatırlatmaları ise çıkıştan sonra tercihinize göre devam eder. Bildirimler tahmin veya bahis önerisi içermez.';
+
+export interface PushSettingsScreenProps {
+  /** Returns to the portal screen. */
+  onClose(): void;
+  /** The model shown; the shared one unless a test passes its own. */
+  preferences?: PushPreferences;
+}
+
+function BackIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="arrow-back" size={size} color={color} />;
+}
+
+/** Starts a save without waiting; the model reports its outcome through its fields. */
+function run(saving: Promise<void>): void {
+  saving.catch(() => undefined);
+}
+
+interface SwitchRowProps {
+  id: string;
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  enabled: boolean;
+  onChange(value: boolean): void;
+}
+
+function SwitchRow({ id, title, subtitle, value, enabled, onChange }: SwitchRowProps) {
+  return (
+    <List.Item
+      testID={`push-row-${id}`}
+      title={title}
+      description={subtitle}
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
+      disabled={!enabled}
+      onPress={enabled ? () => onChange(!value) : undefined}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled: !enabled }}
+      // List.Item takes its trailing element as a render function.
+      // eslint-disable-next-line react/no-unstable-nested-components
+      right={() => (
+        <Switch
+          testID={`push-switch-${id}`}
+          value={value}
+          disabled={!enabled}
+          onValueChange={enabled ? onChange : undefined}
+        />
+      )}
+    />
+  );
+}
+
+export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenProps) {
+  const model = preferences ?? PushPreferences.instance;
+  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const theme = useTheme();
+  const { saving, enabled, sixfold, race, foreign, followedHorses, errorMessage } = model;
+  const topicsChangeable = !saving && enabled;
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Action
+          testID="push-back"
+          icon={BackIcon}
+          accessibilityLabel="Geri"
+          onPress={onClose}
+        />
+        <Appbar.Content title={PUSH_SETTINGS_TITLE} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={styles.heading}>{HEADING}</Text>
+        <View style={styles.gap12} />
+        <Text>{EXPLANATION}</Text>
+        {saving ? <ProgressBar testID="push-saving" indeterminate /> : null}
+        <SwitchRow
+          id="enabled"
+          title="Bildirimleri aç"
+          value={enabled}
+          enabled={!saving}
+          onChange={value => run(model.save(value, model.sixfold, model.race, model.foreign))}
+        />
+        <SwitchRow
+          id="sixfold"
+          title="Altılılar başlarken"
+          subtitle="Örnek: Bursa 1. Altılısı başlamak üzere"
+          value={sixfold}
+          enabled={topicsChangeable}
+          onChange={value => run(model.save(true, value, model.race, model.foreign))}
+        />
+        <SwitchRow
+          id="race"
+          title="Koşular başlarken"
+          subtitle="Örnek: Bursa 2. Koşu başlamak üzere"
+          value={race}
+          enabled={topicsChangeable}
+          onChange={value => run(model.save(true, model.sixfold, value, model.foreign))}
+        />
+        <SwitchRow
+          id="foreign"
+          title="Yurt Dışı Yarış Bildirimleri"
+          subtitle="Varsayılan olarak kapalıdır. Açarsanız yukarıdaki altılı/koşu tercihleriniz yurt dışında da geçerli olur; gece yarışları için de bildirim alırsınız."
+          value={foreign}
+          enabled={topicsChangeable}
+          onChange={value => run(model.save(true, model.sixfold, model.race, value))}
+        />
+        <SwitchRow
+          id="followed"
+          title="Takibimdeki Atlar"
+          subtitle="Üst Seviye ve Süper Üyeler için. Listendeki atlar yarış programına girdiğinde bildirim al."
+          value={followedHorses}
+          enabled={topicsChangeable}
+          onChange={value => run(model.saveFollowedHorses(value))}
+        />
+        {errorMessage !== null ? (
+          <Text testID="push-error" style={[styles.error, { color: theme.colors.error }]}>
+            {errorMessage}
+          </Text>
+        ) : null}
+        <View style={styles.gap20} />
+        <Text>{CLOSING_NOTE}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 20 },
+  heading: { fontSize: 22, fontWeight: '700' },
+  gap12: { height: 12 },
+  gap20: { height: 20 },
+  error: { marginTop: 16 },
+});

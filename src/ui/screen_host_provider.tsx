@@ -1,0 +1,191 @@
+// The app's one ScreenHost: Paper dialogs in a portal, a queue of snack messages, full-screen
+// routes on the navigation stack, and leaving the app. Screens reach it with useScreenHost().
+
+import React, { createContext, useContext, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import type { AppRoute } from './routes';
+import {
+  SNACK_DEFAULT_MS,
+  type CustomDialogRequest,
+  type DialogRequest,
+  type ScreenHost,
+  type SnackRequest,
+} from './screen_host';
+
+export type RouteParams = {
+  portal: undefined;
+} & { [R in AppRoute as R['name']]: Omit<R, 'name'> };
+
+type OpenDialog =
+  | { id: number; kind: 'simple'; request: DialogRequest<unknown>; answer(value: unknown): void }
+  | { id: number; kind: 'custom'; request: CustomDialogRequest; close(): void };
+
+interface OpenSnack {
+  id: number;
+  request: SnackRequest;
+}
+
+const HostContext = createContext<ScreenHost | null>(null);
+
+export function useScreenHost(): ScreenHost {
+  const host = useContext(HostContext);
+  if (!host) {
+    throw new Error('useScreenHost needs a ScreenHostProvider around the screen');
+  }
+  return host;
+}
+
+interface Props {
+  navigation: React.RefObject<NavigationContainerRef<RouteParams> | null>;
+  children: React.ReactNode;
+}
+
+export function ScreenHostProvider({ navigation, children }: Props): React.JSX.Element {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const [snacks, setSnacks] = useState<OpenSnack[]>([]);
+  const nextId = useRef(0);
+
+  const host = useMemo<ScreenHost>(() => {
+    const removeDialog = (id: number) => setDialogs(open => open.filter(d => d.id !== id));
+    return {
+      showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+        return new Promise<T | undefined>(resolve => {
+          const id = nextId.current++;
+          let done = false;
+          const answer = (value: unknown) => {
+            if (done) {
+              return;
+            }
+            done = true;
+            removeDialog(id);
+            resolve(value as T | undefined);
+          };
+          setDialogs(open => [
+            ...open,
+            { id, kind: 'simple', request: request as DialogRequest<unknown>, answer },
+          ]);
+        });
+      },
+      showCustomDialog(request: CustomDialogRequest): Promise<void> {
+        return new Promise<void>(resolve => {
+          const id = nextId.current++;
+          let done = false;
+          const close = () => {
+            if (done) {
+              return;
+            }
+            done = true;
+            removeDialog(id);
+            resolve();
+          };
+          setDialogs(open => [...open, { id, kind: 'custom', request, close }]);
+        });
+      },
+      showSnack(request: SnackRequest): void {
+        const id = nextId.current++;
+        setSnacks(open => [...open, { id, request }]);
+      },
+      pushRoute(route: AppRoute): Promise<void> {
+        const container = navigation.current;
+        if (!container) {
+          return Promise.reject(new Error('navigation is not ready'));
+        }
+        const { name, ...params } = route;
+        const keys = () => container.getRootState()?.routes.map(r => r.key) ?? [];
+        const before = new Set(keys());
+        return new Promise<void>(resolve => {
+          let pushed: string | undefined;
+          const stop = container.addListener('state', () => {
+            const now = keys();
+            pushed ??= now.find(key => !before.has(key));
+            if (pushed !== undefined && !now.includes(pushed)) {
+              stop();
+              resolve();
+            }
+          });
+          container.dispatch(StackActions.push(name, params));
+        });
+      },
+      exitApp(): void {
+        BackHandler.exitApp();
+      },
+    };
+  }, [navigation]);
+
+  const snack = snacks[0];
+  const finishSnack = (id: number) => setSnacks(open => open.filter(s => s.id !== id));
+
+  return (
+    <HostContext.Provider value={host}>
+      {children}
+      <Portal>
+        {dialogs.map(dialog =>
+          dialog.kind === 'custom' ? (
+            <React.Fragment key={dialog.id}>{dialog.request.render(dialog.close)}</React.Fragment>
+          ) : (
+            <SimpleDialog key={dialog.id} request={dialog.request} answer={dialog.answer} />
+          ),
+        )}
+      </Portal>
+      {snack ? (
+        <Snackbar
+          key={snack.id}
+          visible
+          duration={
+            snack.request.persistent
+              ? Number.POSITIVE_INFINITY
+              : snack.request.durationMs ?? SNACK_DEFAULT_MS
+          }
+          onDismiss={() => finishSnack(snack.id)}
+          onIconPress={snack.request.persistent ? () => finishSnack(snack.id) : undefined}
+          action={snack.request.action}
+          wrapperStyle={styles.snack}
+        >
+          {snack.request.text}
+        </Snackbar>
+      ) : null}
+    </HostContext.Provider>
+  );
+}
+
+function SimpleDialog({
+  request,
+  answer,
+}: {
+  request: DialogRequest<unknown>;
+  answer(value: unknown): void;
+}): React.JSX.Element {
+  const dismiss = () => answer(undefined);
+  return (
+    <Dialog
+      visible
+      dismissable={request.dismissable}
+      dismissableBackButton={request.dismissable}
+      onDismiss={dismiss}
+    >
+      <Dialog.Title>{request.title}</Dialog.Title>
+      {request.body !== undefined ? (
+        <Dialog.Content>
+          <Text variant="bodyMedium">{request.body}</Text>
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Actions>
+        {request.buttons.map(button => (
+          <Button
+            key={button.label}
+            mode={button.mode ?? 'text'}
+            onPress={() => answer(button.value)}
+          >
+            {button.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { bottom: 80 },
+});

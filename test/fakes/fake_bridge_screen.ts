@@ -1,0 +1,72 @@
+// A stand-in for the portal screen as the page-bridge handlers see it: fake web view, host,
+// share sheet and file opener, and real folders and files (Node adapters) under a fresh temp
+// folder. `dispose` removes the folder.
+
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AppPlatform } from '../../src/platform/app_platform';
+import { NodeDirectories, NodeFileSystem } from '../../src/platform/node/node_file_system';
+import type { FileSystem } from '../../src/platform/ports';
+import { FakeFileOpener } from './fake_file_opener';
+import { FakeScreenHost } from './fake_screen_host';
+import { FakeShareSheet } from './fake_share_sheet';
+import { FakeWebViewController } from './fake_web_view';
+
+export class FakeBridgeScreen {
+  readonly root = mkdtempSync(join(tmpdir(), 'zv-bridge-'));
+  readonly temporary = join(this.root, 'cache');
+  readonly controller = new FakeWebViewController();
+  readonly host = new FakeScreenHost();
+  readonly shareSheet = new FakeShareSheet();
+  readonly fileOpener = new FakeFileOpener();
+  readonly directories = new NodeDirectories(this.temporary, join(this.root, 'support'));
+  fileSystem: FileSystem = new NodeFileSystem();
+  mounted = true;
+  _bridgeBusy = false;
+  _membershipLabel = 'Misafir';
+  updates = 0;
+
+  get platform(): Pick<AppPlatform, 'shareSheet' | 'fileOpener' | 'directories' | 'fileSystem'> {
+    return {
+      shareSheet: this.shareSheet,
+      fileOpener: this.fileOpener,
+      directories: this.directories,
+      fileSystem: this.fileSystem,
+    };
+  }
+
+  constructor(current: string | null = null) {
+    this.controller.current = current;
+  }
+
+  update(change: () => void): void {
+    change();
+    this.updates += 1;
+  }
+
+  /** Every file under the temp root, as paths relative to it, sorted. */
+  allFiles(): string[] {
+    const found: string[] = [];
+    const walk = (folder: string): void => {
+      for (const name of readdirSync(folder)) {
+        const path = join(folder, name);
+        if (statSync(path).isDirectory()) {
+          walk(path);
+        } else {
+          found.push(path.slice(this.root.length + 1));
+        }
+      }
+    };
+    walk(this.root);
+    return found.sort();
+  }
+
+  read(path: string): Buffer {
+    return readFileSync(path);
+  }
+
+  dispose(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
