@@ -8,6 +8,7 @@ import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/Materia
 import { PortalHost } from '../../src/config';
 import { ZelvaniApp } from '../../src/portal/portal_app';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { PushPreferences } from '../../src/push/push_preferences';
 import { PreviewPanels } from './preview_panels';
 
 interface PreviewDocument {
@@ -28,6 +29,10 @@ fontFace.textContent =
 page.document.head.appendChild(fontFace);
 
 const web = createWebPlatform(page.location.origin, PortalHost);
+PushPreferences.configure({
+  pushClient: web.platform.pushClient,
+  preferences: web.platform.preferences,
+});
 
 function Preview(): React.JSX.Element {
   return (

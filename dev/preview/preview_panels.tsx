@@ -6,6 +6,7 @@ import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { OutboxFile, OutboxItem, PreviewOutbox } from '../../src/platform/web/preview_outbox';
 import type { PreviewFileOpener } from '../../src/platform/web/preview_system';
+import { onExitApp, pressSystemBack } from './preview_back_handler';
 
 interface BlobUrls {
   createObjectURL(blob: unknown): string;
@@ -129,6 +130,8 @@ export function PreviewPanels({
     () => outbox.permissionQuestion(),
   );
   const [hasViewer, setHasViewer] = React.useState(fileOpener.hasViewer);
+  const [exited, setExited] = React.useState(false);
+  useEffect(() => onExitApp(() => setExited(true)), []);
   return (
     <View style={styles.panels} testID="preview-panels">
       <Text style={styles.title}>Telefonun sistemi</Text>
@@ -137,14 +140,16 @@ export function PreviewPanels({
           <Text style={styles.text}>{question.text}</Text>
           <View style={styles.buttons}>
             <Pressable
-              accessibilityRole="button"
+              role="button"
+              testID="preview-permission-deny"
               onPress={() => question.answer(false)}
               style={styles.button}
             >
               <Text style={styles.buttonText}>İzin verme</Text>
             </Pressable>
             <Pressable
-              accessibilityRole="button"
+              role="button"
+              testID="preview-permission-allow"
               onPress={() => question.answer(true)}
               style={[styles.button, styles.primary]}
             >
@@ -153,6 +158,21 @@ export function PreviewPanels({
           </View>
         </View>
       ) : null}
+      <View style={styles.option}>
+        <Pressable
+          role="button"
+          onPress={() => pressSystemBack()}
+          style={[styles.button, styles.outlined]}
+          testID="preview-system-back"
+        >
+          <Text style={styles.buttonText}>Geri tuşu</Text>
+        </Pressable>
+        {exited ? (
+          <Text style={styles.text} testID="preview-exited">
+            Uygulamadan çıkıldı.
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.option}>
         <Switch
           value={hasViewer}
@@ -183,6 +203,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 20 },
   primary: { backgroundColor: '#751543' },
+  outlined: { borderWidth: 1, borderColor: '#751543' },
   buttonText: { color: '#751543', fontWeight: '600' },
   primaryText: { color: '#ffffff' },
   option: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -82,8 +82,18 @@ export default defineConfig(({ mode }) => ({
   publicDir: false,
   plugins: [refuseDeviceLibraries(), iconFontRequire(), paperOptionalIcons()],
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-    extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    alias: [{ find: /^react-native$/, replacement: resolve(here, 'react_native_shim.ts') }],
+    extensions: [
+      '.web.tsx',
+      '.web.ts',
+      '.web.jsx',
+      '.web.js',
+      '.tsx',
+      '.ts',
+      '.jsx',
+      '.js',
+      '.json',
+    ],
   },
   define: {
     'process.env.PORTAL_HOST': JSON.stringify(readPortalHost(process.env)),

@@ -25,6 +25,15 @@ export interface BrowserNavigation extends BrowserEventTarget {
   back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
+/** A click as the frame's window sees it. */
+export interface ClickEvent extends BrowserEvent {
+  readonly defaultPrevented: boolean;
+  readonly target: {
+    closest?(selector: string): { getAttribute(name: string): string | null; href?: string } | null;
+  } | null;
+  preventDefault(): void;
+}
+
 export interface FrameWindow extends BrowserEventTarget {
   readonly location: { readonly href: string; assign(url: string): void };
   readonly navigation?: BrowserNavigation;

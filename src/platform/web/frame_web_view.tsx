@@ -20,6 +20,7 @@ import type {
 import type { WebViewProps } from '../app_platform';
 import {
   browser,
+  type ClickEvent,
   type FrameBootInfo,
   type FrameElement,
   type FrameWindow,
@@ -106,6 +107,7 @@ export class FrameWebViewController implements WebViewController {
         this.onNavigate(win, event as NavigateEvent),
       );
       win.addEventListener('DOMContentLoaded', () => this.callbacks?.onProgress(70));
+      win.addEventListener('click', event => this.onClick(win, event as ClickEvent));
     }
     const href = win.location.href;
     if (href !== BLANK) {
@@ -177,6 +179,25 @@ export class FrameWebViewController implements WebViewController {
       event.preventDefault();
       setTimeout(() => this.navigateFrame(local), 0);
     }
+  }
+
+  /**
+   * A link with a target (a new window, or the frame's parent) opens in the web view itself, as
+   * in the phone's web view without support for more windows; it then goes through the same
+   * navigation decision as any other link.
+   */
+  private onClick(win: FrameWindow, event: ClickEvent): void {
+    if (event.defaultPrevented) {
+      return;
+    }
+    const anchor = event.target?.closest?.('a[href][target]');
+    const target = anchor?.getAttribute('target') ?? '';
+    const href = anchor?.href;
+    if (href === undefined || target === '' || target === '_self') {
+      return;
+    }
+    event.preventDefault();
+    win.location.assign(href);
   }
 
   /** A load of the current page with another fragment: the document stays, the page "loads". */

@@ -24,7 +24,10 @@ export interface SsePushClientOptions {
   endpoint: string;
   outbox: PreviewOutbox;
   storage?: () => BrowserStorage;
-  fetch?: (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; status: number }>;
+  fetch?: (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body: string },
+  ) => Promise<{ ok: boolean; status: number }>;
   eventSource?: (url: string) => BrowserEventSource;
   randomId?: () => string;
 }
@@ -61,7 +64,10 @@ export function parsePushEvent(data: string): PushMessage | undefined {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     return undefined;
   }
-  const message: { data: Record<string, unknown>; notification?: { title?: string; body?: string } } = {
+  const message: {
+    data: Record<string, unknown>;
+    notification?: { title?: string; body?: string };
+  } = {
     data: { ...(payload as Record<string, unknown>) },
   };
   if (typeof notification === 'object' && notification !== null) {
@@ -89,7 +95,8 @@ export class SsePushClient implements PushClient {
     this.storage = options.storage ?? (() => browser().localStorage);
     this.post =
       options.fetch ??
-      ((url, init) => (globalThis.fetch as unknown as NonNullable<SsePushClientOptions['fetch']>)(url, init));
+      ((url, init) =>
+        (globalThis.fetch as unknown as NonNullable<SsePushClientOptions['fetch']>)(url, init));
     this.eventSource = options.eventSource ?? (url => new (browser().EventSource)(url));
     this.randomId = options.randomId ?? (() => globalThis.crypto.randomUUID());
   }
