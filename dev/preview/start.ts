@@ -7,6 +7,8 @@ import { startPreviewServer } from './preview_server';
 export const DIST_DIR = resolve(__dirname, 'dist');
 
 export async function buildPreview(outDir = DIST_DIR): Promise<void> {
+  // The config is TypeScript loaded through Vite's bundler on purpose; no notice about that.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const { build } = await import('vite');
   await build({
     configFile: resolve(__dirname, 'vite.config.ts'),
