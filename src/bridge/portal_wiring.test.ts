@@ -89,7 +89,7 @@ it('opens the app information screen with a freshly read label', async () => {
   web.current = `https://${PortalHost}/`;
   web.scriptResult = JSON.stringify({ label: 'Gümüş' });
   await state.refreshMembership();
-  void state.openAppInformation();
+  state.openAppInformation().catch(() => undefined);
   await settle(() => host.routes.length > 0);
   expect(host.routes[0].route).toMatchObject({ name: 'appInformation', membershipLabel: 'Gümüş' });
 });

@@ -231,6 +231,11 @@ export interface HttpRequest {
   headTimeoutMs: number;
   /** Time allowed for each wait for the next body chunk (the first included), in milliseconds. */
   chunkTimeoutMs: number;
+  /**
+   * The most body bytes the caller will read. A client that cannot hand over the body while it
+   * arrives stops the transfer once more have arrived, and then delivers a body longer than this.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -241,10 +246,37 @@ export interface HttpResponse {
   body: AsyncIterable<Uint8Array>;
 }
 
+/**
+ * A GET whose body the client writes to a file itself, for platforms that cannot hand the body to
+ * the program chunk by chunk (the device's native download).
+ */
+export interface HttpFileRequest extends HttpRequest {
+  /** The file the body is written to, from its start (created or emptied). */
+  path: string;
+  /** Decides on the response head; false cancels the transfer before any body is kept. */
+  acceptHead(status: number, contentLength: number | null): boolean;
+  /** The transfer is cancelled as soon as more than this many body bytes have arrived. */
+  maxBytes: number;
+  /** Called with the running total of body bytes as they arrive. */
+  onProgress(received: number): void;
+}
+
+export interface HttpFileResult {
+  /** 'refused': acceptHead said no; 'overflow': more than maxBytes arrived; else 'complete'. */
+  outcome: 'complete' | 'refused' | 'overflow';
+  /** Body bytes received (for 'complete', the size of the file written). */
+  received: number;
+}
+
 /** An HTTP client that never follows redirects. */
 export interface HttpClient {
   /** Sends a GET; rejects on connection failure or time-out. */
   get(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Present where the platform streams bodies to files natively; downloads then use it instead of
+   * `get`. Rejects on connection failure, time-out or a write error.
+   */
+  getToFile?(request: HttpFileRequest): Promise<HttpFileResult>;
   /** Ends every connection still open; further use fails. */
   close(): void;
 }

@@ -30,6 +30,9 @@ import { PortalTab, portalTabUri } from './portal_navigation';
 import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
 import { PushPreferences } from '../push/push_preferences';
 import { initializePush, openReminder } from '../push/push_routing';
+import { openAppInformation } from '../update/app_information_screen';
+import { loadInstalledVersion } from '../update/installed_version';
+import { checkAppUpdate } from '../update/update_flow';
 
 /** How long a page may take from its start to its finish before the error panel shows. */
 export const LOAD_TIMEOUT_MS = 45_000;
@@ -149,7 +152,7 @@ export class PortalScreenState extends ScreenState {
     if (!this.mounted) {
       return;
     }
-    // Automatic update check: start checkAppUpdate(this, { manual: false }) here, not waited for.
+    ignoreFailure(checkAppUpdate(this, { manual: false }));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -406,14 +409,12 @@ export class PortalScreenState extends ScreenState {
   }
 
   /** Puts the installed version name into the toolbar (update). */
-  async loadInstalledVersion(): Promise<void> {}
+  loadInstalledVersion(): Promise<void> {
+    return loadInstalledVersion(this);
+  }
 
   /** Opens the app information screen (update); completes when it has been closed. */
-  async openAppInformation(): Promise<void> {
-    await this.host.pushRoute({
-      name: 'appInformation',
-      versionName: this._versionName,
-      membershipLabel: this._membershipLabel,
-    });
+  openAppInformation(): Promise<void> {
+    return openAppInformation(this);
   }
 }

@@ -6,7 +6,8 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { type Browser, type Frame, type Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 
 import type { PageMessage } from '../../src/platform/ports';
 import { NativeWebViewController } from '../../src/platform/native/native_web_view_controller';
@@ -51,18 +52,7 @@ beforeAll(async () => {
 <body><iframe id="ad" src="${otherOrigin}/frame"></iframe></body></html>`);
   });
   portalOrigin = `http://127.0.0.1:${portOf(portal)}`;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {

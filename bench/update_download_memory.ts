@@ -1,0 +1,105 @@
+// Downloads and verifies a 150 MiB update package from a loopback server through the Node
+// adapters, sampling the process's resident memory, and prints the result as one JSON line.
+// Run: PORTAL_HOST=zelvani.example npx tsx bench/update_download_memory.ts (BENCH_MIB=n for
+// another size up to 150)
+// (bench/update_download_memory.test.ts runs it in a fresh process and checks the growth).
+
+import { createHash, randomBytes } from 'node:crypto';
+import { PortalHost } from '../src/config';
+import { AppRelease } from '../src/update/app_release';
+import { AppUpdateService } from '../src/update/app_update_service';
+import { FakeUpdateChannel } from '../test/fakes/fake_update_channel';
+import { LoopbackServer } from '../test/support/loopback_server';
+import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { directoriesUnder, makeTempFolder } from '../test/support/temp_files';
+
+const SIZE = Number(process.env.BENCH_MIB ?? 150) * 1024 * 1024;
+const WARM_UP_SIZE = 2 * 1024 * 1024;
+const BLOCK = randomBytes(1024 * 1024 + 13);
+
+/** A package body: BLOCK repeated and cut at `size`, written as the client takes it. */
+function* packageChunks(size: number): Generator<Buffer> {
+  let sent = 0;
+  while (sent < size) {
+    const chunk = BLOCK.subarray(0, Math.min(BLOCK.length, size - sent));
+    sent += chunk.length;
+    yield chunk;
+  }
+}
+
+function releaseOf(size: number): AppRelease {
+  const digest = createHash('sha256');
+  for (const chunk of packageChunks(size)) {
+    digest.update(chunk);
+  }
+  return AppRelease.parse({
+    packageName: 'com.zelvani.mobile',
+    versionCode: BigInt(size),
+    bytes: BigInt(size),
+    versionName: '1.2.3',
+    sha256: digest.digest('hex'),
+    apkUrl: `https://${PortalHost}/static/downloads/zelvani-${size}.apk`,
+  });
+}
+
+async function main(): Promise<void> {
+  const server = new LoopbackServer();
+  await server.start();
+  server.handler = (req, res) => {
+    const size = Number(/zelvani-([0-9]+)\.apk$/.exec(req.url ?? '')?.[1]);
+    res.writeHead(200, { 'content-length': size });
+    const chunks = packageChunks(size);
+    const more = () => {
+      for (let next = chunks.next(); !next.done; next = chunks.next()) {
+        if (!res.write(next.value)) {
+          res.once('drain', more);
+          return;
+        }
+      }
+      res.end();
+    };
+    more();
+  };
+  const folder = await makeTempFolder();
+  const service = new AppUpdateService(
+    server.clientFactory(),
+    new NodeFileSystem(),
+    directoriesUnder(folder.path),
+    new FakeUpdateChannel(),
+  );
+  const release = releaseOf(SIZE);
+  // A small download first, so that what loads and compiles on first use is in the baseline.
+  await service.download(releaseOf(WARM_UP_SIZE), () => undefined);
+
+  const baseline = process.memoryUsage().rss;
+  let peak = baseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  const started = Date.now();
+  let lastProgress = 0;
+  try {
+    const file = await service.download(release, progress => {
+      lastProgress = progress;
+    });
+    peak = Math.max(peak, process.memoryUsage().rss);
+    console.log(
+      JSON.stringify({
+        file: file.endsWith(`/zelvani-${SIZE}.apk`),
+        lastProgress,
+        bytes: SIZE,
+        rssGrowthMiB: (peak - baseline) / (1024 * 1024),
+        seconds: (Date.now() - started) / 1000,
+      }),
+    );
+  } finally {
+    clearInterval(sampler);
+    await server.stop();
+    await folder.remove();
+  }
+}
+
+main().catch(error => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+// `npm run portal`: starts the local portal on the loopback address and prints where it is.
+
+import { HOST_PREFIX, createPortalServer } from './portal_server';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORTAL_PORT ?? 8090);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORTAL_PORT must be a port number, not ${process.env.PORTAL_PORT}`);
+  }
+  const portal = await createPortalServer({ logger: process.env.PORTAL_LOG === '1' });
+  const address = await portal.listen(port);
+  const { apex } = portal.hosts;
+  process.stdout.write(
+    `Local portal for ${apex} at ${address}/\n` +
+      `  hosts by path: ${address}${HOST_PREFIX}${apex}/ (also www., atyarisi., futbol.)\n` +
+      `  console: ${address}/_dev  update scenario: ${portal.updateScenario}\n`,
+  );
+  const stop = () => {
+    portal.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,180 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { paperSettings } from '../ui/icons';
+import { PortalHost } from '../config';
+import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
+import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
+import { deferred, FakeUpdateService, settle } from '../../test/fakes/fake_update_service';
+import {
+  AppInformationScreen,
+  CHECK_BUTTON_LABEL,
+  CHECKING_BUTTON_LABEL,
+  openAppInformation,
+} from './app_information_screen';
+import { INITIAL_VERSION_NAME, loadInstalledVersion } from './installed_version';
+import {
+  CHECK_ALREADY_RUNNING,
+  checkAppUpdate,
+  UP_TO_DATE_TITLE,
+  type UpdateContext,
+} from './update_flow';
+
+const platform = {} as UpdateContext['platform'];
+
+function portalScreen() {
+  const host = new FakeScreenHost();
+  const screenState = {
+    mounted: true,
+    host,
+    platform: { updateChannel: new FakeUpdateChannel() },
+    _versionName: INITIAL_VERSION_NAME,
+    _membershipLabel: 'Misafir',
+    refreshMembership: jest.fn<Promise<void>, []>(async () => undefined),
+    update(change: () => void) {
+      change();
+    },
+  };
+  return { host, screenState };
+}
+
+describe('openAppInformation', () => {
+  it('refreshes the label first and opens the screen with the current values', async () => {
+    const { host, screenState } = portalScreen();
+    const refresh = deferred<void>();
+    screenState.refreshMembership.mockImplementation(() =>
+      refresh.promise.then(() => {
+        screenState._membershipLabel = 'Altın üye';
+      }),
+    );
+    let closed = false;
+    const opening = openAppInformation(screenState).then(() => {
+      closed = true;
+    });
+    await settle();
+    expect(host.routes).toHaveLength(0);
+    refresh.resolve();
+    await settle();
+    expect(host.routes.map(route => route.route)).toEqual([
+      { name: 'appInformation', versionName: '1.0.2', membershipLabel: 'Altın üye' },
+    ]);
+    expect(closed).toBe(false);
+    host.routes[0].close();
+    await opening;
+    expect(closed).toBe(true);
+  });
+
+  it('shows "1.0.2" when the installed version could not be read', async () => {
+    const { host, screenState } = portalScreen();
+    screenState.platform.updateChannel.versionAnswer = () => Promise.reject(new Error('none'));
+    await loadInstalledVersion(screenState);
+    openAppInformation(screenState).catch(() => undefined);
+    await settle();
+    expect(host.routes[0].route).toMatchObject({ versionName: '1.0.2' });
+  });
+
+  it('opens with the last label when the refresh fails', async () => {
+    const { host, screenState } = portalScreen();
+    screenState.refreshMembership.mockRejectedValue(new Error('page gone'));
+    openAppInformation(screenState).catch(() => undefined);
+    await settle();
+    expect(host.routes[0].route).toMatchObject({ membershipLabel: 'Misafir' });
+  });
+
+  it('opens nothing when the portal screen went away during the refresh', async () => {
+    const { host, screenState } = portalScreen();
+    screenState.refreshMembership.mockImplementation(async () => {
+      screenState.mounted = false;
+    });
+    await openAppInformation(screenState);
+    expect(host.routes).toHaveLength(0);
+  });
+});
+
+describe('AppInformationScreen', () => {
+  function show() {
+    const host = new FakeScreenHost();
+    const service = new FakeUpdateService();
+    const onClose = jest.fn();
+    render(
+      <PaperProvider settings={paperSettings}>
+        <AppInformationScreen
+          versionName="1.0.2"
+          membershipLabel="Misafir"
+          host={host}
+          platform={platform}
+          onClose={onClose}
+          createService={() => service}
+        />
+      </PaperProvider>,
+    );
+    return { host, service, onClose };
+  }
+
+  const button = (label: string) => screen.getByRole('button', { name: label });
+
+  it('shows the version, the level and where updates come from', () => {
+    show();
+    expect(screen.getByText('Uygulama ve üyelik')).toBeTruthy();
+    expect(screen.getByText('Uygulama sürümü')).toBeTruthy();
+    expect(screen.getByText('1.0.2')).toBeTruthy();
+    expect(screen.getByText('Üyelik seviyesi')).toBeTruthy();
+    expect(screen.getByText('Misafir')).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Yeni sürüm varsa dosya ${PortalHost} sunucusundan indirilir. Kurulumu Android ekranında onaylayabilirsiniz.`,
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Üyelik bilgisi giriş yaptığınız site hesabından alınır. Hesap yetkileri sunucuda uygulanır.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('disables the button while the check flow runs, dialogs included', async () => {
+    const { host, service } = show();
+    expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button(CHECK_BUTTON_LABEL));
+    expect(button(CHECKING_BUTTON_LABEL).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(button(CHECKING_BUTTON_LABEL));
+    expect(service.checks).toHaveLength(1);
+
+    await act(async () => {
+      service.checks[0].resolve(null);
+      await settle();
+    });
+    expect(host.lastDialog().request.title).toBe(UP_TO_DATE_TITLE);
+    expect(screen.getByText(CHECKING_BUTTON_LABEL)).toBeTruthy();
+    await act(async () => {
+      host.lastDialog().answer(true);
+      await settle();
+    });
+    expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('returns to normal at once when another check is running', async () => {
+    const other = new FakeUpdateService();
+    const running = checkAppUpdate(
+      { host: new FakeScreenHost(), mounted: true, platform },
+      { createService: () => other },
+    );
+    const { host } = show();
+    await act(async () => {
+      fireEvent.press(button(CHECK_BUTTON_LABEL));
+      await settle();
+    });
+    expect(host.snackTexts()).toEqual([CHECK_ALREADY_RUNNING]);
+    expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });
+    other.checks[0].resolve(null);
+    await running;
+  });
+
+  it('closes with the title bar back action', () => {
+    const { onClose } = show();
+    fireEvent.press(button('Geri'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

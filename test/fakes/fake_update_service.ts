@@ -1,0 +1,61 @@
+// An update service for flow and dialog tests: each call waits until the test settles it.
+
+import type { AppRelease } from '../../src/update/app_release';
+import type { UpdateService } from '../../src/update/update_flow';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface PendingDownload extends Deferred<string> {
+  release: AppRelease;
+  onProgress(progress: number): void;
+}
+
+export interface PendingInstall extends Deferred<string> {
+  file: string;
+  release: AppRelease;
+}
+
+export class FakeUpdateService implements UpdateService {
+  readonly checks: Deferred<AppRelease | null>[] = [];
+  readonly downloads: PendingDownload[] = [];
+  readonly installs: PendingInstall[] = [];
+
+  check(): Promise<AppRelease | null> {
+    const call = deferred<AppRelease | null>();
+    this.checks.push(call);
+    return call.promise;
+  }
+
+  download(release: AppRelease, onProgress: (progress: number) => void): Promise<string> {
+    const call = { ...deferred<string>(), release, onProgress };
+    this.downloads.push(call);
+    return call.promise;
+  }
+
+  install(file: string, release: AppRelease): Promise<string> {
+    const call = { ...deferred<string>(), file, release };
+    this.installs.push(call);
+    return call.promise;
+  }
+}
+
+/** Lets every settled promise continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    await Promise.resolve();
+  }
+}
