@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
 
 import { startPreviewServer, type PreviewServer } from '../../dev/preview/preview_server';
 
@@ -40,20 +42,14 @@ beforeAll(async () => {
     { cwd: ROOT, env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
   );
   server = await startPreviewServer({ port: 0, distDir: outDir, portal: { fontDelayMs: 150 } });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 120_000);
+
+beforeEach(() => {
+  // Up to date unless a journey says otherwise, so the automatic check at start stays silent.
+  server.portal.updateScenario = 'current';
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -62,6 +58,16 @@ afterAll(async () => {
     await rm(outDir, { recursive: true, force: true });
   }
 });
+
+/** What the tests read of the frame's window (the test program carries no DOM library). */
+interface FrameWindow {
+  location: { href: string };
+  scrollY: number;
+}
+
+interface Frame {
+  contentWindow: FrameWindow;
+}
 
 interface Session {
   page: Page;
@@ -85,9 +91,7 @@ async function openPreview(): Promise<Session> {
   const frameUrl = async () => {
     const raw = await page
       .locator('[data-testid="portal-frame"]')
-      .evaluate(
-        frame => (frame as unknown as { contentWindow: Window }).contentWindow.location.href,
-      );
+      .evaluate(frame => (frame as unknown as Frame).contentWindow.location.href);
     return raw.replace(`${server.url}/_host/`, 'https://');
   };
   const shot = async (name: string) => {
@@ -146,7 +150,7 @@ async function tab(session: Session, label: string): Promise<void> {
 async function frameScrollY(page: Page): Promise<number> {
   return page
     .locator('[data-testid="portal-frame"]')
-    .evaluate(frame => (frame as unknown as { contentWindow: Window }).contentWindow.scrollY);
+    .evaluate(frame => (frame as unknown as Frame).contentWindow.scrollY);
 }
 
 describe('browsing the portal in the preview', () => {
@@ -157,7 +161,13 @@ describe('browsing the portal in the preview', () => {
       async () => {
         const top = await s.portal
           .locator('#ready-title')
-          .evaluate(el => Math.round(el.getBoundingClientRect().top));
+          .evaluate(el =>
+            Math.round(
+              (
+                el as unknown as { getBoundingClientRect(): { top: number } }
+              ).getBoundingClientRect().top,
+            ),
+          );
         return Math.abs(top) <= 2 && (await frameScrollY(s.page)) > 0;
       },
       value => expect(value).toBe(true),
@@ -312,7 +322,11 @@ describe('push in the preview', () => {
     await question.getByTestId('preview-permission-allow').click();
     await phone(s.page).getByTestId('push-switch-race').click();
 
-    const token = await s.page.evaluate(() => localStorage.getItem('zelvani.push.token'));
+    const token = await s.page.evaluate(() =>
+      (
+        globalThis as unknown as { localStorage: { getItem(key: string): string | null } }
+      ).localStorage.getItem('zelvani.push.token'),
+    );
     expect(token).toMatch(/^preview-[0-9a-f-]{36}$/);
     await eventually(
       () => server.portal.push.snapshot().subscriptions[token!] ?? [],
@@ -341,6 +355,38 @@ describe('push in the preview', () => {
       v => expect(v).toBe(`https://${apex()}/atyarisi`),
     );
     await s.shot('reminder-opened-racing');
+  });
+});
+
+describe('updating in the preview', () => {
+  it('checks by hand, downloads, asks for the install permission, then starts the install', async () => {
+    const s = await openPreview();
+    server.portal.updateScenario = 'newer';
+    await phone(s.page).getByRole('button', { name: 'Sürüm 1.0.2 · Misafir' }).click();
+    await phone(s.page).getByText('Uygulama ve üyelik').waitFor();
+    await phone(s.page).getByRole('button', { name: 'Güncellemeleri Kontrol Et' }).click();
+    await phone(s.page).getByText('Güncel sürüm var').waitFor();
+    await s.shot('update-available');
+    await phone(s.page).getByRole('button', { name: 'İndir' }).click();
+    await phone(s.page).getByText('Zelvani 1.0.3').waitFor();
+    const permission =
+      'Android ayarlarında bu uygulamadan yüklemeye izin verin. Ardından buraya dönüp Kur düğmesine basın.';
+    await phone(s.page).getByText(permission).waitFor({ timeout: 20_000 });
+    await s.shot('update-permission-required');
+    const install = s.page.getByTestId('preview-install').first();
+    expect(await install.textContent()).toContain('Kurulum isteği: permission_required');
+    expect(await install.textContent()).toContain(server.portal.releases.sha256);
+
+    await phone(s.page).getByRole('button', { name: 'Kur' }).click();
+    await phone(s.page)
+      .getByText(
+        'Dosya doğrulandı. Kurulumu Android ekranında onaylayın. Kurulum ekranını kapattıysanız Kur düğmesiyle tekrar açabilirsiniz.',
+      )
+      .waitFor();
+    expect(await s.page.getByTestId('preview-install').first().textContent()).toContain(
+      'Kurulum isteği: started',
+    );
+    await s.shot('update-started');
   });
 });
 

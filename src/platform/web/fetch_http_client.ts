@@ -47,7 +47,9 @@ export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly options: HttpClientOptions,
     private readonly map: PortalAddressMap,
-    private readonly fetchImpl: Fetch = globalThis.fetch as unknown as Fetch,
+    // Called through a function of its own: fetch throws when called as another object's method.
+    private readonly fetchImpl: Fetch = (url, init) =>
+      (globalThis.fetch as unknown as Fetch)(url, init),
   ) {}
 
   async get(request: HttpRequest): Promise<HttpResponse> {
