@@ -23,7 +23,9 @@ afterAll(async () => {
 
 function client(connectTimeoutMs = 1000) {
   const map = new PortalAddressMap(origin, 'zelvani.example');
-  return new FetchHttpClient({ connectTimeoutMs }, map, (url, init) => fetch(url, init));
+  // Node's own fetch, as the browser's stands in the preview.
+  const nodeFetch = fetch as unknown as ConstructorParameters<typeof FetchHttpClient>[2];
+  return new FetchHttpClient({ connectTimeoutMs }, map, nodeFetch);
 }
 
 async function collect(body: AsyncIterable<Uint8Array>): Promise<string> {
