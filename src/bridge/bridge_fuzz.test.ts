@@ -215,4 +215,5 @@ it('survives any message, sequence and platform behaviour', async () => {
     }),
     { numRuns: 400 },
   );
-});
+  // Each run stages real files; on a busy machine the runs together take several seconds.
+}, 60_000);

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { PortalHost } from '../config';
-import { FakeBridgeScreen } from '../../test/fakes/fake_bridge_screen';
+import { base64Of, bridgeScreens, withoutMember } from '../../test/fakes/fake_bridge_screen';
 import { COUPON_FAILURE_TEXT, COUPON_MESSAGE_LIMIT, handleCoupon } from './coupon_share';
 import { handlePdf } from './football_pdf';
 
@@ -9,7 +9,7 @@ const PAGE = `https://${P}/altili`;
 const PNG = [137, 80, 78, 71, 13, 10, 26, 10];
 const png = (extra = 4): Buffer =>
   Buffer.from([...PNG, ...Array.from({ length: extra }, (_, i) => i)]);
-const b64 = (bytes: Buffer | number[]): string => Buffer.from(bytes).toString('base64');
+const b64 = base64Of;
 
 const text = (value: unknown = 'Altılı: 1-4-7 / 2 / 3-5', kind: unknown = 'text') =>
   JSON.stringify({ kind, text: value });
@@ -21,24 +21,9 @@ const image = (members: Record<string, unknown> = {}) =>
     data: b64(png()),
     ...members,
   });
-const without = (key: string) => {
-  const message = JSON.parse(image()) as Record<string, unknown>;
-  delete message[key];
-  return JSON.stringify(message);
-};
+const without = (key: string) => withoutMember(image(), key);
 
-const screens: FakeBridgeScreen[] = [];
-afterEach(() => {
-  for (const screen of screens.splice(0)) {
-    screen.dispose();
-  }
-});
-
-function screenOn(page: string | null = PAGE): FakeBridgeScreen {
-  const screen = new FakeBridgeScreen(page);
-  screens.push(screen);
-  return screen;
-}
+const screenOn = bridgeScreens(PAGE);
 
 type Outcome = 'dropped' | 'failure' | 'text' | 'image';
 

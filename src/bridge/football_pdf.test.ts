@@ -1,6 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { PortalHost } from '../config';
-import { FakeBridgeScreen } from '../../test/fakes/fake_bridge_screen';
+import {
+  FakeBridgeScreen,
+  base64Of,
+  bridgeScreens,
+  withoutMember,
+} from '../../test/fakes/fake_bridge_screen';
 import type { FileSystem } from '../platform/ports';
 import { handleCoupon } from './coupon_share';
 import { PDF_FAILURE_TEXT, PDF_MESSAGE_LIMIT, PDF_NO_VIEWER_TEXT, handlePdf } from './football_pdf';
@@ -9,28 +14,13 @@ const P = PortalHost;
 const PAGE = `https://${P}/futbol`;
 const NAME = 'football-2026-03-14-20-0123456789.pdf';
 const pdf = (body = ' 1.7\n%%EOF'): Buffer => Buffer.from('%PDF-' + body, 'latin1');
-const b64 = (bytes: Buffer | number[]): string => Buffer.from(bytes).toString('base64');
+const b64 = base64Of;
 
 const report = (members: Record<string, unknown> = {}) =>
   JSON.stringify({ name: NAME, action: 'open', data: b64(pdf()), ...members });
-const without = (key: string) => {
-  const message = JSON.parse(report()) as Record<string, unknown>;
-  delete message[key];
-  return JSON.stringify(message);
-};
+const without = (key: string) => withoutMember(report(), key);
 
-const screens: FakeBridgeScreen[] = [];
-afterEach(() => {
-  for (const screen of screens.splice(0)) {
-    screen.dispose();
-  }
-});
-
-function screenOn(page: string | null = PAGE): FakeBridgeScreen {
-  const screen = new FakeBridgeScreen(page);
-  screens.push(screen);
-  return screen;
-}
+const screenOn = bridgeScreens(PAGE);
 
 type Outcome = 'dropped' | 'failure' | 'opened' | 'shared';
 

@@ -189,16 +189,6 @@ export interface FileWriter {
 export interface FileSystem {
   /** Creates the folder and missing parents; an existing folder is not an error. */
   mkdirs(path: string): Promise<void>;
-  /**
-   * Direct entries of a folder, synchronously. The device has no synchronous file calls
-   * (react-native-blob-util is asynchronous only): its adapter throws; use `list` there.
-   */
-  listSync(path: string): DirectoryEntry[];
-  /**
-   * Last modification time in milliseconds since the epoch, synchronously. Not on the device,
-   * like `listSync`; use `modifiedMillis`.
-   */
-  modifiedMillisSync(path: string): number;
   /** Direct entries of a folder (no recursion); fails when the folder cannot be listed. */
   list(path: string): Promise<DirectoryEntry[]>;
   /** Last modification time in milliseconds since the epoch; fails for a missing entry. */

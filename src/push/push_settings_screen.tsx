@@ -5,7 +5,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
-import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { BackAction } from '../ui/back_action';
 import { PushPreferences } from './push_preferences';
 
 export const PUSH_SETTINGS_TITLE = 'Bildirimler';
@@ -21,10 +21,6 @@ export interface PushSettingsScreenProps {
   onClose(): void;
   /** The model shown; the shared one unless a test passes its own. */
   preferences?: PushPreferences;
-}
-
-function BackIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="arrow-back" size={size} color={color} />;
 }
 
 /** Starts a save without waiting; the model reports its outcome through its fields. */
@@ -77,12 +73,7 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.Action
-          testID="push-back"
-          icon={BackIcon}
-          accessibilityLabel="Geri"
-          onPress={onClose}
-        />
+        <BackAction testID="push-back" onPress={onClose} />
         <Appbar.Content title={PUSH_SETTINGS_TITLE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

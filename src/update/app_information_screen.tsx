@@ -9,6 +9,7 @@ import type { ScreenHost } from '../ui/screen_host';
 import { useScreenHost } from '../ui/screen_host_provider';
 import { ScreenState } from '../ui/screen_state';
 import { useScreenState } from '../ui/use_screen_state';
+import { BackAction } from '../ui/back_action';
 import { checkAppUpdate, type CheckOptions, type UpdateContext } from './update_flow';
 
 export const APP_INFORMATION_TITLE = 'Uygulama ve üyelik';
@@ -102,7 +103,7 @@ export function AppInformationScreen({
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Geri" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title={APP_INFORMATION_TITLE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

@@ -2,7 +2,7 @@
 // Both sides of the contract between the app and the portal: the app's own page scripts and
 // message handling, run against the local portal's pages in a real browser.
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { handleCoupon, COUPON_SHARE_TITLE } from '../../src/bridge/coupon_share';
 import { handlePdf, PDF_SHARE_TITLE } from '../../src/bridge/football_pdf';
@@ -24,37 +24,19 @@ import {
   logIn,
   pageWithChannels,
   posted,
-  startPortalBrowser,
+  portalSession,
   waitForPosted,
-  type PortalBrowser,
 } from './portal_fixture';
 
 jest.setTimeout(60000);
 
-let pb: PortalBrowser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  pb = await startPortalBrowser();
-});
-
-afterAll(async () => {
-  await pb?.close();
-});
-
-beforeEach(async () => {
-  context = await pb.browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const t = portalSession();
 
 describe('coupons scroll script', () => {
   async function homeWhileFontsLoad(): Promise<Page> {
-    const page = await context.newPage();
+    const page = await t.context.newPage();
     await page.setViewportSize({ width: 390, height: 700 });
-    await page.goto(pb.url(APEX, '/'), { waitUntil: 'domcontentloaded' });
+    await page.goto(t.pb.url(APEX, '/'), { waitUntil: 'domcontentloaded' });
     expect(await page.evaluate('document.fonts.status')).toBe('loading');
     return page;
   }
@@ -99,12 +81,12 @@ describe('member device registration', () => {
   }
 
   const registrationsOf = (member: string) =>
-    pb.portal.members.snapshot().registrations.filter(r => r.member === member);
+    t.pb.portal.members.snapshot().registrations.filter(r => r.member === member);
 
   it('answers zv-push-sync with a CSRF token the app accepts and records the device', async () => {
-    const page = await pageWithChannels(context);
-    await logIn(page, pb, 'ayse', 'altili2026');
-    await page.goto(pb.url(APEX, '/takibimdeki-atlar'));
+    const page = await pageWithChannels(t.context);
+    await logIn(page, t.pb, 'ayse', 'altili2026');
+    await page.goto(t.pb.url(APEX, '/takibimdeki-atlar'));
     const { screen, controller } = memberScreen(page, { enabled: true, followedHorses: true });
 
     await controller.runJavaScript(PUSH_SYNC_SCRIPT);
@@ -117,15 +99,15 @@ describe('member device registration', () => {
     expect(registrationsOf('ayse')).toContainEqual(
       expect.objectContaining({ enabled: '1', followed_horses: '1', token: TOKEN }),
     );
-    expect(pb.portal.members.devicesFor('followed_horses', 'ayse').map(d => d.token)).toContain(
+    expect(t.pb.portal.members.devicesFor('followed_horses', 'ayse').map(d => d.token)).toContain(
       TOKEN,
     );
   });
 
   it('records push switched off as a post without a token', async () => {
-    const page = await pageWithChannels(context);
-    await logIn(page, pb, 'zeynep', 'plase2026');
-    await page.goto(pb.url(APEX, '/'));
+    const page = await pageWithChannels(t.context);
+    await logIn(page, t.pb, 'zeynep', 'plase2026');
+    await page.goto(t.pb.url(APEX, '/'));
     const { screen, controller } = memberScreen(page, { enabled: false, followedHorses: true });
     await controller.runJavaScript(PUSH_SYNC_SCRIPT);
     const [text] = await waitForPosted(page, 'ZelvaniMemberPush');
@@ -138,9 +120,9 @@ describe('member device registration', () => {
   });
 
   it('gets no CSRF answer on a sub-host, where the app would not register anyway', async () => {
-    const page = await pageWithChannels(context);
-    await logIn(page, pb, 'ayse', 'altili2026');
-    await page.goto(pb.url(`www.${APEX}`, '/'));
+    const page = await pageWithChannels(t.context);
+    await logIn(page, t.pb, 'ayse', 'altili2026');
+    await page.goto(t.pb.url(`www.${APEX}`, '/'));
     await page.evaluate(PUSH_SYNC_SCRIPT);
     await page.waitForTimeout(100);
     expect(await posted(page, 'ZelvaniMemberPush')).toEqual([]);
@@ -150,11 +132,11 @@ describe('member device registration', () => {
     ['without a member session', false, false, 401],
     ['with a wrong CSRF token', true, true, 403],
   ])('refuses the registration script %s', async (_what, loggedIn, wrongCsrf, status) => {
-    const page = await context.newPage();
+    const page = await t.context.newPage();
     if (loggedIn) {
-      await logIn(page, pb, 'mehmet', 'ganyan2026');
+      await logIn(page, t.pb, 'mehmet', 'ganyan2026');
     }
-    await page.goto(pb.url(APEX, '/hesap'));
+    await page.goto(t.pb.url(APEX, '/hesap'));
     const pageCsrf = (await page.getAttribute('meta[name="zv-csrf"]', 'content')) ?? '';
     const csrf = wrongCsrf
       ? `${pageCsrf.slice(0, -1)}${pageCsrf.endsWith('A') ? 'B' : 'A'}`
@@ -163,7 +145,7 @@ describe('member device registration', () => {
     const answer = page.waitForResponse(r => r.url().endsWith('/api/mobil-cihaz'));
     await page.evaluate(registrationScript({ csrf, enabled: '1', followed_horses: '0', token }));
     expect((await answer).status()).toBe(status);
-    const tokens = pb.portal.members.snapshot().registrations.map(r => r.token);
+    const tokens = t.pb.portal.members.snapshot().registrations.map(r => r.token);
     expect(tokens).not.toContain(token);
   });
 });
@@ -173,24 +155,24 @@ describe('membership label script', () => {
     JSON.parse((await page.evaluate(MEMBERSHIP_LABEL_SCRIPT)) as string) as { label: unknown };
 
   it("returns the member's level, the guest label, and null on a page without the element", async () => {
-    const page = await context.newPage();
-    await page.goto(pb.url(APEX, '/futbol'));
+    const page = await t.context.newPage();
+    await page.goto(t.pb.url(APEX, '/futbol'));
     expect(await label(page)).toEqual({ label: 'Misafir' });
-    await logIn(page, pb, 'mehmet', 'ganyan2026');
+    await logIn(page, t.pb, 'mehmet', 'ganyan2026');
     for (const [host, path] of [
       [APEX, '/futbol'],
       [`atyarisi.${APEX}`, '/atyarisi'],
       [APEX, '/yurtdisi/altili'],
     ]) {
-      await page.goto(pb.url(host, path));
+      await page.goto(t.pb.url(host, path));
       expect(await label(page)).toEqual({ label: 'Süper Üye' });
     }
-    await page.goto(pb.url(APEX, '/bulunmayan-sayfa'));
+    await page.goto(t.pb.url(APEX, '/bulunmayan-sayfa'));
     expect(await label(page)).toEqual({ label: null });
   });
 
   it('is applied by the app on portal pages and left alone where it does not fit', async () => {
-    const page = await context.newPage();
+    const page = await t.context.newPage();
     const screen = {
       controller: new PageWebView(page),
       mounted: true,
@@ -199,28 +181,28 @@ describe('membership label script', () => {
         change();
       },
     };
-    await logIn(page, pb, 'ayse', 'altili2026');
-    await page.goto(pb.url(APEX, '/hesap'));
+    await logIn(page, t.pb, 'ayse', 'altili2026');
+    await page.goto(t.pb.url(APEX, '/hesap'));
     await refreshMembership(screen);
     expect(screen._membershipLabel).toBe('Üst Seviye');
 
     // A page without the element leaves the label as it was.
-    await page.goto(pb.url(APEX, '/bulunmayan-sayfa'));
+    await page.goto(t.pb.url(APEX, '/bulunmayan-sayfa'));
     await refreshMembership(screen);
     expect(screen._membershipLabel).toBe('Üst Seviye');
 
     // After a logout the guest label comes back.
-    await page.goto(pb.url(APEX, '/hesap'));
+    await page.goto(t.pb.url(APEX, '/hesap'));
     await Promise.all([
-      page.waitForURL(pb.url(APEX, '/')),
+      page.waitForURL(t.pb.url(APEX, '/')),
       page.click('form[action="/cikis"] button'),
     ]);
     await refreshMembership(screen);
     expect(screen._membershipLabel).toBe('Misafir');
 
     // A level longer than the app shows is not taken.
-    await logIn(page, pb, 'uzun', 'uzun2026');
-    await page.goto(pb.url(APEX, '/hesap'));
+    await logIn(page, t.pb, 'uzun', 'uzun2026');
+    await page.goto(t.pb.url(APEX, '/hesap'));
     expect(((await label(page)).label as string).length).toBe(81);
     await refreshMembership(screen);
     expect(screen._membershipLabel).toBe('Misafir');
@@ -248,8 +230,8 @@ describe('coupon and report messages', () => {
     [APEX, '/altili'],
     [`www.${APEX}`, '/yurtdisi/altili'],
   ])('shares the coupons of %s%s as text and as a picture', async (host, path) => {
-    const page = await pageWithChannels(context);
-    await page.goto(pb.url(host, `${path}?coupon_date=2026-03-14`));
+    const page = await pageWithChannels(t.context);
+    await page.goto(t.pb.url(host, `${path}?coupon_date=2026-03-14`));
     await page.click('.kupon [data-coupon-share="text"]');
     await page.click('.kupon [data-coupon-share="image"]');
     const [textMessage, imageMessage] = await waitForPosted(page, 'ZelvaniCoupon', 2);
@@ -272,9 +254,9 @@ describe('coupon and report messages', () => {
   });
 
   it.each(['open', 'share'])('hands on the report for %s', async action => {
-    const page = await pageWithChannels(context);
-    await page.goto(pb.url(`futbol.${APEX}`, '/futbol'));
-    const report = pb.portal.reports[0];
+    const page = await pageWithChannels(t.context);
+    await page.goto(t.pb.url(`futbol.${APEX}`, '/futbol'));
+    const report = t.pb.portal.reports[0];
     await page.click(`.rapor[data-name="${report.name}"] [data-pdf-action="${action}"]`);
     const [message] = await waitForPosted(page, 'ZelvaniPdf');
 

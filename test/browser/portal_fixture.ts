@@ -132,3 +132,26 @@ export async function logIn(
   await page.fill('input[name="sifre"]', password);
   await Promise.all([page.waitForURL(/\/basari$/), page.click('button[type="submit"]')]);
 }
+
+export interface PortalSession {
+  readonly pb: PortalBrowser;
+  readonly context: BrowserContext;
+}
+
+/** One portal and browser for the whole test file, and a fresh browser context for each test. */
+export function portalSession(): PortalSession {
+  const session = {} as { pb: PortalBrowser; context: BrowserContext };
+  beforeAll(async () => {
+    session.pb = await startPortalBrowser();
+  });
+  afterAll(async () => {
+    await session.pb?.close();
+  });
+  beforeEach(async () => {
+    session.context = await session.pb.browser.newContext();
+  });
+  afterEach(async () => {
+    await session.context.close();
+  });
+  return session;
+}

@@ -4,46 +4,26 @@
 
 import { createHash } from 'node:crypto';
 
-import type { BrowserContext } from 'playwright-core';
-
 import {
   APEX,
   contextWithThirdPartyCookies,
   logIn,
   pageWithChannels,
   posted,
-  startPortalBrowser,
+  portalSession,
   waitForPosted,
-  type PortalBrowser,
 } from './portal_fixture';
 
 jest.setTimeout(60000);
 
 const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
 
-let pb: PortalBrowser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  pb = await startPortalBrowser();
-});
-
-afterAll(async () => {
-  await pb?.close();
-});
-
-beforeEach(async () => {
-  context = await pb.browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const t = portalSession();
 
 describe.each(['/altili', '/yurtdisi/altili'])('coupons on %s', path => {
   it('posts a coupon as text with exactly the kind and the text', async () => {
-    const page = await pageWithChannels(context);
-    await page.goto(pb.url(APEX, `${path}?coupon_date=2026-03-14`));
+    const page = await pageWithChannels(t.context);
+    await page.goto(t.pb.url(APEX, `${path}?coupon_date=2026-03-14`));
     const expected = await page.getAttribute('.kupon', 'data-text');
     await page.click('.kupon [data-coupon-share="text"]');
     const [text] = await waitForPosted(page, 'ZelvaniCoupon');
@@ -54,8 +34,8 @@ describe.each(['/altili', '/yurtdisi/altili'])('coupons on %s', path => {
   });
 
   it('posts a coupon as a PNG drawn in the page, Base64 without a data prefix', async () => {
-    const page = await pageWithChannels(context);
-    await page.goto(pb.url(APEX, `${path}?coupon_date=2026-03-14`));
+    const page = await pageWithChannels(t.context);
+    await page.goto(t.pb.url(APEX, `${path}?coupon_date=2026-03-14`));
     await page.click('.kupon [data-coupon-share="image"]');
     const [text] = await waitForPosted(page, 'ZelvaniCoupon');
     const message = JSON.parse(text);
@@ -76,8 +56,8 @@ describe.each(['/altili', '/yurtdisi/altili'])('coupons on %s', path => {
 });
 
 it("names coupon pictures after today's date when the page has no coupon date", async () => {
-  const page = await pageWithChannels(context);
-  await page.goto(pb.url(APEX, '/altili?coupon_date=14-03-2026'));
+  const page = await pageWithChannels(t.context);
+  await page.goto(t.pb.url(APEX, '/altili?coupon_date=14-03-2026'));
   await page.click('.kupon [data-coupon-share="image"]');
   const [text] = await waitForPosted(page, 'ZelvaniCoupon');
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(
@@ -87,8 +67,8 @@ it("names coupon pictures after today's date when the page has no coupon date", 
 });
 
 it('shows the coupon in the page when the app is not there', async () => {
-  const page = await context.newPage();
-  await page.goto(pb.url(APEX, '/altili?coupon_date=2026-03-14'));
+  const page = await t.context.newPage();
+  await page.goto(t.pb.url(APEX, '/altili?coupon_date=2026-03-14'));
   await page.click('.kupon [data-coupon-share="text"]');
   await expect(page.textContent('.kupon .paylasim pre')).resolves.toContain('14.03.2026');
   await page.click('.kupon [data-coupon-share="image"]');
@@ -100,9 +80,9 @@ it('shows the coupon in the page when the app is not there', async () => {
 it.each(['open', 'share'])(
   'posts a football report for %s with its name and bytes',
   async action => {
-    const page = await pageWithChannels(context);
-    await page.goto(pb.url(`futbol.${APEX}`, '/futbol'));
-    const report = pb.portal.reports[1];
+    const page = await pageWithChannels(t.context);
+    await page.goto(t.pb.url(`futbol.${APEX}`, '/futbol'));
+    const report = t.pb.portal.reports[1];
     await page.click(`.rapor[data-name="${report.name}"] [data-pdf-action="${action}"]`);
     const [text] = await waitForPosted(page, 'ZelvaniPdf');
     const message = JSON.parse(text);
@@ -116,12 +96,12 @@ it.each(['open', 'share'])(
 );
 
 it('has a "PDF PAYLAŞ" button next to the open button of every report', async () => {
-  const page = await context.newPage();
-  await page.goto(pb.url(APEX, '/futbol'));
+  const page = await t.context.newPage();
+  await page.goto(t.pb.url(APEX, '/futbol'));
   const buttons = (await page.evaluate(
     "Array.from(document.querySelectorAll('.rapor')).map(card => Array.from(card.querySelectorAll('button')).map(b => b.textContent))",
   )) as string[][];
-  expect(buttons).toHaveLength(pb.portal.reports.length);
+  expect(buttons).toHaveLength(t.pb.portal.reports.length);
   for (const pair of buttons) {
     expect(pair).toEqual(['Raporu aç', 'PDF PAYLAŞ']);
   }
@@ -129,35 +109,35 @@ it('has a "PDF PAYLAŞ" button next to the open button of every report', async (
 
 describe('zv-push-sync', () => {
   it("answers with the member session's CSRF token on the apex host only", async () => {
-    const page = await pageWithChannels(context);
-    await logIn(page, pb, 'ayse', 'altili2026');
-    await page.goto(pb.url(APEX, '/hesap'));
+    const page = await pageWithChannels(t.context);
+    await logIn(page, t.pb, 'ayse', 'altili2026');
+    await page.goto(t.pb.url(APEX, '/hesap'));
     const csrf = await page.getAttribute('meta[name="zv-csrf"]', 'content');
     await page.evaluate("window.dispatchEvent(new Event('zv-push-sync'))");
     const [text] = await waitForPosted(page, 'ZelvaniMemberPush');
     expect(JSON.parse(text)).toEqual({ csrf });
     expect(csrf).toMatch(/^[A-Za-z0-9_-]{20,128}$/);
 
-    await page.goto(pb.url(`www.${APEX}`, '/hesap'));
+    await page.goto(t.pb.url(`www.${APEX}`, '/hesap'));
     await page.evaluate("window.dispatchEvent(new Event('zv-push-sync'))");
     await page.waitForTimeout(100);
     expect(await posted(page, 'ZelvaniMemberPush')).toEqual([]);
   });
 
   it('stays quiet in a plain browser without the channel', async () => {
-    const page = await context.newPage();
+    const page = await t.context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', error => errors.push(error));
-    await page.goto(pb.url(APEX, '/'));
+    await page.goto(t.pb.url(APEX, '/'));
     await page.evaluate("window.dispatchEvent(new Event('zv-push-sync'))");
     expect(errors).toEqual([]);
   });
 });
 
 it('moves the ready coupons once the web font has loaded', async () => {
-  const page = await context.newPage();
+  const page = await t.context.newPage();
   await page.setViewportSize({ width: 390, height: 700 });
-  await page.goto(pb.url(APEX, '/'), { waitUntil: 'domcontentloaded' });
+  await page.goto(t.pb.url(APEX, '/'), { waitUntil: 'domcontentloaded' });
   const before = (await page.evaluate(
     "document.fonts.status === 'loading' ? document.getElementById('ready-title').offsetTop : -1",
   )) as number;
@@ -177,13 +157,13 @@ it.each([
     const own = await contextWithThirdPartyCookies(allowed);
     try {
       const page = await own.context.newPage();
-      await logIn(page, pb, 'mehmet', 'ganyan2026');
-      await page.goto(pb.url(APEX, '/hesap'));
+      await logIn(page, t.pb, 'mehmet', 'ganyan2026');
+      await page.goto(t.pb.url(APEX, '/hesap'));
       await page.click('a[href^="/uyelik/kart/"]');
       expect(new URL(page.url()).pathname).toMatch(/^\/uyelik\/kart\/[0-9a-f]{32}$/);
       const frameElement = await page.waitForSelector('#kart-cercevesi');
       const src = (await frameElement.getAttribute('src')) ?? '';
-      expect(new URL(src).origin).toBe(`http://localhost:${pb.port}`);
+      expect(new URL(src).origin).toBe(`http://localhost:${t.pb.port}`);
       const frame = await frameElement.contentFrame();
       await frame?.waitForSelector('body[data-kart="ok"], body[data-kart="refused"]');
       expect(await frame?.getAttribute('body', 'data-kart')).toBe(state);
@@ -194,8 +174,8 @@ it.each([
 );
 
 it('keeps the host prefix while browsing on one plain origin', async () => {
-  const page = await context.newPage();
-  const origin = `http://127.0.0.1:${pb.port}`;
+  const page = await t.context.newPage();
+  const origin = `http://127.0.0.1:${t.pb.port}`;
   await page.goto(`${origin}/_host/futbol.${APEX}/`);
   await Promise.all([page.waitForURL(/\/futbol$/), page.click('nav.sekmeler >> text=Futbol')]);
   expect(page.url()).toBe(`${origin}/_host/futbol.${APEX}/futbol`);
@@ -207,14 +187,14 @@ it('keeps the host prefix while browsing on one plain origin', async () => {
 });
 
 it('sends a topic message and switches the update scenario from the console', async () => {
-  pb.portal.push.subscribe('console-token-1', 'zv_sixfold_v1');
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${pb.port}/_dev`);
+  t.pb.portal.push.subscribe('console-token-1', 'zv_sixfold_v1');
+  const page = await t.context.newPage();
+  await page.goto(`http://127.0.0.1:${t.pb.port}/_dev`);
   await page.selectOption('#konu select[name="topic"]', 'zv_sixfold_v1');
   await page.fill('#konu input[name="title"]', 'Konsoldan');
   await page.click('#konu button');
   await page.waitForFunction("document.getElementById('sonuc').textContent.includes('messageId')");
-  const sent = pb.portal.push.snapshot().sent.at(-1);
+  const sent = t.pb.portal.push.snapshot().sent.at(-1);
   expect(sent).toMatchObject({
     from: '/topics/zv_sixfold_v1',
     data: { kind: 'sixfold', model: 'domestic' },
@@ -226,6 +206,6 @@ it('sends a topic message and switches the update scenario from the console', as
   await page.waitForFunction(
     "document.getElementById('sonuc').textContent.includes('wrong_digest')",
   );
-  expect(pb.portal.updateScenario).toBe('wrong_digest');
-  pb.portal.updateScenario = 'newer';
+  expect(t.pb.portal.updateScenario).toBe('wrong_digest');
+  t.pb.portal.updateScenario = 'newer';
 });

@@ -70,3 +70,32 @@ export class FakeBridgeScreen {
     rmSync(this.root, { recursive: true, force: true });
   }
 }
+
+/**
+ * Screens for one test file, each showing `defaultPage` unless told otherwise; every screen made
+ * in a test is disposed after it.
+ */
+export function bridgeScreens(defaultPage: string): (page?: string | null) => FakeBridgeScreen {
+  const made: FakeBridgeScreen[] = [];
+  afterEach(() => {
+    for (const screen of made.splice(0)) {
+      screen.dispose();
+    }
+  });
+  return (page = defaultPage) => {
+    const screen = new FakeBridgeScreen(page);
+    made.push(screen);
+    return screen;
+  };
+}
+
+/** Standard Base64 of some bytes, as a page would send them. */
+export const base64Of = (bytes: Uint8Array | number[]): string =>
+  Buffer.from(bytes).toString('base64');
+
+/** The JSON message with one member left out. */
+export function withoutMember(message: string, key: string): string {
+  const members = JSON.parse(message) as Record<string, unknown>;
+  delete members[key];
+  return JSON.stringify(members);
+}

@@ -66,12 +66,6 @@ const inertDirectories: Directories = { temporary: refused, support: refused };
 
 const inertFileSystem: FileSystem = {
   mkdirs: refused,
-  listSync: () => {
-    throw new Error('not available in this test');
-  },
-  modifiedMillisSync: () => {
-    throw new Error('not available in this test');
-  },
   list: refused,
   modifiedMillis: refused,
   exists: refused,

@@ -2,8 +2,6 @@
 // temporary folder, its document folder the support folder.
 //
 // What the library cannot give, and what is done instead:
-// - It has no synchronous calls, so listSync/modifiedMillisSync throw; the app uses list and
-//   modifiedMillis.
 // - It has no fsync: writeFile and a writer's close hand the bytes to the operating system
 //   (FileOutputStream.close) and report completion then, without forcing them to the disk.
 // - A write stream's close does not report a failed close; a download is verified by size and
@@ -78,14 +76,6 @@ export class BlobFileSystem implements FileSystem {
         throw error;
       }
     }
-  }
-
-  listSync(_path: string): DirectoryEntry[] {
-    throw new Error('No synchronous file access on the device; use list');
-  }
-
-  modifiedMillisSync(_path: string): number {
-    throw new Error('No synchronous file access on the device; use modifiedMillis');
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {

@@ -166,9 +166,4 @@ describe('BlobDirectories and BlobFileSystem', () => {
     expect(stream.write.mock.calls).toEqual([['AQ=='], ['AgM=']]);
     await expect(writer.write(Uint8Array.of(4))).rejects.toThrow('closed');
   });
-
-  it('has no synchronous calls', () => {
-    expect(() => files.listSync('/c')).toThrow('list');
-    expect(() => files.modifiedMillisSync('/c')).toThrow('modifiedMillis');
-  });
 });

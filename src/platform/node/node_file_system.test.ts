@@ -55,9 +55,7 @@ describe('NodeFileSystem', () => {
       { path: join(root, 'sub'), isFile: false },
     ];
     const byPath = (a: { path: string }, b: { path: string }) => a.path.localeCompare(b.path);
-    expect(files.listSync(root).sort(byPath)).toEqual(expected);
     expect((await files.list(root)).sort(byPath)).toEqual(expected);
-    expect(() => files.listSync(join(root, 'missing'))).toThrow();
     await expect(files.list(join(root, 'missing'))).rejects.toThrow();
   });
 
@@ -65,10 +63,8 @@ describe('NodeFileSystem', () => {
     const path = join(root, 'f');
     writeFileSync(path, 'x');
     utimesSync(path, new Date(1_700_000_000_000), new Date(1_700_000_123_000));
-    expect(files.modifiedMillisSync(path)).toBe(1_700_000_123_000);
     expect(await files.modifiedMillis(path)).toBe(1_700_000_123_000);
     await expect(files.modifiedMillis(join(root, 'missing'))).rejects.toThrow();
-    expect(() => files.modifiedMillisSync(join(root, 'missing'))).toThrow();
   });
 
   it('deletes files but never folders', async () => {

@@ -2,8 +2,8 @@
 // (fsync) before they report completion; digests are streamed from the stored file.
 
 import { createHash } from 'node:crypto';
-import { createReadStream, readdirSync, statSync } from 'node:fs';
-import { access, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { access, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DirectoryEntry, Directories, FileSystem, FileWriter } from '../ports';
@@ -71,24 +71,16 @@ export class NodeFileSystem implements FileSystem {
     await mkdir(path, { recursive: true });
   }
 
-  listSync(path: string): DirectoryEntry[] {
+  async list(path: string): Promise<DirectoryEntry[]> {
     // Only regular files count as files: a link is never followed, so pruning a folder can
     // only ever remove the link itself.
-    return readdirSync(path, { withFileTypes: true }).map(entry => ({
+    return (await readdir(path, { withFileTypes: true })).map(entry => ({
       path: join(path, entry.name),
       isFile: entry.isFile(),
     }));
   }
 
   // Whole milliseconds, as the device reports them.
-  modifiedMillisSync(path: string): number {
-    return Math.floor(statSync(path).mtimeMs);
-  }
-
-  async list(path: string): Promise<DirectoryEntry[]> {
-    return this.listSync(path);
-  }
-
   async modifiedMillis(path: string): Promise<number> {
     return Math.floor((await stat(path)).mtimeMs);
   }
