@@ -17,12 +17,12 @@ describe('MemoryFileSystem', () => {
     await fs.writeFile('/data/cache/zv-pdf/a.pdf', bytes('%PDF-1'));
     tick(500);
     await fs.writeFile('/data/cache/zv-pdf/b.pdf', bytes('%PDF-2'));
-    expect(fs.listSync('/data/cache/zv-pdf')).toEqual([
+    expect(await fs.list('/data/cache/zv-pdf')).toEqual([
       { path: '/data/cache/zv-pdf/a.pdf', isFile: true },
       { path: '/data/cache/zv-pdf/b.pdf', isFile: true },
     ]);
     expect(await fs.list('/data/cache')).toEqual([{ path: '/data/cache/zv-pdf', isFile: false }]);
-    expect(fs.modifiedMillisSync('/data/cache/zv-pdf/a.pdf')).toBe(1_000);
+    expect(await fs.modifiedMillis('/data/cache/zv-pdf/a.pdf')).toBe(1_000);
     expect(await fs.modifiedMillis('/data/cache/zv-pdf/b.pdf')).toBe(1_500);
     await fs.deleteFile('/data/cache/zv-pdf/a.pdf');
     expect(await fs.exists('/data/cache/zv-pdf/a.pdf')).toBe(false);

@@ -81,7 +81,7 @@ export class MemoryFileSystem implements FileSystem {
     }
   }
 
-  listSync(path: string): DirectoryEntry[] {
+  async list(path: string): Promise<DirectoryEntry[]> {
     const folder = normalise(path);
     if (this.entries.get(folder)?.kind !== 'folder') {
       throw fault('ENOENT', path);
@@ -95,20 +95,12 @@ export class MemoryFileSystem implements FileSystem {
     return result;
   }
 
-  async list(path: string): Promise<DirectoryEntry[]> {
-    return this.listSync(path);
-  }
-
-  modifiedMillisSync(path: string): number {
+  async modifiedMillis(path: string): Promise<number> {
     const entry = this.entries.get(normalise(path));
     if (entry === undefined) {
       throw fault('ENOENT', path);
     }
     return entry.modified;
-  }
-
-  async modifiedMillis(path: string): Promise<number> {
-    return this.modifiedMillisSync(path);
   }
 
   async exists(path: string): Promise<boolean> {
