@@ -1,0 +1,71 @@
+// The browser preview: the app's own ZelvaniApp on react-native-web, inside a phone-sized frame,
+// with the preview platform (src/platform/web/) and the panels that show what the app hands to
+// the phone's system.
+
+import React from 'react';
+import { AppRegistry, StyleSheet, View } from 'react-native';
+import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
+import { PortalHost } from '../../src/config';
+import { ZelvaniApp } from '../../src/portal/portal_app';
+import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { PushPreferences } from '../../src/push/push_preferences';
+import { PreviewPanels } from './preview_panels';
+
+interface PreviewDocument {
+  getElementById(id: string): unknown;
+  createElement(tag: 'style'): { textContent: string };
+  head: { appendChild(node: unknown): void };
+}
+
+const page = globalThis as unknown as { document: PreviewDocument; location: { origin: string } };
+
+// The icon set names its font "MaterialIcons-Regular" on the web; the browser gets it here.
+const fontFace = page.document.createElement('style');
+fontFace.textContent =
+  `@font-face { font-family: 'MaterialIcons-Regular'; src: url(${JSON.stringify(iconFontUrl)}) ` +
+  "format('truetype'); font-display: block; }\n" +
+  'html, body, #preview-root { height: 100%; margin: 0; }\n' +
+  'body { background: #efe7ea; font-family: Roboto, "Noto Sans", sans-serif; }';
+page.document.head.appendChild(fontFace);
+
+const web = createWebPlatform(page.location.origin, PortalHost);
+PushPreferences.configure({
+  pushClient: web.platform.pushClient,
+  preferences: web.platform.preferences,
+});
+
+function Preview(): React.JSX.Element {
+  return (
+    <View style={styles.page}>
+      <View style={styles.phone} testID="preview-phone">
+        <ZelvaniApp platform={web.platform} />
+      </View>
+      <PreviewPanels outbox={web.outbox} fileOpener={web.fileOpener} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 24,
+  },
+  phone: {
+    width: 412,
+    height: 860,
+    borderRadius: 28,
+    borderWidth: 10,
+    borderColor: '#1d1b1e',
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+  },
+});
+
+AppRegistry.registerComponent('ZelvaniPreview', () => Preview);
+AppRegistry.runApplication('ZelvaniPreview', {
+  rootTag: page.document.getElementById('preview-root'),
+});

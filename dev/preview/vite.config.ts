@@ -1,0 +1,118 @@
+// The browser preview's build: the app's own screens on react-native-web, with the preview's own
+// platform (src/platform/web/) instead of the device libraries.
+
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '../..');
+const require = createRequire(import.meta.url);
+const { readPortalHost } = require('../../config/portal_host.js') as {
+  readPortalHost(env: NodeJS.ProcessEnv): string;
+};
+
+/** Libraries that only make sense on the device; the preview bundle must never reach them. */
+const DEVICE_ONLY = [
+  'react-native-webview',
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  'react-native-blob-util',
+  'react-native-share',
+  '@react-native-async-storage/async-storage',
+  'react-native-url-polyfill',
+];
+
+/** Fails the build, with the importer named, when something pulls in a device-only library. */
+function refuseDeviceLibraries(): Plugin {
+  return {
+    name: 'zelvani-refuse-device-libraries',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (DEVICE_ONLY.some(name => source === name || source.startsWith(`${name}/`))) {
+        this.error(`${source} is a device library; ${importer ?? 'the entry'} must not import it`);
+      }
+      return null;
+    },
+  };
+}
+
+/**
+ * The icon set hands the native side its font file through `require(...ttf)`, which an ES module
+ * bundle cannot run. The browser gets the font from an @font-face rule instead (preview.css).
+ */
+function iconFontRequire(): Plugin {
+  return {
+    name: 'zelvani-icon-font-require',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('@react-native-vector-icons') || !code.includes('.ttf')) {
+        return null;
+      }
+      return { code: code.replace(/require\((['"])[^'"]+\.ttf\1\)/g, 'undefined'), map: null };
+    },
+  };
+}
+
+/**
+ * Paper looks for optional icon packages with `require` inside try/catch. The app gives Paper its
+ * own icon renderer, so in the bundle those look-ups simply find nothing.
+ */
+function paperOptionalIcons(): Plugin {
+  return {
+    name: 'zelvani-paper-optional-icons',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('react-native-paper') || !id.includes('MaterialCommunityIcon')) {
+        return null;
+      }
+      const replaced = code.replace(
+        /require\((['"])(@react-native-vector-icons\/material-design-icons|@expo\/vector-icons\/MaterialCommunityIcons|react-native-vector-icons\/MaterialCommunityIcons)\1\)/g,
+        '(() => { throw new Error("not in the preview"); })()',
+      );
+      return { code: replaced, map: null };
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  root: here,
+  base: '/',
+  publicDir: false,
+  plugins: [refuseDeviceLibraries(), iconFontRequire(), paperOptionalIcons()],
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: resolve(here, 'react_native_shim.ts') }],
+    extensions: [
+      '.web.tsx',
+      '.web.ts',
+      '.web.jsx',
+      '.web.js',
+      '.tsx',
+      '.ts',
+      '.jsx',
+      '.js',
+      '.json',
+    ],
+  },
+  define: {
+    'process.env.PORTAL_HOST': JSON.stringify(readPortalHost(process.env)),
+    __DEV__: JSON.stringify(mode !== 'production'),
+    global: 'globalThis',
+  },
+  build: {
+    outDir: resolve(here, 'dist'),
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // Client directives mean nothing in a single-page bundle.
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') {
+          warn(warning);
+        }
+      },
+    },
+  },
+  server: { fs: { allow: [root] } },
+}));

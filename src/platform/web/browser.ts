@@ -1,0 +1,80 @@
+// The few browser interfaces the preview platform uses, declared here so that the app's
+// TypeScript program (which targets React Native and carries no DOM library) stays as it is.
+
+export interface BrowserEventTarget {
+  addEventListener(type: string, listener: (event: BrowserEvent) => void): void;
+  removeEventListener(type: string, listener: (event: BrowserEvent) => void): void;
+}
+
+export interface BrowserEvent {
+  readonly type: string;
+}
+
+/** The navigation API's `navigate` event (https://html.spec.whatwg.org/#the-navigateevent-interface). */
+export interface NavigateEvent extends BrowserEvent {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string };
+  readonly cancelable: boolean;
+  readonly hashChange: boolean;
+  readonly formData: unknown | null;
+  preventDefault(): void;
+}
+
+export interface BrowserNavigation extends BrowserEventTarget {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+/** A click as the frame's window sees it. */
+export interface ClickEvent extends BrowserEvent {
+  readonly defaultPrevented: boolean;
+  readonly target: {
+    closest?(selector: string): { getAttribute(name: string): string | null; href?: string } | null;
+  } | null;
+  preventDefault(): void;
+}
+
+export interface FrameWindow extends BrowserEventTarget {
+  readonly location: { readonly href: string; assign(url: string): void };
+  readonly navigation?: BrowserNavigation;
+  readonly document: { readonly readyState: string };
+  eval(script: string): unknown;
+}
+
+export interface FrameElement extends BrowserEventTarget {
+  readonly contentWindow: FrameWindow | null;
+  src: string;
+  readonly style: { background: string };
+}
+
+export interface BrowserStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface BrowserEventSource {
+  addEventListener(type: string, listener: (event: { data: string }) => void): void;
+  close(): void;
+  onerror: ((event: unknown) => void) | null;
+}
+
+interface BrowserGlobals {
+  localStorage: BrowserStorage;
+  location: { origin: string };
+  confirm(message: string): boolean;
+  open(url: string, target?: string, features?: string): unknown;
+  EventSource: new (url: string) => BrowserEventSource;
+  /** Where injected documents announce themselves to the app window. */
+  __zelvaniPreviewFrame?: (win: FrameWindow, info?: FrameBootInfo) => void;
+}
+
+/** What the bootstrap script in a portal page tells the app window. */
+export interface FrameBootInfo {
+  /** Set on the preview server's own page for a portal that could not be reached. */
+  failure?: string;
+}
+
+export function browser(): BrowserGlobals {
+  return globalThis as unknown as BrowserGlobals;
+}
