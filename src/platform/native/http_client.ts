@@ -28,12 +28,9 @@ import type {
   HttpRequest,
   HttpResponse,
 } from '../ports';
+import { HttpTimeoutError } from '../http_timeout_error';
 
 const POLL_MS = 250;
-
-export class HttpTimeoutError extends Error {
-  override readonly name = 'TimeoutError';
-}
 
 interface Head {
   status: number;

@@ -12,10 +12,7 @@ import type {
   HttpRequest,
   HttpResponse,
 } from '../ports';
-
-export class HttpTimeoutError extends Error {
-  override readonly name = 'TimeoutError';
-}
+import { HttpTimeoutError } from '../http_timeout_error';
 
 export interface NodeHttpSettings {
   /**

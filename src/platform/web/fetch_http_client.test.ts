@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { FetchHttpClient, TimeoutError } from './fetch_http_client';
+import { HttpTimeoutError } from '../http_timeout_error';
+import { FetchHttpClient } from './fetch_http_client';
 import { PortalAddressMap } from './portal_address_map';
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
@@ -74,7 +75,7 @@ describe('FetchHttpClient', () => {
   it('times out waiting for the head', async () => {
     handler = () => undefined; // never answers
     await expect(client(50).get(request('https://zelvani.example/slow', 50))).rejects.toThrow(
-      TimeoutError,
+      HttpTimeoutError,
     );
   });
 
@@ -86,7 +87,7 @@ describe('FetchHttpClient', () => {
       res.on('close', () => (closed = true));
     };
     const answer = await client().get(request('https://zelvani.example/stall', 1000, 100));
-    await expect(collect(answer.body)).rejects.toThrow(TimeoutError);
+    await expect(collect(answer.body)).rejects.toThrow(HttpTimeoutError);
     await new Promise(resolve => setTimeout(resolve, 100));
     expect(closed).toBe(true);
   });

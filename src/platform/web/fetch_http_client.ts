@@ -11,6 +11,7 @@ import type {
   HttpRequest,
   HttpResponse,
 } from '../ports';
+import { HttpTimeoutError } from '../http_timeout_error';
 import type { PortalAddressMap } from './portal_address_map';
 
 /** The status reported for a redirect, whose own status the browser keeps hidden. */
@@ -32,13 +33,6 @@ type Fetch = (
   url: string,
   init: { redirect: 'manual'; headers: Record<string, string>; signal: AbortSignal },
 ) => Promise<FetchAnswer>;
-
-export class TimeoutError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} timed out after ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
 
 export class FetchHttpClient implements HttpClient {
   private readonly open = new Set<AbortController>();
@@ -143,7 +137,7 @@ function withTimeout<T>(
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       onTimeout();
-      reject(new TimeoutError(what, ms));
+      reject(new HttpTimeoutError(`${what} timed out after ${ms} ms`));
     }, ms);
     work.then(
       value => {
