@@ -5,6 +5,7 @@
 
 import { PortalHost } from '../config';
 import type { PushClient, WebViewController } from '../platform/ports';
+import { parseAddress } from '../portal/navigation_policy';
 import { PushPreferences } from './push_preferences';
 
 export const MEMBER_PUSH_CHANNEL = 'ZelvaniMemberPush';
@@ -78,14 +79,6 @@ function fromApexOrigin(origin: string): boolean {
   const text = origin.toLowerCase();
   const expected = `https://${PortalHost}`;
   return text === expected || text === `${expected}:443`;
-}
-
-function parseAddress(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /**
