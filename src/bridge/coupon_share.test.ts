@@ -106,7 +106,8 @@ describe('handleCoupon: the posting frame', () => {
     const pending = handleCoupon(screen, text(), 'https://evil.example');
     expect(screen._bridgeBusy).toBe(false);
     await pending;
-    expect(screen.controller.scripts).toEqual([]);
+    expect(screen.shareSheet.requests).toEqual([]);
+    expect(screen.host.snacks).toEqual([]);
   });
 });
 

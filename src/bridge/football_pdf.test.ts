@@ -117,7 +117,7 @@ describe('handlePdf: the message', () => {
     ['a UTF-8 byte-order mark', report({ data: b64([0xef, 0xbb, 0xbf, ...pdf()]) }), 'failure'],
     [
       'a high byte after four ASCII ones',
-      report({ data: b64([...Buffer.from('%PDF'), 0xad]) }),
+      report({ data: b64([...Buffer.from('%PDF'), 0x80]) }),
       'failure',
     ],
     ['a high byte after the header', report({ data: b64([...pdf(''), 0xff, 0xfe]) }), 'opened'],

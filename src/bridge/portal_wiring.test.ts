@@ -88,7 +88,6 @@ it('opens the app information screen with a freshly read label', async () => {
   const { state, host, web } = setup();
   web.current = `https://${PortalHost}/`;
   web.scriptResult = JSON.stringify({ label: 'Gümüş' });
-  await state.refreshMembership();
   state.openAppInformation().catch(() => undefined);
   await settle(() => host.routes.length > 0);
   expect(host.routes[0].route).toMatchObject({ name: 'appInformation', membershipLabel: 'Gümüş' });
