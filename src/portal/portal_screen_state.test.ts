@@ -1,7 +1,11 @@
 import { PortalHost } from '../config';
 import type { WebViewCallbacks } from '../platform/ports';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
+import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
+import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { PUSH_SYNC_SCRIPT } from '../push/member_device';
+import { PushPreferences } from '../push/push_preferences';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
 import {
   LAUNCH_FAILED_MESSAGE,
@@ -628,6 +632,33 @@ describe('disposal', () => {
     clear.mockRestore();
     expect(log).toEqual(['token', 'message', 'opened', 'timer']);
     expect(state.mounted).toBe(false);
+  });
+
+  it('asks the page to re-register on every preference change, and no more once disposed', async () => {
+    const client = new FakePushClient();
+    const platform = createFakePlatform({
+      pushClient: client,
+      preferences: new MemoryPreferences({ 'push.enabled': true }),
+    });
+    const state = new PortalScreenState(platform, new FakeScreenHost());
+    state.init();
+    await PushPreferences.instance.initialize();
+    await flush();
+    // The end of loading through the listener, then the screen's own request after it.
+    expect(platform.webView.scripts).toEqual([PUSH_SYNC_SCRIPT, PUSH_SYNC_SCRIPT]);
+    await PushPreferences.instance.saveFollowedHorses(true);
+    expect(platform.webView.scripts).toEqual([
+      PUSH_SYNC_SCRIPT,
+      PUSH_SYNC_SCRIPT,
+      PUSH_SYNC_SCRIPT,
+    ]);
+
+    const sync = jest.spyOn(state, 'syncMemberPush');
+    state.dispose();
+    await PushPreferences.instance.saveFollowedHorses(false);
+    expect(PushPreferences.instance.followedHorses).toBe(false);
+    expect(sync).not.toHaveBeenCalled();
+    expect([client.messageListeners.size, client.openedListeners.size]).toEqual([0, 0]);
   });
 });
 

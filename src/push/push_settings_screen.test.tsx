@@ -74,8 +74,11 @@ describe('PushSettingsScreen', () => {
       'Koşular başlarken',
       'Örnek: Bursa 2. Koşu başlamak üzere',
       'Yurt Dışı Yarış Bildirimleri',
+      'Varsayılan olarak kapalıdır. Açarsanız yukarıdaki altılı/koşu tercihleriniz yurt dışında da geçerli olur; gece yarışları için de bildirim alırsınız.',
       'Takibimdeki Atlar',
       'Üst Seviye ve Süper Üyeler için. Listendeki atlar yarış programına girdiğinde bildirim al.',
+      'Tercihler bu telefonda geçerlidir. Hatırlatmalar, sunucuda kayıtlı program saatlerine göre gönderilir. İnternet ve telefonun pil/bildirim ayarları teslim süresini etkileyebilir.',
+      'Üyelik bitişine 3 gün, 2 gün ve 24 saat kala da hatırlatma alırsınız. Üyelik hatırlatmaları giriş yaptığınız hesaba bağlıdır; çıkış yaptığınızda durur. Yarış hatırlatmaları ise çıkıştan sonra tercihinize göre devam eder. Bildirimler tahmin veya bahis önerisi içermez.',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -83,8 +86,6 @@ describe('PushSettingsScreen', () => {
       fontSize: 22,
       fontWeight: '700',
     });
-    expect(screen.getByText(/^Üyelik bitişine 3 gün, 2 gün ve 24 saat kala/)).toBeTruthy();
-    expect(screen.getByText(/^Tercihler bu telefonda geçerlidir\./)).toBeTruthy();
     expect(screen.queryByTestId('push-saving')).toBeNull();
     expect(screen.queryByTestId('push-error')).toBeNull();
     fireEvent.press(screen.getByTestId('push-back'));
