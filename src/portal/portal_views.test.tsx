@@ -1,5 +1,5 @@
 import React from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PortalHost } from '../config';
@@ -74,6 +74,16 @@ describe('PortalToolbar', () => {
       await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
     },
   );
+
+  it('is 56 high and keeps the version button 104 wide', () => {
+    renderToolbar();
+    expect(StyleSheet.flatten(screen.getByTestId('appbar-header').props.style)).toMatchObject({
+      height: 56,
+    });
+    expect(
+      StyleSheet.flatten(screen.getByLabelText('Sürüm 1.0.2 · Misafir').props.style),
+    ).toMatchObject({ width: 104 });
+  });
 
   it('keeps the version lines to one line each', () => {
     renderToolbar('10.20.30-beta.1', 'Çok uzun bir üyelik seviyesi adı');
