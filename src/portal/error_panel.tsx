@@ -1,4 +1,4 @@
-// Takes the web view's place after a failed load: a cloud-off icon, the message and a retry.
+// Covers the web view after a failed load: a cloud-off icon, the message and a retry.
 
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,7 +13,10 @@ export interface ErrorPanelProps {
 export function ErrorPanel({ message, onRetry }: ErrorPanelProps) {
   const theme = useTheme();
   return (
-    <View style={styles.panel} testID="portal-error-panel">
+    <View
+      style={[styles.panel, { backgroundColor: theme.colors.background }]}
+      testID="portal-error-panel"
+    >
       <MaterialIcons name="cloud-off" size={64} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.message}>
         {message}

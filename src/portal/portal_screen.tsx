@@ -49,13 +49,17 @@ export function PortalScreen(props: PortalScreenProps) {
         {state._progress < 100 ? (
           <ProgressBar progress={state._progress / 100} testID="portal-progress" />
         ) : null}
-        {state._errorMessage === undefined ? (
-          <View style={styles.body}>
+        <View style={styles.body}>
+          {/* The web view stays mounted under the error panel: its page and history live on. */}
+          <View style={styles.body} aria-hidden={state._errorMessage !== undefined}>
             <WebView controller={state.controller} />
           </View>
-        ) : (
-          <ErrorPanel message={state._errorMessage} onRetry={() => state.reload()} />
-        )}
+          {state._errorMessage === undefined ? null : (
+            <View style={StyleSheet.absoluteFill}>
+              <ErrorPanel message={state._errorMessage} onRetry={() => state.reload()} />
+            </View>
+          )}
+        </View>
       </SafeAreaView>
       <PortalNavigation selectedIndex={state._tabIndex} onSelected={index => state.open(index)} />
     </View>

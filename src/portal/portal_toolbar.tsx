@@ -27,6 +27,8 @@ const BELL_ICON = materialIcon('notifications-none');
 const REFRESH_ICON = materialIcon('refresh');
 
 export const VERSION_BUTTON_WIDTH = 104;
+/** The bar's height under the status bar (the Material 3 small bar would be 64). */
+export const TOOLBAR_HEIGHT = 56;
 
 export function PortalToolbar({
   onBack,
@@ -38,7 +40,7 @@ export function PortalToolbar({
 }: PortalToolbarProps) {
   const versionTooltip = `Sürüm ${versionName} · ${membershipLabel}`;
   return (
-    <Appbar.Header mode="small" elevated>
+    <Appbar.Header mode="small" elevated style={styles.header}>
       <Tooltip title="Geri">
         <Appbar.Action icon={BACK_ICON} accessibilityLabel="Geri" onPress={onBack} />
       </Tooltip>
@@ -76,6 +78,9 @@ export function PortalToolbar({
 }
 
 const styles = StyleSheet.create({
+  header: {
+    height: TOOLBAR_HEIGHT,
+  },
   versionButton: {
     width: VERSION_BUTTON_WIDTH,
     minHeight: 40,

@@ -1,9 +1,9 @@
 import React from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PortalHost } from '../config';
-import { createFakePlatform } from '../../test/fakes/fake_platform';
+import { FakeWebView, createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { ErrorPanel } from './error_panel';
 import { PortalNavigation } from './portal_navigation';
@@ -75,6 +75,16 @@ describe('PortalToolbar', () => {
     },
   );
 
+  it('is 56 high and keeps the version button 104 wide', () => {
+    renderToolbar();
+    expect(StyleSheet.flatten(screen.getByTestId('appbar-header').props.style)).toMatchObject({
+      height: 56,
+    });
+    expect(
+      StyleSheet.flatten(screen.getByLabelText('Sürüm 1.0.2 · Misafir').props.style),
+    ).toMatchObject({ width: 104 });
+  });
+
   it('keeps the version lines to one line each', () => {
     renderToolbar('10.20.30-beta.1', 'Çok uzun bir üyelik seviyesi adı');
     expect(screen.getByText('v10.20.30-beta.1').props.numberOfLines).toBe(1);
@@ -143,18 +153,34 @@ describe('PortalScreen', () => {
     expect(screen.getByText('Misafir')).toBeTruthy();
   });
 
-  it('hides the progress bar at 100 and swaps the web view for the error panel', async () => {
-    const { state, platform } = renderScreen();
+  it('hides the progress bar at 100 and covers the web view with the error panel', async () => {
+    const platform = createFakePlatform();
+    // The web view keeps its page and history under the panel: it is never unmounted for it.
+    const life: string[] = [];
+    platform.WebView = function TrackedWebView(props) {
+      React.useEffect(() => {
+        life.push('mounted');
+        return () => {
+          life.push('unmounted');
+        };
+      }, []);
+      return <FakeWebView {...props} />;
+    };
+    const state = new PortalScreenState(platform, new FakeScreenHost());
+    inPaper(<PortalScreen state={state} />);
     act(() => platform.webView.callbacks?.onPageFinished(`https://${P}/`));
     expect(screen.queryByTestId('portal-progress')).toBeNull();
     act(() => state.fail(LOAD_TIMEOUT_MESSAGE));
     expect(screen.queryByTestId('portal-web-view')).toBeNull();
+    expect(screen.getByTestId('portal-web-view', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(LOAD_TIMEOUT_MESSAGE)).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByText('Tekrar dene'));
     });
     expect(platform.webView.cacheClears).toBe(1);
+    expect(screen.queryByTestId('portal-error-panel')).toBeNull();
     expect(screen.getByTestId('portal-web-view')).toBeTruthy();
+    expect(life).toEqual(['mounted']);
   });
 
   it('opens the tapped tab and the notification settings', () => {
