@@ -1,5 +1,6 @@
 // `npm run portal`: starts the local portal on the loopback address and prints where it is.
 
+import { closeOnSignals } from './close_on_signals';
 import { HOST_PREFIX, createPortalServer } from './portal_server';
 
 async function main(): Promise<void> {
@@ -15,14 +16,7 @@ async function main(): Promise<void> {
       `  hosts by path: ${address}${HOST_PREFIX}${apex}/ (also www., atyarisi., futbol.)\n` +
       `  console: ${address}/_dev  update scenario: ${portal.updateScenario}\n`,
   );
-  const stop = () => {
-    portal.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(() => portal.close());
 }
 
 main().catch((error: unknown) => {

@@ -2,6 +2,8 @@
 // http://127.0.0.1:${PORT:-8080}/. `--no-build` serves the preview as last built.
 
 import { resolve } from 'node:path';
+import { closeOnSignals } from '../portal/close_on_signals';
+import { HOST_PREFIX } from '../portal/hosts';
 import { startPreviewServer } from './preview_server';
 
 export const DIST_DIR = resolve(__dirname, 'dist');
@@ -35,16 +37,9 @@ async function main(): Promise<void> {
   const { apex } = server.portal.hosts;
   process.stdout.write(
     `Zelvani preview at ${server.url}/\n` +
-      `  local portal for ${apex}: ${server.url}/_host/${apex}/  push console: ${server.url}/_dev\n`,
+      `  local portal for ${apex}: ${server.url}${HOST_PREFIX}${apex}/  push console: ${server.url}/_dev\n`,
   );
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(() => server.close());
 }
 
 if (require.main === module) {
