@@ -13,6 +13,7 @@ jest.mock('react-native-webview', () => {
     ReactModule.useImperativeHandle(ref, () => ({
       goBack: jest.fn(),
       reload: jest.fn(),
+      stopLoading: jest.fn(),
       injectJavaScript: jest.fn(),
       clearCache: jest.fn(),
     }));

@@ -61,6 +61,8 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   /** Runs a script and resolves with its result value as the web view reports it. */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
+  /** Stops the load in progress, if any; the page shown stays as far as it has loaded. */
+  stopLoading(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   clearCache(): Promise<void>;

@@ -258,11 +258,7 @@ describe('retry address and scroll script', () => {
     [`https://futbol.${P}/futbol?view=x#a`, `https://futbol.${P}/futbol?view=x`],
     [`https://${P}/uyelik/kart/${HEX32}`, `https://${P}/modeller`],
     [`https://${P}/futbol/`, `https://${P}/modeller`],
-    // Untrusted and unparsable pages leave the retry address alone.
-    ['https://example.org/futbol', `https://${P}/#ready-title`],
-    [`http://${P}/futbol`, `https://${P}/#ready-title`],
-    [`https://${P}:8443/futbol`, `https://${P}/#ready-title`],
-    ['not an address', `https://${P}/#ready-title`],
+    // The blank page leaves the retry address alone.
     ['about:blank', `https://${P}/#ready-title`],
   ])('a finish at %s leaves the retry address %s', (finished, retry) => {
     const { state, callbacks } = setup();
@@ -303,6 +299,73 @@ describe('retry address and scroll script', () => {
     expect(refresh).not.toHaveBeenCalled();
     callbacks.onPageFinished(`https://atyarisi.${P}/x`);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('turning back from untrusted pages', () => {
+  const UNTRUSTED = [
+    'https://example.org/futbol',
+    `http://${P}/futbol`,
+    `https://${P}:8443/futbol`,
+    `https://${P}.evil.example/`,
+    'not an address',
+  ];
+
+  it.each(
+    UNTRUSTED.flatMap(url => [
+      ['start', url],
+      ['finish', url],
+    ]),
+  )('a page %s at %s stops the view and loads the retry address', (event, url) => {
+    const { state, web, callbacks } = setup();
+    callbacks.onPageFinished(`https://${P}/futbol?date=2024-05-01`);
+    const loads = web.loads.length;
+    if (event === 'start') {
+      callbacks.onPageStarted(url);
+    } else {
+      callbacks.onPageFinished(url);
+    }
+    expect(web.stops).toBe(1);
+    expect(web.loads.slice(loads)).toEqual([{ url: `https://${P}/futbol?date=2024-05-01` }]);
+    expect([state._retryUri.href, state._errorMessage]).toEqual([
+      `https://${P}/futbol?date=2024-05-01`,
+      undefined,
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('turns back once per foreign page, and shows the failure when the way back leads away again', () => {
+    const { state, web, callbacks } = setup();
+    const foreign = 'https://example.org/';
+    callbacks.onPageStarted(foreign);
+    callbacks.onPageFinished(foreign);
+    expect([web.stops, web.loads.length]).toEqual([1, 2]);
+    // The retry page starts, then is sent away again before it finishes.
+    callbacks.onPageStarted(`https://${P}/#ready-title`);
+    callbacks.onPageStarted(foreign);
+    expect([web.stops, web.loads.length]).toEqual([2, 2]);
+    expect(state._errorMessage).toBe(LOAD_FAILED_MESSAGE);
+  });
+
+  it('turns back again after a trusted page has finished, and after the user reloads', async () => {
+    const { state, web, callbacks } = setup();
+    callbacks.onPageStarted('https://example.org/a');
+    callbacks.onPageFinished(`https://${P}/#ready-title`);
+    callbacks.onPageStarted('https://example.org/b');
+    expect(state._errorMessage).toBeUndefined();
+    callbacks.onPageStarted('https://example.org/c');
+    expect(state._errorMessage).toBe(LOAD_FAILED_MESSAGE);
+    await state.reload();
+    callbacks.onPageStarted('https://example.org/d');
+    expect(state._errorMessage).toBeUndefined();
+    expect(web.stops).toBe(4);
+  });
+
+  it('leaves the blank page alone', () => {
+    const { web, callbacks } = setup();
+    callbacks.onPageStarted('about:blank');
+    callbacks.onPageFinished('about:blank');
+    expect([web.stops, web.loads.length]).toEqual([0, 1]);
   });
 });
 

@@ -59,6 +59,9 @@ export const COUPON_CHANNEL = 'ZelvaniCoupon';
 
 const TAB_COUNT = 5;
 
+/** The empty page a web view shows before its first load; nothing of any site is in it. */
+const BLANK_PAGE = 'about:blank';
+
 /** The current time as whole microseconds since the Unix epoch, in decimal. */
 export function microsecondStamp(): string {
   return (BigInt(Date.now()) * 1000n).toString();
@@ -92,6 +95,10 @@ export class PortalScreenState extends ScreenState {
   _versionName = '1.0.2';
   _membershipLabel = 'Misafir';
   _retryUri: URL = portalTabUri(PortalTab.coupons);
+  /** The untrusted address the view was last turned back from, until a trusted page starts. */
+  private _backstopUrl: string | undefined = undefined;
+  /** How often the view was turned back since the last trusted page finished. */
+  private _backstopTurns = 0;
   /** The listener that asks the page to re-register the device on every preference change. */
   private readonly _pushListener = (): void => this.syncMemberPush();
 
@@ -122,7 +129,7 @@ export class PortalScreenState extends ScreenState {
     ignoreFailure(
       controller.setCallbacks({
         onNavigationRequest: request => this.decideNavigation(request),
-        onPageStarted: () => this.pageStarted(),
+        onPageStarted: url => this.pageStarted(url),
         onPageFinished: url => this.pageFinished(url),
         onProgress: percent => this.progressed(percent),
         onWebResourceError: error => this.resourceError(error),
@@ -158,9 +165,12 @@ export class PortalScreenState extends ScreenState {
   // -------------------------------------------------------------------------------------------
   // Page loading
 
-  pageStarted(): void {
+  pageStarted(url: string): void {
     this._cancelLoadTimer();
     if (!this.mounted) {
+      return;
+    }
+    if (this._turnedBackFrom(url)) {
       return;
     }
     this._loadTimer = setTimeout(() => {
@@ -187,8 +197,12 @@ export class PortalScreenState extends ScreenState {
     if (!this.mounted) {
       return;
     }
+    if (this._turnedBackFrom(url)) {
+      return;
+    }
     const address = parseAddress(url);
     if (address && isTrusted(address)) {
+      this._backstopTurns = 0;
       this._retryUri = safeRetry(address);
       ignoreFailure(this.refreshMembership());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
@@ -224,6 +238,7 @@ export class PortalScreenState extends ScreenState {
       return;
     }
     this._reloading = true;
+    this._backstopTurns = 0;
     try {
       this.setState(() => {
         this._errorMessage = undefined;
@@ -256,6 +271,7 @@ export class PortalScreenState extends ScreenState {
       this._progress = 0;
     });
     this._retryUri = address;
+    this._backstopTurns = 0;
     this._load(address);
   }
 
@@ -352,6 +368,41 @@ export class PortalScreenState extends ScreenState {
         this.host.showSnack({ text: LAUNCH_FAILED_MESSAGE, durationMs: 4000 });
       }
     }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The backstop behind the navigation decision
+
+  /**
+   * A page of the main frame that starts or finishes at an address the app does not trust got
+   * past the navigation decision (the device web view allows a navigation whose answer comes
+   * late, and some navigations never ask). The view is stopped and turned back to the retry
+   * address, without a dialog. If the way back itself ends somewhere untrusted again before a
+   * trusted page has finished (a portal page that keeps sending the view away), the load
+   * failure shows instead of going round in circles. Answers whether the page was turned back
+   * (or belongs to one that was), so that the caller leaves it alone.
+   */
+  private _turnedBackFrom(url: string): boolean {
+    if (url === BLANK_PAGE) {
+      return false;
+    }
+    const address = parseAddress(url);
+    if (address !== null && isTrusted(address)) {
+      this._backstopUrl = undefined;
+      return false;
+    }
+    if (url === this._backstopUrl) {
+      return true;
+    }
+    this._backstopUrl = url;
+    this._backstopTurns += 1;
+    ignoreFailure(this.controller.stopLoading());
+    if (this._backstopTurns > 1) {
+      this.fail(LOAD_FAILED_MESSAGE);
+    } else {
+      this._load(this._retryUri);
+    }
+    return true;
   }
 
   // -------------------------------------------------------------------------------------------

@@ -199,6 +199,7 @@ describe('page channels in a browser', () => {
     controller.attach({
       goBack: () => {},
       reload: () => {},
+      stopLoading: () => {},
       injectJavaScript: script => scripts.push(script),
     });
 

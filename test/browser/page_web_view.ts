@@ -46,6 +46,10 @@ export class PageWebView implements WebViewController {
     return this.page.evaluate(script);
   }
 
+  async stopLoading(): Promise<void> {
+    throw new Error('the test loads the page itself; nothing here stops it');
+  }
+
   async canGoBack(): Promise<boolean> {
     return false;
   }

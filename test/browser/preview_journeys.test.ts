@@ -2,156 +2,20 @@
 // The browser preview end to end: the app's own screens in headless Chromium against the local
 // portal, driven as a user would. Screenshots of the end states go to test-artifacts/preview/.
 
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import {
+  apex,
+  eventually,
+  frameScrollY,
+  openPreview,
+  pageLoaded,
+  phone,
+  previewServer,
+  tab,
+  tabButton,
+  setUpPreview,
+} from './preview_fixture';
 
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-
-import { launchChromium } from './chromium';
-
-import { startPreviewServer, type PreviewServer } from '../../dev/preview/preview_server';
-
-jest.setTimeout(60_000);
-
-const ROOT = resolve(__dirname, '../..');
-const ARTIFACTS = join(ROOT, 'test-artifacts', 'preview');
-const run = promisify(execFile);
-
-let outDir: string;
-let server: PreviewServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'zelvani-preview-'));
-  await run(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--config',
-      join(ROOT, 'dev/preview/vite.config.ts'),
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: ROOT, env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
-  );
-  server = await startPreviewServer({ port: 0, distDir: outDir, portal: { fontDelayMs: 150 } });
-  browser = await launchChromium();
-  await mkdir(ARTIFACTS, { recursive: true });
-}, 120_000);
-
-beforeEach(() => {
-  // Up to date unless a journey says otherwise, so the automatic check at start stays silent.
-  server.portal.updateScenario = 'current';
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (outDir !== undefined) {
-    await rm(outDir, { recursive: true, force: true });
-  }
-});
-
-/** What the tests read of the frame's window (the test program carries no DOM library). */
-interface FrameWindow {
-  location: { href: string };
-  scrollY: number;
-}
-
-interface Frame {
-  contentWindow: FrameWindow;
-}
-
-interface Session {
-  page: Page;
-  portal: FrameLocator;
-  errors: string[];
-  /** Addresses of the frame as the app would see them ("https://<host>/..."). */
-  frameUrl(): Promise<string>;
-  shot(name: string): Promise<void>;
-}
-
-const apex = () => server.portal.hosts.apex;
-
-async function openPreview(): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 940 } });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', error => errors.push(error.message));
-  await page.goto(`${server.url}/`);
-  const portal = page.frameLocator('[data-testid="portal-frame"]');
-  const frameUrl = async () => {
-    const raw = await page
-      .locator('[data-testid="portal-frame"]')
-      .evaluate(frame => (frame as unknown as Frame).contentWindow.location.href);
-    return raw.replace(`${server.url}/_host/`, 'https://');
-  };
-  const shot = async (name: string) => {
-    await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-  };
-  await pageLoaded(page);
-  return { page, portal, errors, frameUrl, shot };
-}
-
-/** The portal screen shows no progress bar: the page in the frame has finished. */
-async function pageLoaded(page: Page): Promise<void> {
-  await page.getByTestId('portal-progress').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-/** Retries `read` until `check` passes on its value (10 s), then fails with the last error. */
-async function eventually<T>(
-  read: () => T | Promise<T>,
-  check: (value: T) => void,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check(await read());
-      return;
-    } catch (error) {
-      if (Date.now() > end) {
-        throw error;
-      }
-      await new Promise(done => setTimeout(done, 100));
-    }
-  }
-}
-
-const phone = (page: Page) => page.getByTestId('preview-phone');
-
-const TAB_KEYS: Record<string, string> = {
-  Kuponlar: 'coupons',
-  Modeller: 'models',
-  'At yarışı': 'racing',
-  Futbol: 'football',
-  Hesabım: 'account',
-};
-
-function tabButton(page: Page, label: string) {
-  return phone(page).getByTestId(`portal-tab-${TAB_KEYS[label]}`);
-}
-
-async function tab(session: Session, label: string): Promise<void> {
-  const button = tabButton(session.page, label);
-  expect(await button.textContent()).toContain(label);
-  await button.click();
-  await pageLoaded(session.page);
-}
-
-async function frameScrollY(page: Page): Promise<number> {
-  return page
-    .locator('[data-testid="portal-frame"]')
-    .evaluate(frame => (frame as unknown as Frame).contentWindow.scrollY);
-}
+setUpPreview();
 
 describe('browsing the portal in the preview', () => {
   it('starts on the coupons page scrolled to the ready coupons, and switches tabs', async () => {
@@ -329,11 +193,14 @@ describe('push in the preview', () => {
     );
     expect(token).toMatch(/^preview-[0-9a-f-]{36}$/);
     await eventually(
-      () => server.portal.push.snapshot().subscriptions[token!] ?? [],
+      () => previewServer().portal.push.snapshot().subscriptions[token!] ?? [],
       topics => expect(topics).toEqual(expect.arrayContaining(['zv_race_v1'])),
     );
     await eventually(
-      () => server.portal.members.snapshot().devices.find(d => d.token === token),
+      () =>
+        previewServer()
+          .portal.members.snapshot()
+          .devices.find(d => d.token === token),
       device => expect(device).toMatchObject({ token, member: 'mehmet' }),
     );
     await s.shot('push-settings');
@@ -341,11 +208,11 @@ describe('push in the preview', () => {
     await phone(s.page).getByRole('button').first().click(); // the settings screen's back arrow
     await phone(s.page).getByText('Bildirimleri aç').waitFor({ state: 'detached' });
 
-    const sent = server.portal.push.deliver(
+    const sent = previewServer().portal.push.deliver(
       '/topics/zv_race_v1',
       { kind: 'race', model: 'domestic' },
       { title: 'Koşu başlıyor', body: 'Bursa 4. koşu 10 dakika sonra başlıyor.' },
-      server.portal.push.subscribers('zv_race_v1'),
+      previewServer().portal.push.subscribers('zv_race_v1'),
     );
     expect(sent.delivered).toContain(token);
     await phone(s.page).getByText('Koşu başlıyor').waitFor();
@@ -361,7 +228,7 @@ describe('push in the preview', () => {
 describe('updating in the preview', () => {
   it('checks by hand, downloads, asks for the install permission, then starts the install', async () => {
     const s = await openPreview();
-    server.portal.updateScenario = 'newer';
+    previewServer().portal.updateScenario = 'newer';
     await phone(s.page).getByRole('button', { name: 'Sürüm 1.0.2 · Misafir' }).click();
     await phone(s.page).getByText('Uygulama ve üyelik').waitFor();
     await phone(s.page).getByRole('button', { name: 'Güncellemeleri Kontrol Et' }).click();
@@ -375,7 +242,7 @@ describe('updating in the preview', () => {
     await s.shot('update-permission-required');
     const install = s.page.getByTestId('preview-install').first();
     expect(await install.textContent()).toContain('Kurulum isteği: permission_required');
-    expect(await install.textContent()).toContain(server.portal.releases.sha256);
+    expect(await install.textContent()).toContain(previewServer().portal.releases.sha256);
 
     await phone(s.page).getByRole('button', { name: 'Kur' }).click();
     await phone(s.page)
@@ -393,7 +260,7 @@ describe('updating in the preview', () => {
 describe('failures in the preview', () => {
   it('shows the error panel while the portal does not answer, and "Tekrar dene" recovers', async () => {
     const s = await openPreview();
-    server.setPortalReachable(false);
+    previewServer().setPortalReachable(false);
     try {
       await tabButton(s.page, 'Futbol').click();
       const panel = phone(s.page).getByTestId('portal-error-panel');
@@ -403,7 +270,7 @@ describe('failures in the preview', () => {
       );
       await s.shot('error-panel');
     } finally {
-      server.setPortalReachable(true);
+      previewServer().setPortalReachable(true);
     }
     await phone(s.page).getByRole('button', { name: 'Tekrar dene' }).click();
     await phone(s.page).getByTestId('portal-error-panel').waitFor({ state: 'detached' });

@@ -20,6 +20,7 @@ export class FakeWebViewController implements WebViewController {
   current: string | null = null;
   history = 0;
   cacheClears = 0;
+  stops = 0;
   /** Answers runJavaScriptReturningResult; a function gets the script. */
   scriptResult: unknown | ((script: string) => unknown | Promise<unknown>) = null;
   /** Failures to inject, by method name. */
@@ -81,6 +82,10 @@ export class FakeWebViewController implements WebViewController {
     this.scripts.push(script);
     const result = this.scriptResult;
     return typeof result === 'function' ? await result(script) : result;
+  }
+
+  async stopLoading(): Promise<void> {
+    this.stops += 1;
   }
 
   async canGoBack(): Promise<boolean> {

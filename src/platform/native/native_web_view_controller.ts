@@ -15,6 +15,7 @@ import {
 export interface WebViewHandle {
   goBack(): void;
   reload(): void;
+  stopLoading(): void;
   injectJavaScript(script: string): void;
   clearCache?(includeDiskFiles: boolean): void;
 }
@@ -175,6 +176,10 @@ export class NativeWebViewController implements WebViewController {
 
   goBack(): Promise<void> {
     return this.withHandle(handle => handle.goBack());
+  }
+
+  stopLoading(): Promise<void> {
+    return this.withHandle(handle => handle.stopLoading());
   }
 
   clearCache(): Promise<void> {

@@ -21,6 +21,7 @@ jest.mock('react-native-webview', () => {
     ReactModule.useImperativeHandle(ref, () => ({
       goBack: () => mockView.commands.push('goBack'),
       reload: () => mockView.commands.push('reload'),
+      stopLoading: () => mockView.commands.push('stopLoading'),
       injectJavaScript: (script: string) => mockView.commands.push(`inject:${script}`),
       clearCache: (disk: boolean) => mockView.commands.push(`clearCache:${disk}`),
     }));

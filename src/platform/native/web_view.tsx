@@ -44,6 +44,7 @@ export function NativeWebView({ controller }: WebViewProps): React.JSX.Element {
     native.attach({
       goBack: () => ref.current?.goBack(),
       reload: () => ref.current?.reload(),
+      stopLoading: () => ref.current?.stopLoading(),
       injectJavaScript: script => ref.current?.injectJavaScript(script),
       clearCache: includeDiskFiles => ref.current?.clearCache?.(includeDiskFiles),
     });

@@ -39,6 +39,7 @@ export interface FrameWindow extends BrowserEventTarget {
   readonly navigation?: BrowserNavigation;
   readonly document: { readonly readyState: string };
   eval(script: string): unknown;
+  stop(): void;
 }
 
 export interface FrameElement extends BrowserEventTarget {

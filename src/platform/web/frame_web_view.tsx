@@ -334,6 +334,14 @@ export class FrameWebViewController implements WebViewController {
     return parsed.v === undefined ? null : parsed.v;
   }
 
+  async stopLoading(): Promise<void> {
+    try {
+      this.frame?.contentWindow?.stop();
+    } catch {
+      // A document of another origin cannot be told to stop; the next load replaces it anyway.
+    }
+  }
+
   async canGoBack(): Promise<boolean> {
     return this.frame?.contentWindow?.navigation?.canGoBack ?? false;
   }
