@@ -484,45 +484,50 @@ describe('mounting again while the start-up is pending', () => {
     second.state.dispose();
   });
 
-  it.each<[string, (client: FakePushClient) => void, number]>([
+  const membership = (messageId: string): PushMessage => ({
+    messageId,
+    data: { kind: 'membership' },
+  });
+
+  it.each<[string, PushMessage | null, PushMessage | null, PushMessage | null, number]>([
     [
       'the launching message, handed out again to a recreated activity',
-      client => {
-        client.initialNotification = msg({ kind: 'membership' });
-        client.initialNotification.messageId = 'm-1';
-      },
-      0,
-    ],
-    [
-      'a notification opened earlier, handed out as launching message to a recreated activity',
-      client => {
-        client.open({ messageId: 'm-1', data: { kind: 'membership' } });
-        client.initialNotification = { messageId: 'm-1', data: { kind: 'membership' } };
-      },
-      0,
-    ],
-    [
-      'a new notification that launched a recreated activity',
-      client => {
-        client.initialNotification = { messageId: 'm-2', data: { kind: 'membership' } };
-      },
+      membership('m-1'),
+      null,
+      membership('m-1'),
       1,
     ],
-  ])('routes once per process: %s', async (_, between, again) => {
+    [
+      'a notification opened from the background, later handed out as launching message',
+      null,
+      membership('m-1'),
+      membership('m-1'),
+      1,
+    ],
+    [
+      'a new notification that launched the recreated activity',
+      membership('m-1'),
+      null,
+      membership('m-2'),
+      2,
+    ],
+  ])('routes once per process: %s', async (_, launching, opened, relaunching, routes) => {
     const { client, loadsOf, screen } = process();
-    client.initialNotification = { messageId: 'm-1', data: { kind: 'membership' } };
+    client.initialNotification = launching;
     const first = screen();
     first.state.init();
     await flush();
-    expect(loadsOf(ACCOUNT)).toHaveLength(1);
-    between(client);
+    if (opened) {
+      client.open(opened);
+    }
     expect(loadsOf(ACCOUNT)).toHaveLength(1);
     first.state.dispose();
 
+    client.initialNotification = relaunching;
     const second = screen();
     second.state.init();
     await flush();
-    expect(loadsOf(ACCOUNT)).toHaveLength(1 + again);
+    expect(loadsOf(ACCOUNT)).toHaveLength(routes);
     second.state.dispose();
   });
 });
