@@ -11,6 +11,7 @@ import {
   nativeZelvaniUpdate,
   ZELVANI_UPDATE_MODULE_NAME,
 } from '../src/update/native_zelvani_update';
+import { encodeVersionCode } from '../src/update/update_channel';
 
 const ROOT = join(__dirname, '..');
 const MAIN = join(ROOT, 'android/app/src/main');
@@ -39,6 +40,53 @@ function libraryManifests(): string[] {
   return packages
     .map(dir => join(dir, 'android/src/main/AndroidManifest.xml'))
     .filter(path => existsSync(path));
+}
+
+/**
+ * The text of a Kotlin function, from its name to the brace that closes its body; a body of
+ * several blocks (an expression body "= try { ... } catch (...) { ... }") is taken whole.
+ */
+function kotlinFunction(source: string, name: string): string {
+  const start = source.indexOf(`fun ${name}(`);
+  if (start < 0) {
+    throw new Error(`no function ${name}`);
+  }
+  let depth = 0;
+  for (let i = source.indexOf('{', start); i < source.length; i += 1) {
+    if (source[i] === '{') {
+      depth += 1;
+    } else if (source[i] === '}') {
+      depth -= 1;
+      if (depth === 0) {
+        const next = /^\s*(?:catch\s*\([^)]*\)|finally|else(?: if\s*\([^)]*\))?)\s*\{/.exec(
+          source.slice(i + 1),
+        );
+        if (!next) {
+          return source.slice(start, i + 1);
+        }
+        i += next[0].length - 1;
+      }
+    }
+  }
+  throw new Error(`unbalanced function ${name}`);
+}
+
+/** The version of an artifact declared as "group:name:version" in a Gradle file, if any. */
+function declaredVersions(gradle: string, artifact: string): string[] {
+  const pattern = new RegExp(`["']${artifact.replace(/\./g, '\\.')}:([0-9][\\w.-]*)["']`, 'g');
+  return [...gradle.matchAll(pattern)].map(m => m[1]);
+}
+
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) {
+      return d;
+    }
+  }
+  return 0;
 }
 
 function kotlinConstant(source: string, name: string): string {
@@ -151,7 +199,128 @@ describe('update module', () => {
   });
 });
 
+describe('update package file', () => {
+  const check = kotlinFunction(updateModule, 'updatePackageFile');
+  const versionCode = /Regex\("([^"]+)"\)/.exec(
+    /val VERSION_CODE = (Regex\("[^"]+"\))/.exec(updateModule)?.[1] ?? '',
+  )?.[1];
+
+  it('is named "zelvani-" + versionCode + ".apk", the name the download gives it', () => {
+    expect(kotlinConstant(updateModule, 'PACKAGE_PREFIX')).toBe('zelvani-');
+    expect(kotlinConstant(updateModule, 'PACKAGE_EXTENSION')).toBe('.apk');
+    expect(kotlinConstant(updateModule, 'UPDATES_FOLDER')).toBe('updates');
+    expect(check).toMatch(/val name = PACKAGE_PREFIX \+ versionCode \+ PACKAGE_EXTENSION/);
+    // The install call hands its own versionCode argument to the check.
+    expect(kotlinFunction(updateModule, 'checkAndInstall')).toMatch(
+      /updatePackageFile\(context, path, versionCode\)/,
+    );
+  });
+
+  it.each<[string, boolean]>([
+    [encodeVersionCode(1n), true],
+    [encodeVersionCode(2n ** 53n + 1n), true],
+    [encodeVersionCode(2n ** 63n - 1n), true],
+    ['0', false],
+    ['-1', false],
+    ['01', false],
+    ['+1', false],
+    ['1e3', false],
+    ['', false],
+    ['1/../2', false],
+    ['12345678901234567890', false],
+  ])('takes the build number %j as the JavaScript side writes it: %s', (text, accepted) => {
+    expect(versionCode).toBeDefined();
+    // Kotlin's Regex.matches takes the whole input.
+    expect(new RegExp(`^(?:${versionCode})$`).test(text)).toBe(accepted);
+  });
+
+  it('accepts only that name, directly in the updates folder, compared as canonical paths', () => {
+    expect(check).toMatch(/VERSION_CODE\.matches\(versionCode\)/);
+    expect(check).toMatch(/versionCode\.toLongOrNull\(\) == null\) return null/);
+    expect(check).toMatch(/segments\.last\(\) != name/);
+    expect(check).toMatch(/File\(context\.filesDir, UPDATES_FOLDER\)\.canonicalFile/);
+    expect(check).toMatch(/File\(path\)\.canonicalFile/);
+    expect(check).toMatch(/file == File\(updates, name\) && file\.isFile/);
+  });
+});
+
+describe('installer start', () => {
+  const start = kotlinFunction(updateModule, 'startInstall');
+  const foreground = kotlinFunction(updateModule, 'foregroundActivity');
+
+  it('starts activities only from the resumed current activity, and answers "failed" without one', () => {
+    expect(foreground).toMatch(/lifecycleState != LifecycleState\.RESUMED\) return null/);
+    expect(foreground).toMatch(/context\.currentActivity \?: return null/);
+    expect(start).toMatch(/val activity = foregroundActivity\(\)/);
+    expect(start).toMatch(/else if \(activity == null\) \{\s*FAILED\s*\}/);
+    expect(start).toMatch(/openInstaller\(activity, file\)\s*STARTED/);
+    // Every start goes through an activity; a new task from the application context is the
+    // start that Android drops in the background.
+    const starts = [...updateModule.matchAll(/(\w+)\.startActivity\(/g)].map(m => m[1]);
+    expect(starts).toEqual(['activity', 'activity']);
+    expect(updateModule).not.toMatch(/FLAG_ACTIVITY_NEW_TASK/);
+    // The start happens on the UI thread, where the lifecycle state changes.
+    expect(kotlinFunction(updateModule, 'checkAndInstall')).toMatch(
+      /UiThreadUtil\.runOnUiThread\(Runnable \{ promise\.resolve\(startInstall\(file\)\) \}\)/,
+    );
+  });
+
+  it('uses React Native calls that this React Native has', () => {
+    const bridge = join(
+      ROOT,
+      'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react',
+    );
+    const context = read(join(bridge, 'bridge/ReactContext.java'));
+    expect(context).toMatch(/public LifecycleState getLifecycleState\(\)/);
+    expect(context).toMatch(/public @Nullable Activity getCurrentActivity\(\)/);
+    expect(read(join(bridge, 'common/LifecycleState.kt'))).toMatch(/^\s*RESUMED,$/m);
+    expect(read(join(bridge, 'bridge/UiThreadUtil.kt'))).toMatch(
+      /fun runOnUiThread\(runnable: Runnable\): Boolean/,
+    );
+  });
+
+  it('answers every call, whatever is thrown', () => {
+    for (const name of ['version', 'install', 'checkAndInstall', 'startInstall']) {
+      expect([name, kotlinFunction(updateModule, name)]).toEqual([
+        name,
+        expect.stringMatching(/catch \(e: Throwable\)/),
+      ]);
+    }
+  });
+});
+
+describe('app dependencies', () => {
+  const appGradle = read(join(ROOT, 'android/app/build.gradle'));
+
+  it('declare androidx.core, at the version the libraries bring, for FileProvider and PackageInfoCompat', () => {
+    expect(updateModule).toMatch(/^import androidx\.core\.content\.FileProvider$/m);
+    const dependencies = /\ndependencies \{([\s\S]*?)\n\}/.exec(appGradle)?.[1] ?? '';
+    expect(dependencies).toMatch(/^\s*implementation\("androidx\.core:core:[^"]+"\)$/m);
+    const [ours] = declaredVersions(dependencies, 'androidx.core:core');
+
+    const libraries = libraryManifests()
+      .map(path => join(path, '../../../build.gradle'))
+      .filter(path => existsSync(path))
+      .flatMap(path => [
+        ...declaredVersions(read(path), 'androidx.core:core'),
+        ...declaredVersions(read(path), 'androidx.core:core-ktx'),
+      ]);
+    expect(libraries.length).toBeGreaterThan(0);
+    const highest = libraries.reduce((a, b) => (compareVersions(a, b) >= 0 ? a : b));
+    expect(ours).toBe(highest);
+  });
+});
+
 describe('plug-in registration', () => {
+  it('logs a failed registration as one line that names the plug-in and the error', () => {
+    const log = kotlinFunction(mainApplication, 'logFailure');
+    const text = [...log.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map(m => m[1]).join('');
+    expect(text).toBe(
+      "Error registering plug-in $plugin: ${error.toString().replace('\\n', ' ')}. " +
+        'The app may not function as expected until that plug-in is removed from the project.',
+    );
+  });
+
   it('puts the four platform services first, by class names that the libraries define', () => {
     const block = /FIRST_PACKAGES =\s*linkedMapOf\(([\s\S]*?)\n\s*\)/.exec(mainApplication);
     expect(block).not.toBeNull();

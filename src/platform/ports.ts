@@ -94,6 +94,8 @@ export interface PermissionOptions {
 }
 
 export interface PushMessage {
+  /** The push platform's id of the message, where it gives one. */
+  messageId?: string;
   data: Readonly<Record<string, unknown>>;
   notification?: { title?: string; body?: string };
 }

@@ -29,7 +29,7 @@ import {
 import { PortalTab, portalTabUri } from './portal_navigation';
 import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
 import { PushPreferences } from '../push/push_preferences';
-import { initializePush, openReminder } from '../push/push_routing';
+import { initializePush, openReminder, stopPush } from '../push/push_routing';
 import { openAppInformation } from '../update/app_information_screen';
 import { loadInstalledVersion } from '../update/installed_version';
 import { checkAppUpdate } from '../update/update_flow';
@@ -91,6 +91,8 @@ export class PortalScreenState extends ScreenState {
   _messageSubscription: Subscription | undefined = undefined;
   _openedSubscription: Subscription | undefined = undefined;
   _tokenSubscription: Subscription | undefined = undefined;
+  /** The push start-up of the current mount (see initializePush). */
+  _pushRun: object | undefined = undefined;
   _bindingMemberPush = false;
   _versionName = '1.0.2';
   _membershipLabel = 'Misafir';
@@ -144,12 +146,7 @@ export class PortalScreenState extends ScreenState {
   override dispose(): void {
     super.dispose();
     PushPreferences.instance.removeListener(this._pushListener);
-    this._tokenSubscription?.cancel();
-    this._tokenSubscription = undefined;
-    this._messageSubscription?.cancel();
-    this._messageSubscription = undefined;
-    this._openedSubscription?.cancel();
-    this._openedSubscription = undefined;
+    stopPush(this);
     this._cancelLoadTimer();
   }
 

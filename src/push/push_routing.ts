@@ -23,6 +23,8 @@ export interface PushRoutingScreen extends MemberPushSyncScreen {
   _tokenSubscription: Subscription | undefined;
   _messageSubscription: Subscription | undefined;
   _openedSubscription: Subscription | undefined;
+  /** The push start-up of the current mount; a run that no longer finds itself here stops. */
+  _pushRun: object | undefined;
   /** Switches to a tab of the bottom bar and loads its page. */
   open(tab: number): void;
 }
@@ -37,28 +39,105 @@ function nonEmpty(text: string | undefined): string | undefined {
 }
 
 /**
+ * What the process remembers of launching and opened notifications, across mounts of the portal
+ * screen (a recreated activity mounts a new screen in the same process). Kept per push client,
+ * which lives as long as the process.
+ */
+interface LaunchMemory {
+  /** Messages already routed, by id; a launching message without id counts as one. */
+  readonly routed: Set<string>;
+  /** A launching message fetched by a run whose mount ended before it could route it. */
+  pending: PushMessage | undefined;
+}
+
+const LAUNCH_WITHOUT_ID = '';
+
+const launchMemories = new WeakMap<PushClient, LaunchMemory>();
+
+function launchMemory(client: PushClient): LaunchMemory {
+  let memory = launchMemories.get(client);
+  if (memory === undefined) {
+    memory = { routed: new Set(), pending: undefined };
+    launchMemories.set(client, memory);
+  }
+  return memory;
+}
+
+/** Marks a message as routed; false when this process routed it before. */
+function firstRouting(memory: LaunchMemory, key: string): boolean {
+  if (memory.routed.has(key)) {
+    return false;
+  }
+  memory.routed.add(key);
+  return true;
+}
+
+/** Cancels the push subscriptions and ends the running push start-up, if any. */
+export function stopPush(screen: PushRoutingScreen): void {
+  screen._pushRun = undefined;
+  screen._tokenSubscription?.cancel();
+  screen._tokenSubscription = undefined;
+  screen._messageSubscription?.cancel();
+  screen._messageSubscription = undefined;
+  screen._openedSubscription?.cancel();
+  screen._openedSubscription = undefined;
+}
+
+/**
  * Waits for the push preferences, then registers the device with the member and subscribes to
- * token refreshes, foreground messages and opened notifications. Started once, not waited for;
- * fails silently.
+ * token refreshes, foreground messages and opened notifications. Started on every mount, not
+ * waited for; fails silently.
+ *
+ * A view can mount, unmount and mount again while loading is pending (a recreated activity, a
+ * development re-mount), with the same state or a new one. Each run therefore belongs to the
+ * mount that started it: a new run ends the previous one and cancels what it subscribed, and a
+ * run that is no longer the screen's current one subscribes and routes nothing. The launching
+ * notification is routed at most once per process: the push platform hands it out once, so a
+ * run that fetched it after its mount ended leaves it to the next run, and a later mount does
+ * not route again what was already routed (also when it first came through the opened stream).
  */
 export async function initializePush(screen: PushRoutingScreen): Promise<void> {
+  stopPush(screen);
+  const run = {};
+  screen._pushRun = run;
+  const current = (): boolean => screen.mounted && screen._pushRun === run;
   try {
     const preferences = PushPreferences.instance;
     await preferences.initialize();
-    if (!screen.mounted || !preferences.initialized) {
+    if (!current() || !preferences.initialized) {
       return;
     }
     const client = screen.platform.pushClient;
+    const memory = launchMemory(client);
     syncMemberPush(screen);
-    screen._tokenSubscription = client.onTokenRefresh(() => syncMemberPush(screen));
-    screen._messageSubscription = client.onMessage(message =>
-      handleForegroundMessage(screen, message),
-    );
-    screen._openedSubscription = client.onNotificationOpened(message =>
-      openReminder(screen, message),
-    );
-    const launching = await client.getInitialNotification();
-    if (launching && screen.mounted) {
+    screen._tokenSubscription = client.onTokenRefresh(() => {
+      if (current()) {
+        syncMemberPush(screen);
+      }
+    });
+    screen._messageSubscription = client.onMessage(message => {
+      if (current()) {
+        handleForegroundMessage(screen, message);
+      }
+    });
+    screen._openedSubscription = client.onNotificationOpened(message => {
+      if (!current()) {
+        return;
+      }
+      if (message.messageId === undefined || firstRouting(memory, message.messageId)) {
+        openReminder(screen, message);
+      }
+    });
+    const fetched = await client.getInitialNotification();
+    if (!current()) {
+      if (fetched) {
+        memory.pending = fetched;
+      }
+      return;
+    }
+    const launching = fetched ?? memory.pending;
+    memory.pending = undefined;
+    if (launching && firstRouting(memory, launching.messageId ?? LAUNCH_WITHOUT_ID)) {
       openReminder(screen, launching);
     }
   } catch {

@@ -1,5 +1,6 @@
 // A PushClient for tests: records every call in order, answers with configurable values, can
-// fail or hold any method, and lets the test deliver token refreshes and messages.
+// fail or hold any method, and lets the test deliver token refreshes and messages. Like the
+// Firebase module on the phone, it hands the launching message out once.
 
 import type {
   AuthorizationStatus,
@@ -45,6 +46,7 @@ export class FakePushClient implements PushClient {
   readonly permissionRequests: PermissionOptions[] = [];
   permission: AuthorizationStatus = 'authorized';
   token: string | null = 'device-token-1';
+  /** The launching message: the first launch query hands it out, later ones get null. */
   initialNotification: PushMessage | null = null;
   autoInitEnabled: boolean | undefined;
   readonly topics = new Set<string>();
@@ -135,7 +137,9 @@ export class FakePushClient implements PushClient {
 
   async getInitialNotification(): Promise<PushMessage | null> {
     await this.enter('getInitialNotification', 'getInitialNotification');
-    return this.initialNotification;
+    const message = this.initialNotification;
+    this.initialNotification = null;
+    return message;
   }
 
   /** Delivers a new token to every token-refresh listener. */

@@ -75,6 +75,11 @@ describe('toPushMessage', () => {
     [{}, { data: {} }],
     [{ data: { model: 'foreign' } }, { data: { model: 'foreign' } }],
     [
+      { messageId: '0:1714550400%abc', data: { kind: 'race' } },
+      { messageId: '0:1714550400%abc', data: { kind: 'race' } },
+    ],
+    [{ messageId: '', data: {} }, { data: {} }],
+    [
       { data: {}, notification: { body: 'B', android: {} } },
       { data: {}, notification: { body: 'B' } },
     ],

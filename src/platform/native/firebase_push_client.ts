@@ -27,10 +27,12 @@ import type {
   Subscription,
 } from '../ports';
 
-/** The app's view of a Firebase message: its data and the notification's title and body. */
+/** The app's view of a Firebase message: id, data and the notification's title and body. */
 export function toPushMessage(message: RemoteMessage): PushMessage {
   const notification = message.notification;
+  const messageId = message.messageId;
   return {
+    ...(typeof messageId === 'string' && messageId !== '' ? { messageId } : {}),
     data: message.data ?? {},
     ...(notification
       ? {

@@ -30,6 +30,11 @@ class MainApplication : Application(), ReactApplication {
    * out with one log line, and start-up goes on with the next one. For a package with a module
    * table, registering reads that table, which React Native would otherwise read unguarded when
    * it starts.
+   *
+   * Making the packages cannot be guarded one by one: the PackageList that React Native's Gradle
+   * plugin generates has only getPackages(), which constructs every autolinked package in one
+   * expression. If one constructor fails, the whole list is lost, and only the core package
+   * (with the URL launcher) is registered.
    */
   private fun registeredPackages(): List<ReactPackage> {
     val autolinked =

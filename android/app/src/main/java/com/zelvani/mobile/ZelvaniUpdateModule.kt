@@ -1,5 +1,6 @@
 package com.zelvani.mobile
 
+import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
@@ -16,12 +17,13 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.UiThreadUtil
+import com.facebook.react.common.LifecycleState
 import java.io.File
 import java.io.FileInputStream
 import java.security.MessageDigest
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
-import java.util.concurrent.RejectedExecutionException
 
 /**
  * The Android side of the update channel "com.zelvani.mobile/update".
@@ -52,22 +54,24 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
       answer.putString("versionCode", PackageInfoCompat.getLongVersionCode(info).toString())
       answer.putString("versionName", info.versionName)
       promise.resolve(answer)
-    } catch (e: Exception) {
+    } catch (e: Throwable) {
       promise.reject(ERROR_CODE, e)
     }
   }
 
   /**
-   * [versionCode] arrives as decimal text for the same reason as in [version]. The file name
-   * already carries the build number and the digest ties the file to the release, so the
-   * installer needs nothing more from it.
+   * [versionCode] arrives as decimal text for the same reason as in [version]; the file must be
+   * the package of that build, "zelvani-" + [versionCode] + ".apk" in the updates folder.
+   *
+   * Every way out answers [promise] exactly once: a failure anywhere, also an [Error] such as
+   * running out of memory while hashing, answers "failed".
    */
-  @Suppress("UNUSED_PARAMETER")
   @ReactMethod
   fun install(path: String, versionCode: String, sha256: String, promise: Promise) {
     try {
-      worker.execute { promise.resolve(installPackage(path, sha256)) }
-    } catch (e: RejectedExecutionException) {
+      worker.execute { checkAndInstall(path, versionCode, sha256, promise) }
+    } catch (e: Throwable) {
+      // The worker is shut down (the module was invalidated) or refuses the task.
       promise.resolve(FAILED)
     }
   }
@@ -77,38 +81,89 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
     super.invalidate()
   }
 
-  /** Runs on [worker]. Every call checks the file again, so repeated calls for one file work. */
-  private fun installPackage(path: String, sha256: String): String =
+  /**
+   * Runs on [worker]: checks the file and its digest, then hands over to the UI thread, where
+   * the activity's lifecycle changes, to start the installer. Every call checks the file again,
+   * so repeated calls for one file work.
+   */
+  private fun checkAndInstall(
+      path: String,
+      versionCode: String,
+      sha256: String,
+      promise: Promise,
+  ) {
+    try {
+      val context = reactApplicationContext
+      val file = updatePackageFile(context, path, versionCode)
+      if (file == null || !sha256Hex(file).equals(sha256, ignoreCase = true)) {
+        promise.resolve(FAILED)
+        return
+      }
+      val posted = UiThreadUtil.runOnUiThread(Runnable { promise.resolve(startInstall(file)) })
+      if (!posted) {
+        promise.resolve(FAILED)
+      }
+    } catch (e: Throwable) {
+      promise.resolve(FAILED)
+    }
+  }
+
+  /**
+   * Runs on the UI thread. The installer and the settings page are started from the activity
+   * the user sees. Without one (the app went to the background) nothing is started: Android 10
+   * and later silently drop an activity start from the background, so "started" would be a lie.
+   */
+  private fun startInstall(file: File): String =
       try {
         val context = reactApplicationContext
-        val file = updatePackageFile(context, path)
-        if (file == null || !sha256Hex(file).equals(sha256, ignoreCase = true)) {
-          FAILED
-        } else if (
+        val activity = foregroundActivity()
+        if (
             Build.VERSION.SDK_INT >= Build.VERSION_CODES.O &&
                 !context.packageManager.canRequestPackageInstalls()
         ) {
-          openInstallPermissionSettings(context)
+          if (activity != null) {
+            openInstallPermissionSettings(activity)
+          }
           PERMISSION_REQUIRED
+        } else if (activity == null) {
+          FAILED
         } else {
-          openInstaller(context, file)
+          openInstaller(activity, file)
           STARTED
         }
-      } catch (e: Exception) {
+      } catch (e: Throwable) {
         FAILED
       }
 
   /**
-   * The package file if [path] names a regular file directly inside the app's own updates
-   * folder (files folder + "/updates"), compared as canonical paths so that neither ".." nor a
-   * symbolic link can lead elsewhere; null otherwise.
+   * The app's current activity while it is resumed (in the foreground), or null. React Native
+   * keeps the last activity as current also while it is paused in the background, so the
+   * lifecycle state decides.
    */
-  private fun updatePackageFile(context: Context, path: String): File? {
-    if (path.isEmpty() || path.contains('\u0000') || !path.startsWith("/")) return null
-    if (path.split('/').any { it == ".." || it == "." }) return null
+  private fun foregroundActivity(): Activity? {
+    val context = reactApplicationContext
+    if (context.lifecycleState != LifecycleState.RESUMED) return null
+    val activity = context.currentActivity ?: return null
+    return if (activity.isFinishing || activity.isDestroyed) null else activity
+  }
+
+  /**
+   * The package file if [path] names "zelvani-" + [versionCode] + ".apk" directly inside the
+   * app's own updates folder (files folder + "/updates"); null otherwise. [versionCode] must be
+   * a build number as the JavaScript side writes it (decimal, positive, no leading zeros, within
+   * 64 bits). The folder and the file are compared as canonical paths, so that neither ".." nor
+   * a symbolic link (a link named like the package, or a linked folder on the way) can lead
+   * elsewhere.
+   */
+  private fun updatePackageFile(context: Context, path: String, versionCode: String): File? {
+    if (!VERSION_CODE.matches(versionCode) || versionCode.toLongOrNull() == null) return null
+    val name = PACKAGE_PREFIX + versionCode + PACKAGE_EXTENSION
+    if (path.contains('\u0000') || !path.startsWith("/")) return null
+    val segments = path.split('/')
+    if (segments.last() != name || segments.any { it == ".." || it == "." }) return null
     val updates = File(context.filesDir, UPDATES_FOLDER).canonicalFile
     val file = File(path).canonicalFile
-    return if (file.parentFile == updates && file.isFile) file else null
+    return if (file == File(updates, name) && file.isFile) file else null
   }
 
   private fun sha256Hex(file: File): String {
@@ -131,27 +186,26 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
 
   /** The "install unknown apps" page of this app; the answer stays "permission_required". */
   @RequiresApi(Build.VERSION_CODES.O)
-  private fun openInstallPermissionSettings(context: Context) {
+  private fun openInstallPermissionSettings(activity: Activity) {
     val intent =
         Intent(
-                Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
-                Uri.parse("package:" + context.packageName),
-            )
-            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+            Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+            Uri.parse("package:" + activity.packageName),
+        )
     try {
-      context.startActivity(intent)
+      activity.startActivity(intent)
     } catch (e: ActivityNotFoundException) {
       // A device without that page: the user is told to allow installs in the settings.
     }
   }
 
-  private fun openInstaller(context: Context, file: File) {
-    val uri = FileProvider.getUriForFile(context, context.packageName + PROVIDER_SUFFIX, file)
+  private fun openInstaller(activity: Activity, file: File) {
+    val uri = FileProvider.getUriForFile(activity, activity.packageName + PROVIDER_SUFFIX, file)
     val intent =
         Intent(Intent.ACTION_VIEW)
             .setDataAndType(uri, PACKAGE_MIME_TYPE)
-            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
-    context.startActivity(intent)
+            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+    activity.startActivity(intent)
   }
 
   private fun packageInfo(context: Context): PackageInfo =
@@ -173,7 +227,12 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
 
     private const val ERROR_CODE = "E_ZELVANI_UPDATE"
     private const val UPDATES_FOLDER = "updates"
+    private const val PACKAGE_PREFIX = "zelvani-"
+    private const val PACKAGE_EXTENSION = ".apk"
     private const val PACKAGE_MIME_TYPE = "application/vnd.android.package-archive"
+
+    /** A build number as decimal text: positive, no sign, no leading zeros, at most 19 digits. */
+    private val VERSION_CODE = Regex("[1-9][0-9]{0,18}")
 
     /** Authority suffix of the file provider declared in AndroidManifest.xml. */
     private const val PROVIDER_SUFFIX = ".files"
