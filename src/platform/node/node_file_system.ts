@@ -3,7 +3,7 @@
 
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { access, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { access, lstat, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DirectoryEntry, Directories, FileSystem, FileWriter } from '../ports';
@@ -19,6 +19,17 @@ export class NodeDirectories implements Directories {
   async support(): Promise<string> {
     return withoutTrailingSeparator(this.supportPath);
   }
+}
+
+/** How many entries of a folder have their times read at once. */
+const LIST_BATCH = 64;
+
+/** An entry deleted between readdir and lstat is left out; any other failure is passed on. */
+function gone(error: NodeJS.ErrnoException): null {
+  if (error.code === 'ENOENT') {
+    return null;
+  }
+  throw error;
 }
 
 function withoutTrailingSeparator(path: string): string {
@@ -72,12 +83,25 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
-    // Only regular files count as files: a link is never followed, so pruning a folder can
-    // only ever remove the link itself.
-    return (await readdir(path, { withFileTypes: true })).map(entry => ({
-      path: join(path, entry.name),
-      isFile: entry.isFile(),
-    }));
+    // The names come from one readdir, type and time of each entry from lstat, a batch at a
+    // time in parallel. lstat never follows a link: a link is no file, whatever it points to,
+    // so nothing that prunes a folder through this listing touches a link or what is behind it.
+    const names = await readdir(path);
+    const entries: DirectoryEntry[] = [];
+    for (let start = 0; start < names.length; start += LIST_BATCH) {
+      const batch = names.slice(start, start + LIST_BATCH).map(name => join(path, name));
+      const stats = await Promise.all(batch.map(entry => lstat(entry).catch(gone)));
+      stats.forEach((entryStats, i) => {
+        if (entryStats !== null) {
+          entries.push({
+            path: batch[i],
+            isFile: entryStats.isFile(),
+            modifiedMillis: Math.floor(entryStats.mtimeMs),
+          });
+        }
+      });
+    }
+    return entries;
   }
 
   // Whole milliseconds, as the device reports them.
@@ -106,6 +130,10 @@ export class NodeFileSystem implements FileSystem {
     } finally {
       await handle.close();
     }
+  }
+
+  async writeBase64(path: string, base64: string): Promise<void> {
+    await this.writeFile(path, Buffer.from(base64, 'base64'));
   }
 
   async openWrite(path: string): Promise<FileWriter> {
