@@ -190,7 +190,9 @@ async function nodeWorld(): Promise<World> {
   const present = (path: string) => readdirSync(join(path, '..')).includes(basename(path));
   return {
     platform: platform(),
-    file: async (name, ageMs) => void fileAged(folder, name, ageMs),
+    file: async (name, ageMs) => {
+      fileAged(folder, name, ageMs);
+    },
     subFolder: async (name, ageMs) => {
       fileAged(join(folder, name), 'inside.pdf', 60 * DAY_MS);
       utimesSync(join(folder, name), time(ageMs), time(ageMs));
@@ -273,9 +275,18 @@ describe.each([
     const asked: string[] = [];
     const real = world.platform.fileSystem;
     const counting: FileSystem = Object.assign(Object.create(real) as FileSystem, {
-      list: (path: string) => (asked.push('list'), real.list(path)),
-      modifiedMillis: (path: string) => (asked.push('modifiedMillis'), real.modifiedMillis(path)),
-      deleteFile: (path: string) => (asked.push(`delete ${basename(path)}`), real.deleteFile(path)),
+      list: (path: string) => {
+        asked.push('list');
+        return real.list(path);
+      },
+      modifiedMillis: (path: string) => {
+        asked.push('modifiedMillis');
+        return real.modifiedMillis(path);
+      },
+      deleteFile: (path: string) => {
+        asked.push(`delete ${basename(path)}`);
+        return real.deleteFile(path);
+      },
     });
 
     await prepareShareFolder({ ...world.platform, fileSystem: counting }, PDF_FOLDER, clock);
