@@ -3,7 +3,8 @@
 // hermes-engine-cli 0.12 lacks (classes) with @babel/preset-env, and runs it with `hermes -O`.
 
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { transformAsync } from '@babel/core';
@@ -77,6 +78,8 @@ export async function bundleForHermes(entry: string, portalHost: string): Promis
 
 /** Runs the handlers on Hermes; rejects when the engine cannot run here. */
 export async function runHermesLane(portalHost: string): Promise<HermesCase[]> {
+  // The package's binaries may arrive without their executable bit.
+  await access(HERMES, constants.X_OK).catch(() => chmod(HERMES, 0o755));
   const folder = await mkdtemp(join(tmpdir(), 'zv-hermes-'));
   try {
     const file = join(folder, 'bridge.js');
@@ -85,7 +88,7 @@ export async function runHermesLane(portalHost: string): Promise<HermesCase[]> {
       await bundleForHermes(join(__dirname, 'hermes', 'bridge_on_hermes.ts'), portalHost),
     );
     const output = await new Promise<string>((resolve, reject) => {
-      execFile(HERMES, ['-O', file], { maxBuffer: 1 << 20 }, (error, stdout, stderr) =>
+      execFile(HERMES, ['-O', file], { maxBuffer: 1024 * 1024 }, (error, stdout, stderr) =>
         error
           ? reject(new Error(`${error.message.slice(0, 2000)}\n${stderr.slice(0, 2000)}`))
           : resolve(stdout),

@@ -79,7 +79,7 @@ describe('NodeFileSystem', () => {
     }
   });
 
-  it('lists a large folder completely, in batches', async () => {
+  it('lists a large folder completely', async () => {
     const names = Array.from({ length: 300 }, (_, i) => `f${i}`);
     for (const name of names) {
       writeFileSync(join(root, name), '');

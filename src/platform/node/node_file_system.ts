@@ -2,8 +2,9 @@
 // (fsync) before they report completion; digests are streamed from the stored file.
 
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { access, lstat, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { createReadStream, lstatSync, readdirSync, unlinkSync } from 'node:fs';
+import type { Stats } from 'node:fs';
+import { access, mkdir, open, rename, stat } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DirectoryEntry, Directories, FileSystem, FileWriter } from '../ports';
@@ -21,15 +22,16 @@ export class NodeDirectories implements Directories {
   }
 }
 
-/** How many entries of a folder have their times read at once. */
-const LIST_BATCH = 64;
-
-/** An entry deleted between readdir and lstat is left out; any other failure is passed on. */
-function gone(error: NodeJS.ErrnoException): null {
-  if (error.code === 'ENOENT') {
-    return null;
+/** An entry's own status; null for one deleted since the folder was read. */
+function lstatIfPresent(path: string): Stats | null {
+  try {
+    return lstatSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      return null;
+    }
+    throw error;
   }
-  throw error;
 }
 
 function withoutTrailingSeparator(path: string): string {
@@ -83,23 +85,22 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
-    // The names come from one readdir, type and time of each entry from lstat, a batch at a
-    // time in parallel. lstat never follows a link: a link is no file, whatever it points to,
-    // so nothing that prunes a folder through this listing touches a link or what is behind it.
-    const names = await readdir(path);
+    // One synchronous pass, as the app's pruning expects of a listing: the names from readdir,
+    // type and time of each entry from lstat. Each call takes microseconds, where the promise
+    // form's trip through the thread pool takes a tenth of a millisecond or more per entry.
+    // lstat never follows a link: a link is no file, whatever it points to, so nothing that
+    // prunes a folder through this listing touches a link or what is behind it.
     const entries: DirectoryEntry[] = [];
-    for (let start = 0; start < names.length; start += LIST_BATCH) {
-      const batch = names.slice(start, start + LIST_BATCH).map(name => join(path, name));
-      const stats = await Promise.all(batch.map(entry => lstat(entry).catch(gone)));
-      stats.forEach((entryStats, i) => {
-        if (entryStats !== null) {
-          entries.push({
-            path: batch[i],
-            isFile: entryStats.isFile(),
-            modifiedMillis: Math.floor(entryStats.mtimeMs),
-          });
-        }
-      });
+    for (const name of readdirSync(path)) {
+      const entryPath = join(path, name);
+      const stats = lstatIfPresent(entryPath);
+      if (stats !== null) {
+        entries.push({
+          path: entryPath,
+          isFile: stats.isFile(),
+          modifiedMillis: Math.floor(stats.mtimeMs),
+        });
+      }
     }
     return entries;
   }
@@ -119,7 +120,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
-    await unlink(path);
+    // Synchronous for the same reason as the listing: pruning deletes files one at a time, and
+    // a trip through the thread pool per file would cost more than the deletion itself.
+    unlinkSync(path);
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
