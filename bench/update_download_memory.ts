@@ -3,8 +3,13 @@
 // Run: PORTAL_HOST=zelvani.example npx tsx bench/update_download_memory.ts (BENCH_MIB=n for
 // another size up to 150)
 // (bench/update_download_memory.test.ts runs it in a fresh process and checks the growth).
+// With BENCH_CURL=1 it then fetches the same package from the same server with `curl -o` and
+// digests it with `sha256sum`, and adds that time as curlSeconds (npm run bench compares them).
 
+import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { PortalHost } from '../src/config';
 import { AppRelease } from '../src/update/app_release';
 import { AppUpdateService } from '../src/update/app_update_service';
@@ -83,13 +88,20 @@ async function main(): Promise<void> {
       lastProgress = progress;
     });
     peak = Math.max(peak, process.memoryUsage().rss);
+    const seconds = (Date.now() - started) / 1000;
+    clearInterval(sampler);
+    const curlSeconds =
+      process.env.BENCH_CURL === '1'
+        ? await curlAndDigest(server.port, folder.path, release)
+        : null;
     console.log(
       JSON.stringify({
         file: file.endsWith(`/zelvani-${SIZE}.apk`),
         lastProgress,
         bytes: SIZE,
         rssGrowthMiB: (peak - baseline) / (1024 * 1024),
-        seconds: (Date.now() - started) / 1000,
+        seconds,
+        curlSeconds,
       }),
     );
   } finally {
@@ -97,6 +109,20 @@ async function main(): Promise<void> {
     await server.stop();
     await folder.remove();
   }
+}
+
+/** `curl -o` of the same package from the same server, then `sha256sum`; in seconds. */
+async function curlAndDigest(port: number, folder: string, release: AppRelease): Promise<number> {
+  const run = promisify(execFile);
+  const file = join(folder, 'curl.apk');
+  const started = Date.now();
+  await run('curl', ['-sS', '-o', file, `http://127.0.0.1:${port}/zelvani-${SIZE}.apk`]);
+  const { stdout } = await run('sha256sum', [file]);
+  const seconds = (Date.now() - started) / 1000;
+  if (!stdout.startsWith(release.sha256)) {
+    throw new Error('curl fetched other bytes');
+  }
+  return seconds;
 }
 
 main().catch(error => {

@@ -1,8 +1,14 @@
 // Strict Base64 (RFC 4648, standard alphabet "A-Z a-z 0-9 + /", "=" padding) for what pages
 // hand over. Nothing else is accepted: no data-address prefix, no whitespace or line breaks, no
-// URL-safe letters, no missing or extra padding, no non-zero bits under the padding. The app runs
-// on Hermes, which has no Buffer, and `atob` forgives whitespace and missing padding, so this is
-// done by hand over a Uint8Array.
+// URL-safe letters, no missing or extra padding, no non-zero bits under the padding. `atob`
+// forgives whitespace and missing padding, so it is not used.
+//
+// A page's file arrives as up to 21 million characters of Base64, and the phone's engine is an
+// interpreter: a loop over every character there takes seconds on the thread that draws the
+// screen. So a payload is only checked (`checkBase64`: one regular-expression scan, which the
+// engine runs natively, plus a look at the last letters), and the checked text itself goes to
+// the platform, which decodes it natively. Only a few leading bytes are ever decoded here
+// (`decodeBase64Head`). `decodeBase64` and `encodeBase64` remain for small texts and for tests.
 
 /* eslint-disable no-bitwise -- a Base64 codec is bit arithmetic */
 
@@ -43,8 +49,55 @@ export function base64DecodedLength(text: string): number | null {
   return (n / 4) * 3 - pad;
 }
 
-/** Decodes the text into `out` (when given) and tells whether the whole text is valid. */
-function run(text: string, out: Uint8Array | null): boolean {
+// Alphabet letters, then at most two "=" at the very end; with a length that is a multiple of 4
+// this is exactly the padded form. One loop over one character class, nothing nested: the
+// engine runs it as a flat scan whatever the length (a group such as (?:[A-Za-z0-9+/]{4})* would
+// recurse per group and overflow the stack on a text of millions of characters).
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Base64 text that has passed `checkBase64`, with the number of bytes it stands for. */
+export interface CheckedBase64 {
+  readonly text: string;
+  readonly byteLength: number;
+}
+
+/** Whether the bits under the padding of a text of the padded form are all zero. */
+function padBitsClear(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || text.charCodeAt(n - 1) !== PAD) {
+    return true;
+  }
+  if (text.charCodeAt(n - 2) === PAD) {
+    // "xx==": the second letter's low four bits are padding.
+    return (SEXTETS[text.charCodeAt(n - 3)] & 0x0f) === 0;
+  }
+  // "xxx=": the third letter's low two bits are padding.
+  return (SEXTETS[text.charCodeAt(n - 2)] & 0x03) === 0;
+}
+
+/**
+ * Checks that the text is strict Base64 without decoding it: the length, one native scan of the
+ * letters and the padding, and the bits under the padding. Throws Base64Error otherwise.
+ */
+export function checkBase64(text: string): CheckedBase64 {
+  const byteLength = base64DecodedLength(text);
+  if (byteLength === null || !BASE64_TEXT.test(text) || !padBitsClear(text)) {
+    throw new Base64Error();
+  }
+  return { text, byteLength };
+}
+
+/** The first `count` bytes of a checked text (all of them when it holds fewer). */
+export function decodeBase64Head(checked: CheckedBase64, count: number): Uint8Array {
+  const { text } = checked;
+  // Only the last group can carry padding, so a prefix of whole groups is valid text itself.
+  const letters = Math.ceil(count / 3) * 4;
+  const head = letters >= text.length ? text : text.slice(0, letters);
+  return decodeBase64(head).subarray(0, count);
+}
+
+/** Decodes the text into `out` and tells whether the whole text is valid. */
+function run(text: string, out: Uint8Array): boolean {
   const length = base64DecodedLength(text);
   if (length === null) {
     return false;
@@ -63,12 +116,10 @@ function run(text: string, out: Uint8Array | null): boolean {
     if ((a | b | c | d) > 63) {
       return false;
     }
-    if (out) {
-      out[o] = (a << 2) | (b >> 4);
-      out[o + 1] = ((b & 0x0f) << 4) | (c >> 2);
-      out[o + 2] = ((c & 0x03) << 6) | d;
-      o += 3;
-    }
+    out[o] = (a << 2) | (b >> 4);
+    out[o + 1] = ((b & 0x0f) << 4) | (c >> 2);
+    out[o + 2] = ((c & 0x03) << 6) | d;
+    o += 3;
   }
   // The last group may carry the padding.
   const a = SEXTETS[text.charCodeAt(last)];
@@ -83,9 +134,7 @@ function run(text: string, out: Uint8Array | null): boolean {
     if (!padded4 || (b & 0x0f) !== 0) {
       return false;
     }
-    if (out) {
-      out[o] = (a << 2) | (b >> 4);
-    }
+    out[o] = (a << 2) | (b >> 4);
     return true;
   }
   const c = SEXTETS[text.charCodeAt(last + 2)];
@@ -97,27 +146,28 @@ function run(text: string, out: Uint8Array | null): boolean {
     if ((c & 0x03) !== 0) {
       return false;
     }
-    if (out) {
-      out[o] = (a << 2) | (b >> 4);
-      out[o + 1] = ((b & 0x0f) << 4) | (c >> 2);
-    }
+    out[o] = (a << 2) | (b >> 4);
+    out[o + 1] = ((b & 0x0f) << 4) | (c >> 2);
     return true;
   }
   const d = SEXTETS[text.charCodeAt(last + 3)];
   if (d > 63) {
     return false;
   }
-  if (out) {
-    out[o] = (a << 2) | (b >> 4);
-    out[o + 1] = ((b & 0x0f) << 4) | (c >> 2);
-    out[o + 2] = ((c & 0x03) << 6) | d;
-  }
+  out[o] = (a << 2) | (b >> 4);
+  out[o + 1] = ((b & 0x0f) << 4) | (c >> 2);
+  out[o + 2] = ((c & 0x03) << 6) | d;
   return true;
 }
 
-/** Whether the text is valid strict Base64; allocates nothing. */
+/** Whether the text is valid strict Base64. */
 export function isBase64(text: string): boolean {
-  return run(text, null);
+  try {
+    checkBase64(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Decodes strict Base64; throws Base64Error for anything else. */

@@ -28,6 +28,10 @@ class RecordingFileSystem extends NodeFileSystem {
     this.changed.push(path);
     await super.writeFile(path, bytes);
   }
+  override async writeBase64(path: string, base64: string): Promise<void> {
+    this.changed.push(path);
+    await super.writeBase64(path, base64);
+  }
   override async openWrite(path: string) {
     this.changed.push(path);
     return super.openWrite(path);

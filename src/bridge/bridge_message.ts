@@ -2,7 +2,8 @@
 // message, and the strict reading of a page's JSON message.
 
 import type { ScreenHost } from '../ui/screen_host';
-import { Base64Error, base64DecodedLength, decodeBase64, isBase64 } from './base64';
+import { checkBase64 } from './base64';
+import type { CheckedBase64 } from './base64';
 import { isTrustedOrigin } from './page_trust';
 
 /** The part of the portal screen that every page-message handler uses. */
@@ -105,20 +106,13 @@ export function stringMember(message: JsonObject, key: string): string {
 }
 
 /**
- * Decodes a Base64 member whose decoded size must lie in [min, max] bytes. Text that is not
- * strict Base64 fails; a valid text of another size is dropped. The size is worked out before
- * decoding, so a text of the wrong size is only scanned, never decoded.
+ * Checks a Base64 member whose decoded size must lie in [min, max] bytes, without decoding it.
+ * Text that is not strict Base64 fails; a valid text of another size is dropped.
  */
-export function decodeBounded(data: string, min: number, max: number): Uint8Array {
-  const length = base64DecodedLength(data);
-  if (length === null) {
-    throw new Base64Error();
-  }
-  if (length < min || length > max) {
-    if (!isBase64(data)) {
-      throw new Base64Error();
-    }
+export function checkBounded(data: string, min: number, max: number): CheckedBase64 {
+  const checked = checkBase64(data);
+  if (checked.byteLength < min || checked.byteLength > max) {
     drop();
   }
-  return decodeBase64(data);
+  return checked;
 }

@@ -149,6 +149,16 @@ describe('handleCoupon: the message', () => {
       image({ data: b64(png(60)).replace(/\+/g, '-').replace(/\//g, '_') + '-_' }),
       'failure',
     ],
+    [
+      'a good signature with a bad letter after it',
+      image({ data: b64(png(40)).slice(0, 16) + '.' + b64(png(40)).slice(17) }),
+      'failure',
+    ],
+    [
+      'a good signature with bits under the padding',
+      image({ data: b64(png(2)).replace(/Q==$/, 'R==') }),
+      'failure',
+    ],
     ['exactly the 8 signature bytes', image({ data: b64(PNG) }), 'image'],
     ['7 bytes', image({ data: b64(PNG.slice(0, 7)) }), 'dropped'],
     ['no data at all', image({ data: '' }), 'dropped'],

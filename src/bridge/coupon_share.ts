@@ -5,13 +5,14 @@ import type { AppPlatform } from '../platform/app_platform';
 import type { WebViewController } from '../platform/ports';
 import {
   SHARE_ORIGIN,
-  decodeBounded,
+  checkBounded,
   drop,
   parseObject,
   runBridgeMessage,
   stringMember,
 } from './bridge_message';
 import type { BridgeScreen } from './bridge_message';
+import { decodeBase64Head } from './base64';
 import { trustedPagePath } from './page_trust';
 import { COUPON_FOLDER, prepareShareFolder, uniqueMicros, writeSharedFile } from './share_staging';
 
@@ -59,13 +60,16 @@ async function shareCoupon(screen: CouponScreen, text: string): Promise<void> {
     if (!IMAGE_NAME.test(name)) {
       drop();
     }
-    const bytes = decodeBounded(stringMember(message, 'data'), IMAGE_MIN_BYTES, IMAGE_MAX_BYTES);
-    if (PNG_SIGNATURE.some((byte, i) => bytes[i] !== byte)) {
+    // Checked, not decoded: only the signature's bytes are decoded here; the checked text
+    // itself is written, and the platform decodes it.
+    const data = checkBounded(stringMember(message, 'data'), IMAGE_MIN_BYTES, IMAGE_MAX_BYTES);
+    const head = decodeBase64Head(data, PNG_SIGNATURE.length);
+    if (PNG_SIGNATURE.some((byte, i) => head[i] !== byte)) {
       drop();
     }
     const folder = await prepareShareFolder(screen.platform, COUPON_FOLDER);
     const file = `${folder}/${uniqueMicros()}-${name}`;
-    await writeSharedFile(screen.platform, file, bytes);
+    await writeSharedFile(screen.platform, file, data);
     await shareSheet.share({
       title: COUPON_SHARE_TITLE,
       files: [{ path: file, mimeType: 'image/png' }],

@@ -110,7 +110,13 @@ describe('handlePdf: the message', () => {
       }),
       'failure',
     ],
+    [
+      'a "%PDF-" head with a bad letter after it',
+      report({ data: b64(pdf(' 1.7 body')).slice(0, 8) + '_' + b64(pdf(' 1.7 body')).slice(9) }),
+      'failure',
+    ],
     ['exactly "%PDF-"', report({ data: b64(pdf('')) }), 'opened'],
+    ['"%PDF-" with bits under the padding', report({ data: 'JVBERi1=' }), 'failure'],
     ['4 bytes', report({ data: b64(Buffer.from('%PDF')) }), 'dropped'],
     ['no bytes', report({ data: '' }), 'dropped'],
     ['lower-case %pdf-', report({ data: b64(Buffer.from('%pdf-1.7')) }), 'dropped'],
@@ -212,6 +218,23 @@ describe('handlePdf: what is opened and shared', () => {
     expect(screen._bridgeBusy).toBe(false);
   });
 
+  it('keeps the earlier copy of a report, and no temporary file, when a later write fails', async () => {
+    const screen = screenOn();
+    await handlePdf(screen, report({ data: b64(pdf(' earlier')) }));
+    const real = screen.fileSystem;
+    screen.fileSystem = Object.assign(Object.create(real) as FileSystem, {
+      writeBase64: async (path: string, text: string) => {
+        await real.writeBase64(path, text.slice(0, 8)); // part of it reached the disk
+        throw new Error('ENOSPC');
+      },
+    });
+    await handlePdf(screen, report({ data: b64(pdf(' later and longer')) }));
+    expect(screen.host.snackTexts()).toEqual([PDF_FAILURE_TEXT]);
+    expect(screen.allFiles()).toEqual([`cache/zv-pdf/${NAME}`]);
+    expect(screen.read(`${screen.temporary}/zv-pdf/${NAME}`).toString()).toBe('%PDF- earlier');
+    expect(screen.fileOpener.opened).toHaveLength(1);
+  });
+
   it('fails with the message when the report cannot be staged', async () => {
     const screen = screenOn();
     await screen.fileSystem.mkdirs(screen.temporary);
@@ -227,8 +250,8 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     const screen = screenOn();
     const real = screen.fileSystem;
     screen.fileSystem = Object.assign(Object.create(real) as FileSystem, {
-      writeFile: async (path: string, bytes: Uint8Array) => {
-        await real.writeFile(path, bytes);
+      rename: async (from: string, to: string) => {
+        await real.rename(from, to);
         screen.mounted = false;
       },
     });

@@ -6,7 +6,7 @@ import type { AppPlatform } from '../platform/app_platform';
 import type { WebViewController } from '../platform/ports';
 import {
   SHARE_ORIGIN,
-  decodeBounded,
+  checkBounded,
   drop,
   parseObject,
   runBridgeMessage,
@@ -14,6 +14,7 @@ import {
   stringMember,
 } from './bridge_message';
 import type { BridgeScreen } from './bridge_message';
+import { decodeBase64Head } from './base64';
 import { trustedPagePath } from './page_trust';
 import { PDF_FOLDER, prepareShareFolder, writeSharedFile } from './share_staging';
 
@@ -43,10 +44,10 @@ export function handlePdf(screen: PdfScreen, text: string, origin?: string): Pro
   );
 }
 
-/** The first five bytes as strict 7-bit ASCII; a byte above 127 fails. */
-function asciiHead(bytes: Uint8Array): string {
+/** Bytes as strict 7-bit ASCII; a byte above 127 fails. */
+function ascii(bytes: Uint8Array): string {
   let head = '';
-  for (const byte of bytes.subarray(0, PDF_HEADER.length)) {
+  for (const byte of bytes) {
     if (byte > 127) {
       throw new Error('Not ASCII');
     }
@@ -66,13 +67,15 @@ async function handOnReport(screen: PdfScreen, text: string): Promise<void> {
   if (!REPORT_NAME.test(name) || (action !== 'open' && action !== 'share')) {
     drop();
   }
-  const bytes = decodeBounded(stringMember(message, 'data'), PDF_MIN_BYTES, PDF_MAX_BYTES);
-  if (asciiHead(bytes) !== PDF_HEADER) {
+  // Checked, not decoded: only the header's five bytes are decoded here; the checked text
+  // itself is written, and the platform decodes it.
+  const data = checkBounded(stringMember(message, 'data'), PDF_MIN_BYTES, PDF_MAX_BYTES);
+  if (ascii(decodeBase64Head(data, PDF_HEADER.length)) !== PDF_HEADER) {
     drop();
   }
   const folder = await prepareShareFolder(screen.platform, PDF_FOLDER);
   const file = `${folder}/${name}`;
-  await writeSharedFile(screen.platform, file, bytes);
+  await writeSharedFile(screen.platform, file, data);
   if (!screen.mounted) {
     // The report stays staged; nobody is there to see it opened.
     return;

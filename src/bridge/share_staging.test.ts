@@ -1,16 +1,21 @@
 import {
+  lutimesSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { NodeDirectories, NodeFileSystem } from '../platform/node/node_file_system';
-import type { FileSystem } from '../platform/ports';
+import type { Directories, FileSystem } from '../platform/ports';
+import { MemoryFileSystem } from '../platform/web/memory_file_system';
+import { checkBase64 } from './base64';
 import {
   COUPON_FOLDER,
   PDF_FOLDER,
@@ -126,30 +131,182 @@ describe('prepareShareFolder', () => {
     expect(readdirSync(folder)).toEqual(['recent.pdf']);
   });
 
-  it('stops at the first failure: files deleted before it stay deleted, later ones stay', async () => {
+  it('stops at the first failed deletion: files deleted before it stay deleted, later ones stay', async () => {
     const folder = temporary + PDF_FOLDER;
     for (const name of ['a.pdf', 'b.pdf', 'c.pdf']) {
       fileAged(folder, name, 10 * DAY_MS);
     }
-    const order = readdirSync(folder).map(name => join(folder, name));
+    const order = (await fileSystem.list(folder)).map(entry => entry.path);
     const failing: FileSystem = Object.assign(Object.create(fileSystem) as FileSystem, {
-      modifiedMillis: async (path: string) => {
+      deleteFile: async (path: string) => {
         if (path === order[1]) {
-          throw new Error('gone');
+          throw new Error('read-only');
         }
-        return fileSystem.modifiedMillis(path);
+        return fileSystem.deleteFile(path);
       },
     });
 
-    await expect(prepareShareFolder(platform(failing), PDF_FOLDER, clock)).rejects.toThrow('gone');
+    await expect(prepareShareFolder(platform(failing), PDF_FOLDER, clock)).rejects.toThrow(
+      'read-only',
+    );
 
-    expect(readdirSync(folder).map(name => join(folder, name))).toEqual(order.slice(1));
+    expect(
+      readdirSync(folder)
+        .map(name => join(folder, name))
+        .sort(),
+    ).toEqual(order.slice(1).sort());
   });
 
   it('fails when the folder cannot be made', async () => {
     mkdirSync(temporary, { recursive: true });
     writeFileSync(temporary + COUPON_FOLDER, 'a file in the way');
     await expect(prepareShareFolder(platform(), COUPON_FOLDER, clock)).rejects.toThrow();
+  });
+});
+
+/** A staging folder on one adapter, with a file and a folder outside it for links to point at. */
+interface World {
+  platform: { directories: Directories; fileSystem: FileSystem };
+  file(name: string, ageMs: number): Promise<void>;
+  /** A sub-folder of the given age with an old file inside. */
+  subFolder(name: string, ageMs: number): Promise<void>;
+  /** A link whose own age is given, to the file or the folder outside. */
+  link(name: string, to: 'file' | 'folder', ageMs: number): Promise<void>;
+  names(): Promise<string[]>;
+  /** Whether everything outside the folder and inside the sub-folder is still there. */
+  untouched(): Promise<boolean>;
+}
+
+async function nodeWorld(): Promise<World> {
+  const folder = temporary + PDF_FOLDER;
+  const outside = join(root, 'outside');
+  const old = new Date(NOW_MS - 60 * DAY_MS);
+  for (const path of [join(outside, 'file.pdf'), join(outside, 'folder', 'inner.pdf')]) {
+    fileAged(join(path, '..'), basename(path), 60 * DAY_MS);
+  }
+  utimesSync(join(outside, 'folder'), old, old);
+  mkdirSync(folder, { recursive: true });
+  const time = (ageMs: number) => new Date(NOW_MS - ageMs);
+  const present = (path: string) => readdirSync(join(path, '..')).includes(basename(path));
+  return {
+    platform: platform(),
+    file: async (name, ageMs) => {
+      fileAged(folder, name, ageMs);
+    },
+    subFolder: async (name, ageMs) => {
+      fileAged(join(folder, name), 'inside.pdf', 60 * DAY_MS);
+      utimesSync(join(folder, name), time(ageMs), time(ageMs));
+    },
+    link: async (name, to, ageMs) => {
+      symlinkSync(join(outside, to === 'file' ? 'file.pdf' : 'folder'), join(folder, name));
+      lutimesSync(join(folder, name), time(ageMs), time(ageMs));
+    },
+    names: async () => readdirSync(folder).sort(),
+    untouched: async () =>
+      [join(outside, 'file.pdf'), join(outside, 'folder', 'inner.pdf')].every(present) &&
+      present(join(folder, 'sub', 'inside.pdf')),
+  };
+}
+
+async function memoryWorld(): Promise<World> {
+  let now = NOW_MS;
+  const files = new MemoryFileSystem(() => now);
+  const folder = '/data/cache' + PDF_FOLDER;
+  const aged = async (ageMs: number, make: () => Promise<void> | void) => {
+    now = NOW_MS - ageMs;
+    await make();
+    now = NOW_MS;
+  };
+  await aged(60 * DAY_MS, async () => {
+    await files.mkdirs('/outside/folder');
+    await files.writeFile('/outside/file.pdf', Uint8Array.of(1));
+    await files.writeFile('/outside/folder/inner.pdf', Uint8Array.of(2));
+    await files.mkdirs(folder);
+  });
+  return {
+    platform: {
+      directories: { temporary: async () => '/data/cache', support: async () => '/data/files' },
+      fileSystem: files,
+    },
+    file: (name, ageMs) =>
+      aged(ageMs, () => files.writeFile(`${folder}/${name}`, Uint8Array.of(1))),
+    subFolder: async (name, ageMs) => {
+      await aged(60 * DAY_MS, async () => {
+        await files.mkdirs(`${folder}/${name}`);
+        await files.writeFile(`${folder}/${name}/inside.pdf`, Uint8Array.of(3));
+      });
+      files.setModified(`${folder}/${name}`, NOW_MS - ageMs);
+    },
+    link: (name, to, ageMs) =>
+      aged(ageMs, () =>
+        files.symlink(to === 'file' ? '/outside/file.pdf' : '/outside/folder', `${folder}/${name}`),
+      ),
+    names: async () => (await files.list(folder)).map(entry => basename(entry.path)).sort(),
+    untouched: async () =>
+      ['/outside/file.pdf', '/outside/folder/inner.pdf', `${folder}/sub/inside.pdf`].every(
+        path => files.read(path) !== undefined,
+      ),
+  };
+}
+
+describe.each([
+  ['Node', nodeWorld],
+  ['memory', memoryWorld],
+])('pruning from one listing on the %s adapter', (_adapter, makeWorld) => {
+  it('deletes only files 7 or more whole days old; sub-folders and links stay', async () => {
+    const world = await makeWorld();
+    const ages: Array<[string, number]> = [
+      ['fresh.pdf', 0],
+      ['six-days-23-hours.pdf', 6 * DAY_MS + 23 * HOUR_MS],
+      ['one-ms-short.pdf', 7 * DAY_MS - 1000],
+      ['exactly-seven.pdf', 7 * DAY_MS],
+      ['seven-and-a-bit.pdf', 7 * DAY_MS + 1000],
+      ['a-month.pdf', 30 * DAY_MS],
+      ['future.pdf', -30 * DAY_MS],
+    ];
+    for (const [name, age] of ages) {
+      await world.file(name, age);
+    }
+    await world.subFolder('sub', 90 * DAY_MS);
+    await world.link('old-link-to-file', 'file', 90 * DAY_MS);
+    await world.link('old-link-to-folder', 'folder', 90 * DAY_MS);
+
+    // Counts what the staging asks of the file system: one listing and the deletions.
+    const asked: string[] = [];
+    const real = world.platform.fileSystem;
+    const counting: FileSystem = Object.assign(Object.create(real) as FileSystem, {
+      list: (path: string) => {
+        asked.push('list');
+        return real.list(path);
+      },
+      modifiedMillis: (path: string) => {
+        asked.push('modifiedMillis');
+        return real.modifiedMillis(path);
+      },
+      deleteFile: (path: string) => {
+        asked.push(`delete ${basename(path)}`);
+        return real.deleteFile(path);
+      },
+    });
+
+    await prepareShareFolder({ ...world.platform, fileSystem: counting }, PDF_FOLDER, clock);
+
+    expect(await world.names()).toEqual(
+      [
+        'fresh.pdf',
+        'future.pdf',
+        'old-link-to-file',
+        'old-link-to-folder',
+        'one-ms-short.pdf',
+        'six-days-23-hours.pdf',
+        'sub',
+      ].sort(),
+    );
+    expect(asked[0]).toBe('list');
+    expect(asked.slice(1).sort()).toEqual(
+      ['delete a-month.pdf', 'delete exactly-seven.pdf', 'delete seven-and-a-bit.pdf'].sort(),
+    );
+    expect(await world.untouched()).toBe(true);
   });
 });
 
@@ -164,10 +321,96 @@ describe('writeSharedFile', () => {
     expect([...readFileSync(path)]).toEqual([1, 2, 3]);
   });
 
+  it('writes checked Base64 text as the bytes it stands for', async () => {
+    const folder = await prepareShareFolder(platform(), COUPON_FOLDER, clock);
+    const path = `${folder}/1-altili-2026-03-14.png`;
+    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 13) % 256));
+    await writeSharedFile(platform(), path, checkBase64(bytes.toString('base64')));
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+    expect(readdirSync(folder)).toEqual([basename(path)]);
+  });
+
   it('fails when the folder is missing', async () => {
     await expect(
       writeSharedFile(platform(), temporary + '/nowhere/x.png', Uint8Array.of(1)),
     ).rejects.toThrow();
+  });
+
+  /** A Node file system whose writes stop with an error after half the bytes are on disk. */
+  class HalfWritingFileSystem extends NodeFileSystem {
+    override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+      const handle = await open(path, 'w');
+      try {
+        await handle.write(bytes, 0, bytes.length >> 1); // eslint-disable-line no-bitwise
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      throw new Error('ENOSPC: no space left on device');
+    }
+  }
+
+  it.each([
+    ['bytes', Buffer.alloc(4000, 2)],
+    ['Base64 text', checkBase64(Buffer.alloc(4000, 2).toString('base64'))],
+  ])(
+    'leaves the earlier copy intact and no temporary file when writing %s fails halfway',
+    async (_what, data) => {
+      const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
+      const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
+      const earlier = Buffer.from('%PDF-1.7 the earlier report');
+      await writeSharedFile(platform(), path, earlier);
+
+      await expect(
+        writeSharedFile(platform(new HalfWritingFileSystem()), path, data),
+      ).rejects.toThrow('ENOSPC');
+
+      expect(readdirSync(folder)).toEqual([basename(path)]);
+      expect(readFileSync(path).equals(earlier)).toBe(true);
+    },
+  );
+
+  it('removes the temporary file when the rename fails, and passes that failure on', async () => {
+    const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
+    const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
+    mkdirSync(path); // a folder in the way of the final name
+    await expect(writeSharedFile(platform(), path, Uint8Array.of(1))).rejects.toThrow();
+    expect(readdirSync(folder)).toEqual([basename(path)]);
+  });
+
+  it('replaces a link of the final name instead of writing through it', async () => {
+    const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
+    const outside = join(root, 'outside.pdf');
+    writeFileSync(outside, 'outside');
+    const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
+    symlinkSync(outside, path);
+    await writeSharedFile(platform(), path, Uint8Array.of(1, 2));
+    expect(readFileSync(outside, 'utf8')).toBe('outside');
+    expect([...readFileSync(path)]).toEqual([1, 2]);
+  });
+
+  it('gives temporary files names that no staged file can have, and prunes leftovers by age', async () => {
+    const folder = await prepareShareFolder(platform(), COUPON_FOLDER, clock);
+    const names: string[] = [];
+    const recording: FileSystem = Object.assign(Object.create(fileSystem) as FileSystem, {
+      writeFile: (path: string, bytes: Uint8Array) => {
+        names.push(basename(path));
+        return fileSystem.writeFile(path, bytes);
+      },
+    });
+    const path = `${folder}/${uniqueMicros()}-altili-2026-03-14.png`;
+    await writeSharedFile(platform(recording), path, Uint8Array.of(1));
+    await writeSharedFile(platform(recording), path, Uint8Array.of(2));
+    expect(names).toHaveLength(2);
+    expect(new Set(names).size).toBe(2);
+    for (const name of names) {
+      expect(name).toMatch(/^[0-9]+-altili-2026-03-14\.png\.[0-9]+\.part$/);
+    }
+    // What a write cut short by the app's end would leave: gone a week later, kept before.
+    fileAged(folder, names[0], 7 * DAY_MS);
+    fileAged(folder, names[1], 6 * DAY_MS);
+    await prepareShareFolder(platform(), COUPON_FOLDER, clock);
+    expect(readdirSync(folder).sort()).toEqual([basename(path), names[1]].sort());
   });
 });
 

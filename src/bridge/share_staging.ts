@@ -3,6 +3,7 @@
 // week old or older each time a file is staged there. Nothing else reads or writes these folders.
 
 import type { AppPlatform } from '../platform/app_platform';
+import type { CheckedBase64 } from './base64';
 
 export const COUPON_FOLDER = '/zv-coupon';
 export const PDF_FOLDER = '/zv-pdf';
@@ -39,7 +40,9 @@ export function wholeDaysOld(nowMicros: number, modifiedMillis: number): number 
 
 /**
  * Makes sure the staging folder exists, deletes the files in it that are 7 or more whole days
- * old (sub-folders are left alone), and returns the folder's path. Every failure is passed on.
+ * old (sub-folders and links are left alone), and returns the folder's path. The folder is read
+ * in one listing that carries each entry's modification time; the deletions follow one at a
+ * time, in the listing's order. Every failure is passed on.
  */
 export async function prepareShareFolder(
   platform: StagingPlatform,
@@ -51,23 +54,44 @@ export async function prepareShareFolder(
   await fileSystem.mkdirs(path);
   const entries = await fileSystem.list(path);
   for (const entry of entries) {
-    if (!entry.isFile) {
-      continue;
-    }
-    const now = nowMicros();
-    const modified = await fileSystem.modifiedMillis(entry.path);
-    if (wholeDaysOld(now, modified) >= 7) {
+    if (entry.isFile && wholeDaysOld(nowMicros(), entry.modifiedMillis) >= 7) {
       await fileSystem.deleteFile(entry.path);
     }
   }
   return path;
 }
 
-/** Writes all bytes to the path (creating or truncating the file) and flushes them to storage. */
+/** What a staged file is written from: bytes, or Base64 text that has passed the strict check. */
+export type StagedData = Uint8Array | CheckedBase64;
+
+/**
+ * Writes a staged file and flushes it to storage. The data goes to a temporary file beside the
+ * target first and is renamed onto the target once it is complete, so a failed write leaves an
+ * earlier copy of the same file as it was, and removes its temporary file again.
+ *
+ * The temporary name is the target's name with "." + a fresh microsecond stamp + ".part" after
+ * it: it always ends in ".part", so it can never be the name of a staged picture or report, and
+ * never that of an earlier temporary file either. One is left behind only when the app dies in
+ * the middle of a write; it is a file like any other in the folder and is pruned by the same age
+ * rule, a week after that write.
+ */
 export async function writeSharedFile(
   platform: StagingPlatform,
   path: string,
-  bytes: Uint8Array,
+  data: StagedData,
 ): Promise<void> {
-  await platform.fileSystem.writeFile(path, bytes);
+  const { fileSystem } = platform;
+  const temporary = `${path}.${uniqueMicros()}.part`;
+  try {
+    if (data instanceof Uint8Array) {
+      await fileSystem.writeFile(temporary, data);
+    } else {
+      await fileSystem.writeBase64(temporary, data.text);
+    }
+    await fileSystem.rename(temporary, path);
+  } catch (error) {
+    // The write's own error is the one that counts; the clean-up's is not.
+    await fileSystem.deleteFile(temporary).catch(() => undefined);
+    throw error;
+  }
 }

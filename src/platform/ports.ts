@@ -178,7 +178,10 @@ export interface Directories {
 export interface DirectoryEntry {
   /** Full path of the entry. */
   path: string;
+  /** True for a regular file only: a folder, a symbolic link or anything else is not a file. */
   isFile: boolean;
+  /** Last modification time of the entry itself (a link's own, not its target's), in ms. */
+  modifiedMillis: number;
 }
 
 /** An open file being written from its start. */
@@ -193,7 +196,11 @@ export interface FileWriter {
 export interface FileSystem {
   /** Creates the folder and missing parents; an existing folder is not an error. */
   mkdirs(path: string): Promise<void>;
-  /** Direct entries of a folder (no recursion); fails when the folder cannot be listed. */
+  /**
+   * Direct entries of a folder with their modification times, read in one pass (no recursion;
+   * links are never followed); fails when the folder cannot be listed. An entry that disappears
+   * while the folder is being read is left out.
+   */
   list(path: string): Promise<DirectoryEntry[]>;
   /** Last modification time in milliseconds since the epoch; fails for a missing entry. */
   modifiedMillis(path: string): Promise<number>;
@@ -202,6 +209,12 @@ export interface FileSystem {
   deleteFile(path: string): Promise<void>;
   /** Writes all bytes (creating or truncating the file) and flushes them to storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the bytes that a strict, already checked Base64 text stands for, like `writeFile`.
+   * The text is handed to the platform as it is and decoded there, never byte by byte in
+   * JavaScript.
+   */
+  writeBase64(path: string, base64: string): Promise<void>;
   /** Opens a file for writing from its start, creating or truncating it. */
   openWrite(path: string): Promise<FileWriter>;
   /** Renames, replacing a file of the target name. */

@@ -71,6 +71,7 @@ const inertFileSystem: FileSystem = {
   exists: refused,
   deleteFile: refused,
   writeFile: refused,
+  writeBase64: refused,
   openWrite: refused,
   rename: refused,
   sha256: refused,

@@ -7,7 +7,17 @@
 // - A write stream's close does not report a failed close; a download is verified by size and
 //   SHA-256 after closing, which catches what a lost close would leave.
 // - Bytes cross to the native side as Base64 text: the only other form the library takes is an
-//   array of numbers, which costs a boxed number per byte on both sides of the bridge.
+//   array of numbers, which costs a boxed number per byte on both sides of the bridge. A file
+//   that a page handed over as Base64 (writeBase64) goes down as the very text that arrived, and
+//   the native side decodes it; only the byte writes encode here.
+// - Its folder listing (lstat of a folder) reads every entry's type and time natively in one
+//   call, but through java.io.File, which cannot see links: a link to a folder is reported as a
+//   folder and one to a file as a file with the target's time, and a dangling link is left out.
+//   Nothing but the app itself writes into its private folders, so no link is ever there; and
+//   should one be, unlink removes the link itself, never the target, and a folder is never
+//   entered or deleted.
+// - Its mv deletes an existing target before renaming onto it (File.renameTo), so a replaced
+//   file is missing for a moment, and is lost should that rename within one folder then fail.
 
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { encodeBase64 } from '../../bridge/base64';
@@ -17,6 +27,15 @@ const fs = (): typeof ReactNativeBlobUtil.fs => ReactNativeBlobUtil.fs;
 
 function withoutTrailingSeparator(path: string): string {
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+/** The library reports times as decimal text or as a number of milliseconds. */
+function millisOf(lastModified: unknown, path: string): number {
+  const millis = Number(lastModified);
+  if (!Number.isFinite(millis)) {
+    throw new Error(`No modification time for ${path}`);
+  }
+  return millis;
 }
 
 export class BlobDirectories implements Directories {
@@ -87,16 +106,18 @@ export class BlobFileSystem implements FileSystem {
     // An entry removed while the folder was read comes back empty.
     return entries
       .filter(entry => entry != null && typeof entry.filename === 'string')
-      .map(entry => ({ path: `${path}/${entry.filename}`, isFile: entry.type === 'file' }));
+      .map(entry => {
+        const entryPath = `${path}/${entry.filename}`;
+        return {
+          path: entryPath,
+          isFile: entry.type === 'file',
+          modifiedMillis: millisOf(entry.lastModified, entryPath),
+        };
+      });
   }
 
   async modifiedMillis(path: string): Promise<number> {
-    const { lastModified } = await fs().stat(path);
-    const millis = Number(lastModified);
-    if (!Number.isFinite(millis)) {
-      throw new Error(`No modification time for ${path}`);
-    }
-    return millis;
+    return millisOf((await fs().stat(path)).lastModified, path);
   }
 
   exists(path: string): Promise<boolean> {
@@ -113,6 +134,10 @@ export class BlobFileSystem implements FileSystem {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await fs().writeFile(path, encodeBase64(bytes), 'base64');
+  }
+
+  async writeBase64(path: string, base64: string): Promise<void> {
+    await fs().writeFile(path, base64, 'base64');
   }
 
   async openWrite(path: string): Promise<FileWriter> {

@@ -123,17 +123,22 @@ describe('BlobDirectories and BlobFileSystem', () => {
     await expect(files.mkdirs('/c/zv-pdf')).rejects.toThrow('read-only');
   });
 
-  it('lists a folder with full paths, skipping entries gone meanwhile', async () => {
+  it('lists a folder with full paths and times in one call, skipping entries gone meanwhile', async () => {
     blob.fs.isDir.mockResolvedValue(true);
     blob.fs.lstat.mockResolvedValue([
-      { filename: 'a.pdf', type: 'file', lastModified: '1', path: '/x/a.pdf', size: 1 },
+      { filename: 'a.pdf', type: 'file', lastModified: '1773500000123', path: '/x/a.pdf' },
       null,
-      { filename: 'sub', type: 'directory', lastModified: '1', path: '/x/sub', size: 0 },
+      { filename: 'sub', type: 'directory', lastModified: 5, path: '/x/sub', size: 0 },
     ]);
     expect(await files.list('/c/zv-pdf')).toEqual([
-      { path: '/c/zv-pdf/a.pdf', isFile: true },
-      { path: '/c/zv-pdf/sub', isFile: false },
+      { path: '/c/zv-pdf/a.pdf', isFile: true, modifiedMillis: 1_773_500_000_123 },
+      { path: '/c/zv-pdf/sub', isFile: false, modifiedMillis: 5 },
     ]);
+    expect(blob.fs.lstat).toHaveBeenCalledTimes(1);
+    expect(blob.fs.stat).not.toHaveBeenCalled();
+
+    blob.fs.lstat.mockResolvedValue([{ filename: 'b.pdf', type: 'file', lastModified: 'x' }]);
+    await expect(files.list('/c/zv-pdf')).rejects.toThrow('No modification time');
     blob.fs.isDir.mockResolvedValue(false);
     await expect(files.list('/c/zv-pdf/a.pdf')).rejects.toThrow('Not a folder');
   });
@@ -151,9 +156,11 @@ describe('BlobDirectories and BlobFileSystem', () => {
     expect(blob.fs.unlink).not.toHaveBeenCalled();
   });
 
-  it('writes bytes as Base64, whole or chunk by chunk', async () => {
+  it('writes bytes as Base64, whole or chunk by chunk, and Base64 text as it is', async () => {
     await files.writeFile('/c/a', Uint8Array.of(137, 80, 78, 71));
     expect(blob.fs.writeFile).toHaveBeenCalledWith('/c/a', 'iVBORw==', 'base64');
+    await files.writeBase64('/c/b', 'JVBERi0=');
+    expect(blob.fs.writeFile).toHaveBeenLastCalledWith('/c/b', 'JVBERi0=', 'base64');
 
     const stream = { write: jest.fn().mockResolvedValue(undefined), close: jest.fn() };
     stream.close.mockResolvedValue(undefined);

@@ -4,6 +4,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  lutimesSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
@@ -44,19 +45,50 @@ describe('NodeFileSystem', () => {
     expect(await files.exists(join(root, 'missing'))).toBe(false);
   });
 
-  it('lists direct entries, telling files from folders and links', async () => {
-    writeFileSync(join(root, 'f.bin'), 'x');
-    mkdirSync(join(root, 'sub'));
-    writeFileSync(join(root, 'sub', 'deep.bin'), 'y');
-    symlinkSync(join(root, 'f.bin'), join(root, 'link'));
-    const expected = [
-      { path: join(root, 'f.bin'), isFile: true },
-      { path: join(root, 'link'), isFile: false },
-      { path: join(root, 'sub'), isFile: false },
-    ];
-    const byPath = (a: { path: string }, b: { path: string }) => a.path.localeCompare(b.path);
-    expect((await files.list(root)).sort(byPath)).toEqual(expected);
-    await expect(files.list(join(root, 'missing'))).rejects.toThrow();
+  it('lists direct entries with their own times, never following a link', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'zv-outside-'));
+    try {
+      const at = (path: string, millis: number, link = false) =>
+        (link ? lutimesSync : utimesSync)(path, new Date(millis), new Date(millis));
+      writeFileSync(join(root, 'f.bin'), 'x');
+      at(join(root, 'f.bin'), 1_700_000_123_000);
+      mkdirSync(join(root, 'sub'));
+      writeFileSync(join(root, 'sub', 'deep.bin'), 'y');
+      at(join(root, 'sub'), 1_600_000_000_000);
+      writeFileSync(join(outside, 'target.bin'), 'z');
+      at(join(outside, 'target.bin'), 1_000_000_000_000);
+      symlinkSync(join(outside, 'target.bin'), join(root, 'to-file'));
+      at(join(root, 'to-file'), 1_500_000_000_000, true);
+      symlinkSync(outside, join(root, 'to-folder'));
+      at(join(root, 'to-folder'), 1_400_000_000_000, true);
+      symlinkSync(join(outside, 'missing'), join(root, 'dangling'));
+      at(join(root, 'dangling'), 1_300_000_000_000, true);
+
+      const byPath = (a: { path: string }, b: { path: string }) => a.path.localeCompare(b.path);
+      expect((await files.list(root)).sort(byPath)).toEqual([
+        { path: join(root, 'dangling'), isFile: false, modifiedMillis: 1_300_000_000_000 },
+        { path: join(root, 'f.bin'), isFile: true, modifiedMillis: 1_700_000_123_000 },
+        { path: join(root, 'sub'), isFile: false, modifiedMillis: 1_600_000_000_000 },
+        { path: join(root, 'to-file'), isFile: false, modifiedMillis: 1_500_000_000_000 },
+        { path: join(root, 'to-folder'), isFile: false, modifiedMillis: 1_400_000_000_000 },
+      ]);
+      await expect(files.list(join(root, 'missing'))).rejects.toThrow();
+      await expect(files.list(join(root, 'f.bin'))).rejects.toThrow();
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('lists a large folder completely', async () => {
+    const names = Array.from({ length: 300 }, (_, i) => `f${i}`);
+    for (const name of names) {
+      writeFileSync(join(root, name), '');
+    }
+    const listed = await files.list(root);
+    expect(listed.map(entry => entry.path).sort()).toEqual(names.map(n => join(root, n)).sort());
+    expect(listed.every(entry => entry.isFile && Number.isInteger(entry.modifiedMillis))).toBe(
+      true,
+    );
   });
 
   it('reports modification times in whole milliseconds', async () => {
@@ -85,6 +117,15 @@ describe('NodeFileSystem', () => {
     await files.writeFile(path, Uint8Array.of(9));
     expect([...readFileSync(path)]).toEqual([9]);
     await expect(files.writeFile(join(root, 'no', 'f'), Uint8Array.of(1))).rejects.toThrow();
+  });
+
+  it('writes the bytes of Base64 text, creating or truncating the file', async () => {
+    const path = join(root, 'f');
+    const bytes = new Uint8Array(70_001).map((_, i) => (i * 31) % 256);
+    writeFileSync(path, new Uint8Array(100_000).fill(1));
+    await files.writeBase64(path, Buffer.from(bytes).toString('base64'));
+    expect(readFileSync(path).equals(Buffer.from(bytes))).toBe(true);
+    await expect(files.writeBase64(join(root, 'no', 'f'), 'AAAA')).rejects.toThrow();
   });
 
   it('streams writes through a writer and refuses use after close', async () => {

@@ -2,8 +2,9 @@
 // (fsync) before they report completion; digests are streamed from the stored file.
 
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { access, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { createReadStream, lstatSync, readdirSync, unlinkSync } from 'node:fs';
+import type { Stats } from 'node:fs';
+import { access, mkdir, open, rename, stat } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DirectoryEntry, Directories, FileSystem, FileWriter } from '../ports';
@@ -18,6 +19,18 @@ export class NodeDirectories implements Directories {
 
   async support(): Promise<string> {
     return withoutTrailingSeparator(this.supportPath);
+  }
+}
+
+/** An entry's own status; null for one deleted since the folder was read. */
+function lstatIfPresent(path: string): Stats | null {
+  try {
+    return lstatSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      return null;
+    }
+    throw error;
   }
 }
 
@@ -72,12 +85,24 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
-    // Only regular files count as files: a link is never followed, so pruning a folder can
-    // only ever remove the link itself.
-    return (await readdir(path, { withFileTypes: true })).map(entry => ({
-      path: join(path, entry.name),
-      isFile: entry.isFile(),
-    }));
+    // One synchronous pass, as the app's pruning expects of a listing: the names from readdir,
+    // type and time of each entry from lstat. Each call takes microseconds, where the promise
+    // form's trip through the thread pool takes a tenth of a millisecond or more per entry.
+    // lstat never follows a link: a link is no file, whatever it points to, so nothing that
+    // prunes a folder through this listing touches a link or what is behind it.
+    const entries: DirectoryEntry[] = [];
+    for (const name of readdirSync(path)) {
+      const entryPath = join(path, name);
+      const stats = lstatIfPresent(entryPath);
+      if (stats !== null) {
+        entries.push({
+          path: entryPath,
+          isFile: stats.isFile(),
+          modifiedMillis: Math.floor(stats.mtimeMs),
+        });
+      }
+    }
+    return entries;
   }
 
   // Whole milliseconds, as the device reports them.
@@ -95,7 +120,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
-    await unlink(path);
+    // Synchronous for the same reason as the listing: pruning deletes files one at a time, and
+    // a trip through the thread pool per file would cost more than the deletion itself.
+    unlinkSync(path);
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -106,6 +133,10 @@ export class NodeFileSystem implements FileSystem {
     } finally {
       await handle.close();
     }
+  }
+
+  async writeBase64(path: string, base64: string): Promise<void> {
+    await this.writeFile(path, Buffer.from(base64, 'base64'));
   }
 
   async openWrite(path: string): Promise<FileWriter> {

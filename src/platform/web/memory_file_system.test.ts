@@ -18,14 +18,49 @@ describe('MemoryFileSystem', () => {
     tick(500);
     await fs.writeFile('/data/cache/zv-pdf/b.pdf', bytes('%PDF-2'));
     expect(await fs.list('/data/cache/zv-pdf')).toEqual([
-      { path: '/data/cache/zv-pdf/a.pdf', isFile: true },
-      { path: '/data/cache/zv-pdf/b.pdf', isFile: true },
+      { path: '/data/cache/zv-pdf/a.pdf', isFile: true, modifiedMillis: 1_000 },
+      { path: '/data/cache/zv-pdf/b.pdf', isFile: true, modifiedMillis: 1_500 },
     ]);
-    expect(await fs.list('/data/cache')).toEqual([{ path: '/data/cache/zv-pdf', isFile: false }]);
+    expect(await fs.list('/data/cache')).toEqual([
+      { path: '/data/cache/zv-pdf', isFile: false, modifiedMillis: 1_500 },
+    ]);
     expect(await fs.modifiedMillis('/data/cache/zv-pdf/a.pdf')).toBe(1_000);
     expect(await fs.modifiedMillis('/data/cache/zv-pdf/b.pdf')).toBe(1_500);
     await fs.deleteFile('/data/cache/zv-pdf/a.pdf');
     expect(await fs.exists('/data/cache/zv-pdf/a.pdf')).toBe(false);
+  });
+
+  it('keeps links as entries of their own that are never followed', async () => {
+    const { fs, tick } = setup();
+    await fs.mkdirs('/data/cache/zv-pdf');
+    await fs.mkdirs('/outside');
+    await fs.writeFile('/outside/t.pdf', bytes('%PDF-'));
+    tick(10);
+    fs.symlink('/outside/t.pdf', '/data/cache/zv-pdf/to-file');
+    fs.symlink('/outside', '/data/cache/zv-pdf/to-folder');
+    expect(() => fs.symlink('/x', '/data/cache/zv-pdf/to-file')).toThrow('EEXIST');
+    expect(await fs.list('/data/cache/zv-pdf')).toEqual([
+      { path: '/data/cache/zv-pdf/to-file', isFile: false, modifiedMillis: 1_010 },
+      { path: '/data/cache/zv-pdf/to-folder', isFile: false, modifiedMillis: 1_010 },
+    ]);
+    expect(fs.read('/data/cache/zv-pdf/to-file')).toBeUndefined();
+    await expect(fs.list('/data/cache/zv-pdf/to-folder')).rejects.toThrow('ENOENT');
+    await expect(fs.writeFile('/data/cache/zv-pdf/to-folder/x', bytes('x'))).rejects.toThrow();
+    // Deleting a link removes the link; what it pointed to stays.
+    await fs.deleteFile('/data/cache/zv-pdf/to-file');
+    expect(await fs.exists('/data/cache/zv-pdf/to-file')).toBe(false);
+    expect(fs.read('/outside/t.pdf')).toEqual(bytes('%PDF-'));
+  });
+
+  it('writes the bytes of Base64 text', async () => {
+    const { fs } = setup();
+    await fs.mkdirs('/data');
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    await fs.writeBase64('/data/a', Buffer.from(all).toString('base64'));
+    expect(fs.read('/data/a')).toEqual(all);
+    await fs.writeBase64('/data/a', 'JVBERi0=');
+    expect(fs.read('/data/a')).toEqual(bytes('%PDF-'));
+    await expect(fs.writeBase64('/nope/a', 'AAAA')).rejects.toThrow('ENOENT');
   });
 
   it.each([

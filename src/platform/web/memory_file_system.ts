@@ -1,6 +1,9 @@
 // The preview's folders and files: kept in memory for the life of the page, with modification
 // times, so that staging, pruning by age and the update download behave as with real files. The
-// share and open panels read the files from here.
+// share and open panels read the files from here. Symbolic links can be made (`symlink`) so that
+// the app's handling of them can be tried here too: a link is an entry of its own that is never
+// followed, not even as a folder on a path, and is no file; a file written or renamed onto a
+// link's name replaces the link.
 
 import type { Directories, DirectoryEntry, FileSystem, FileWriter } from '../ports';
 
@@ -10,7 +13,10 @@ interface FileEntry {
   modified: number;
 }
 
-type Entry = { kind: 'folder'; modified: number } | FileEntry;
+type Entry =
+  | { kind: 'folder'; modified: number }
+  | { kind: 'link'; target: string; modified: number }
+  | FileEntry;
 
 export const TEMPORARY_FOLDER = '/data/cache';
 export const SUPPORT_FOLDER = '/data/files';
@@ -66,6 +72,17 @@ export class MemoryFileSystem implements FileSystem {
     entry.modified = millis;
   }
 
+  /** Makes a symbolic link at `path` to `target` (any text, as with `ln -s`). */
+  symlink(target: string, path: string): void {
+    const link = normalise(path);
+    if (this.entries.has(link)) {
+      throw fault('EEXIST', path);
+    }
+    this.requireFolder(parentOf(link), path);
+    this.entries.set(link, { kind: 'link', target, modified: this.now() });
+    this.touchParent(link);
+  }
+
   async mkdirs(path: string): Promise<void> {
     const target = normalise(path);
     let current = '';
@@ -89,7 +106,11 @@ export class MemoryFileSystem implements FileSystem {
     const result: DirectoryEntry[] = [];
     for (const [entryPath, entry] of this.entries) {
       if (entryPath !== '/' && entryPath !== folder && parentOf(entryPath) === folder) {
-        result.push({ path: entryPath, isFile: entry.kind === 'file' });
+        result.push({
+          path: entryPath,
+          isFile: entry.kind === 'file',
+          modifiedMillis: entry.modified,
+        });
       }
     }
     return result;
@@ -113,15 +134,26 @@ export class MemoryFileSystem implements FileSystem {
     if (entry === undefined) {
       throw fault('ENOENT', path);
     }
-    if (entry.kind !== 'file') {
+    if (entry.kind === 'folder') {
       throw fault('EISDIR', path);
     }
+    // A link goes itself, as with unlink; its target stays.
     this.entries.delete(target);
     this.touchParent(target);
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     this.store(normalise(path), bytes.slice());
+  }
+
+  async writeBase64(path: string, base64: string): Promise<void> {
+    // atob is lenient, but the text has been checked strictly before it comes here.
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) {
+      bytes[i] = binary.charCodeAt(i);
+    }
+    this.store(normalise(path), bytes);
   }
 
   async openWrite(path: string): Promise<FileWriter> {
