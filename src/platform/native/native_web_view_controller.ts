@@ -9,8 +9,8 @@
 //   form posts, history moves and some script navigations do not ask at all.
 // - `onLoadStart` comes when a navigation of the main frame has been committed to the history,
 //   with the address it ended at (after redirects), whether or not it asked before; `loading` is
-//   false when the page is already complete (same-document moves, error pages, cached pages).
-//   Android reports no event at the very start of a load.
+//   false when the view's progress already stands at 100 or its last load failed (same-document
+//   moves, error pages). Android reports no event at the very start of a load.
 // - `onLoad` comes when the main frame's page has finished, and also, with the failing address,
 //   right before `onError` when a main-frame load fails.
 // - `onOpenWindow` comes for a link with target=_blank and for window.open: the native side hands
