@@ -97,7 +97,7 @@ export class PortalScreenState extends ScreenState {
   _retryUri: URL = portalTabUri(PortalTab.coupons);
   /**
    * The untrusted site (origin, or the address where it has none) the view was last turned back
-   * from, until a trusted page starts.
+   * from, until the view reports a trusted address again.
    */
   private _backstopSite: string | undefined = undefined;
   /** How often the view was turned back since the last trusted page finished. */
@@ -233,7 +233,6 @@ export class PortalScreenState extends ScreenState {
    * failure shows, and "Tekrar dene" loads the retry address into the new view.
    */
   renderProcessGone(): void {
-    this._backstopSite = undefined;
     this.fail(LOAD_FAILED_MESSAGE);
   }
 
