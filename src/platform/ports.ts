@@ -30,11 +30,23 @@ export interface WebViewCallbacks {
    * it on its own thread only briefly); work that follows from the decision runs afterwards.
    */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** The main frame began loading a page; the address is the one the web view reports. */
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  /**
+   * The main frame's address changed without a page load starting (a same-document navigation,
+   * the history entry of an error page, a load the web view reports only once it is done).
+   * Platforms that report every load as a page start never call it.
+   */
+  onAddressChanged(url: string): void;
   /** Load progress in percent, 0 to 100. */
   onProgress(percent: number): void;
   onWebResourceError(error: WebResourceError): void;
+  /**
+   * The web view's page process has died (crashed or killed by the system). The web view has
+   * been made anew and shows nothing until the app loads an address; its history is gone.
+   */
+  onRenderProcessGone(): void;
 }
 
 /** One text posted by a page to a named channel. */
@@ -48,7 +60,11 @@ export interface PageMessage {
 }
 
 export interface WebViewController {
-  /** Registers a named channel object (`window[name].postMessage(text)`) in every page. */
+  /**
+   * Registers a named channel object (`window[name].postMessage(text)`) in the pages of the
+   * portal. Where the platform can tell, pages of other sites get no channel and what arrives
+   * while the view shows one is dropped.
+   */
   addChannel(name: string, onMessage: (message: PageMessage) => void): void;
   setJavaScriptUnrestricted(): Promise<void>;
   setBackgroundColor(color: string): Promise<void>;
@@ -57,7 +73,10 @@ export interface WebViewController {
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): Promise<void>;
   /** The address of the page in the view, or null when there is none. */
   currentUrl(): Promise<string | null>;
-  /** Runs a script in the current page; resolves when it has been run. */
+  /**
+   * Runs a script in the current page; resolves when it has been run. The app's scripts are for
+   * portal pages: where the platform can tell, a page of another site does not run them.
+   */
   runJavaScript(script: string): Promise<void>;
   /** Runs a script and resolves with its result value as the web view reports it. */
   runJavaScriptReturningResult(script: string): Promise<unknown>;

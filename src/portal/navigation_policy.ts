@@ -43,16 +43,35 @@ export function fallbackUri(): URL {
   return new URL(`https://${PortalHost}${FALLBACK_PATH}`);
 }
 
+// Host names are read the way the web view reads them only where they are plain ASCII. The web
+// view (Chromium) maps every other host through IDNA: full-width letters, a soft hyphen or "。"
+// fold into the portal's own name, and look-alike letters become an "xn--" name. The phone's URL
+// parser has no IDNA and would keep such a host as written, so that a decision would be taken on
+// a name the web view never loads and a dialog would show a name that reads like the portal's.
+// An address whose parsed host is not ASCII is therefore refused like one that does not parse.
+// The web view hands over the addresses of its navigations with the host already in ASCII, so
+// this should refuse nothing a page can really reach. An "xn--" host is compared as written: only
+// the exact trusted names pass, and a dialog shows it in that form.
+const NON_ASCII = /[\u0080-\uffff]/;
+
+/** Whether the parsed host is plain ASCII (punycode included), so that every parser agrees on it. */
+export function hasAsciiHost(address: URL): boolean {
+  return !NON_ASCII.test(address.hostname);
+}
+
 /**
  * Parses an address the way the web view does (WHATWG): surrounding blanks are ignored,
- * backslashes count as slashes in web addresses. Null when it does not parse.
+ * backslashes count as slashes in web addresses. Null when it does not parse, and when its host
+ * is not plain ASCII (see above).
  */
 export function parseAddress(text: string): URL | null {
+  let address: URL;
   try {
-    return new URL(text);
+    address = new URL(text);
   } catch {
     return null;
   }
+  return hasAsciiHost(address) ? address : null;
 }
 
 // The parser keeps the port empty when it is the scheme's default, so an explicit ":443" on an
@@ -62,6 +81,7 @@ export function parseAddress(text: string): URL | null {
 function isPlainSecure(address: URL): boolean {
   return (
     address.protocol === 'https:' &&
+    hasAsciiHost(address) &&
     address.username === '' &&
     address.password === '' &&
     (address.port === '' || address.port === '443')

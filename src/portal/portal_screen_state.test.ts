@@ -315,6 +315,7 @@ describe('turning back from untrusted pages', () => {
     UNTRUSTED.flatMap(url => [
       ['start', url],
       ['finish', url],
+      ['move without a load', url],
     ]),
   )('a page %s at %s stops the view and loads the retry address', (event, url) => {
     const { state, web, callbacks } = setup();
@@ -322,8 +323,10 @@ describe('turning back from untrusted pages', () => {
     const loads = web.loads.length;
     if (event === 'start') {
       callbacks.onPageStarted(url);
-    } else {
+    } else if (event === 'finish') {
       callbacks.onPageFinished(url);
+    } else {
+      callbacks.onAddressChanged(url);
     }
     expect(web.stops).toBe(1);
     expect(web.loads.slice(loads)).toEqual([{ url: `https://${P}/futbol?date=2024-05-01` }]);
@@ -361,11 +364,47 @@ describe('turning back from untrusted pages', () => {
     expect(web.stops).toBe(4);
   });
 
+  it('takes what the page reports on its way out for the same turn, but not a new start there', () => {
+    const { state, web, callbacks } = setup();
+    callbacks.onPageStarted('https://example.org/a');
+    callbacks.onAddressChanged('https://example.org/a#top');
+    callbacks.onPageFinished('https://example.org/a?moved=1');
+    expect([web.stops, web.loads.length, state._errorMessage]).toEqual([1, 2, undefined]);
+    // The retry address is sent to the same site again, without a portal page in between.
+    callbacks.onPageStarted('https://example.org/a');
+    expect([web.stops, web.loads.length, state._errorMessage]).toEqual([2, 2, LOAD_FAILED_MESSAGE]);
+  });
+
+  it('leaves a move inside a portal page alone', () => {
+    const { state, web, callbacks } = setup();
+    callbacks.onPageStarted(`https://${P}/futbol`);
+    callbacks.onAddressChanged(`https://${P}/futbol#mac-3`);
+    expect([web.stops, web.loads.length, state._progress]).toEqual([0, 1, 0]);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   it('leaves the blank page alone', () => {
     const { web, callbacks } = setup();
     callbacks.onPageStarted('about:blank');
     callbacks.onPageFinished('about:blank');
     expect([web.stops, web.loads.length]).toEqual([0, 1]);
+  });
+});
+
+describe('a page process that dies', () => {
+  it('shows the load failure, and "Tekrar dene" loads the retry address afresh', async () => {
+    const { state, web, callbacks } = setup();
+    callbacks.onPageFinished(`https://${P}/futbol?date=2024-05-01`);
+    callbacks.onPageStarted(`https://${P}/hesap`);
+    callbacks.onRenderProcessGone();
+    expect([state._errorMessage, state._progress]).toEqual([LOAD_FAILED_MESSAGE, 100]);
+    expect(jest.getTimerCount()).toBe(0);
+    await state.reload();
+    expect(web.lastLoad()).toEqual({
+      url: `https://${P}/futbol?date=2024-05-01&_app_refresh=${NOW_US}`,
+      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+    });
+    expect(state._errorMessage).toBeUndefined();
   });
 });
 
@@ -558,6 +597,74 @@ describe('back', () => {
     await done;
     expect(host.dialogs).toEqual([]);
   });
+});
+
+describe('one dialog at a time', () => {
+  async function withDialog(first: 'external' | 'exit') {
+    const context = setup();
+    const done =
+      first === 'external'
+        ? context.state.navigate({ url: 'https://example.org/a' })
+        : context.state.back();
+    await flush();
+    expect(context.host.dialogs).toHaveLength(1);
+    return { ...context, done };
+  }
+
+  it.each([
+    ['external', 'external'],
+    ['external', 'exit'],
+    ['exit', 'external'],
+    ['exit', 'exit'],
+  ] as const)('while the %s dialog is open, an %s request is dropped', async (first, second) => {
+    const { state, host, web, done } = await withDialog(first);
+    const decision =
+      second === 'external'
+        ? state.navigate({ url: 'https://example.org/b' })
+        : state.back().then(() => 'none');
+    await flush();
+    expect(await decision).toBe(second === 'external' ? 'prevent' : 'none');
+    expect(host.dialogs).toHaveLength(1);
+    expect(web.history).toBe(0);
+
+    host.lastDialog().answer(false);
+    await done;
+    // Once it has been answered, the next request shows its dialog again.
+    const next = state.navigate({ url: 'https://example.org/c' });
+    await flush();
+    expect(host.dialogs.map(dialog => dialog.request.title)).toEqual([
+      first === 'external' ? 'Harici bağlantı' : 'Uygulamadan çıkılsın mı?',
+      'Harici bağlantı',
+    ]);
+    host.lastDialog().dismiss();
+    await next;
+  });
+
+  it('drops a back request while a dialog is open, also where there is history', async () => {
+    const { state, host, web, done } = await withDialog('external');
+    web.history = 2;
+    await state.back();
+    expect([web.history, host.dialogs.length]).toEqual([2, 1]);
+    host.lastDialog().dismiss();
+    await done;
+    await state.back();
+    expect(web.history).toBe(1);
+  });
+});
+
+describe('routes that cannot open', () => {
+  it.each(['openPushSettings', 'openAppInformation'] as const)(
+    '%s ends quietly when navigation is not ready',
+    async method => {
+      const { state, host } = setup();
+      const pushRoute = jest
+        .spyOn(host, 'pushRoute')
+        .mockRejectedValue(new Error('navigation is not ready'));
+      await expect(state[method]()).resolves.toBeUndefined();
+      expect(pushRoute).toHaveBeenCalledTimes(1);
+      expect(state._errorMessage).toBeUndefined();
+    },
+  );
 });
 
 describe('navigation requests', () => {

@@ -97,10 +97,15 @@ export class PortalScreenState extends ScreenState {
   _versionName = '1.0.2';
   _membershipLabel = 'Misafir';
   _retryUri: URL = portalTabUri(PortalTab.coupons);
-  /** The untrusted address the view was last turned back from, until a trusted page starts. */
-  private _backstopUrl: string | undefined = undefined;
+  /**
+   * The untrusted site (origin, or the address where it has none) the view was last turned back
+   * from, until the view reports a trusted address again.
+   */
+  private _backstopSite: string | undefined = undefined;
   /** How often the view was turned back since the last trusted page finished. */
   private _backstopTurns = 0;
+  /** The external-link or exit dialog is open; another request for either is dropped. */
+  private _dialogOpen = false;
   /** The listener that asks the page to re-register the device on every preference change. */
   private readonly _pushListener = (): void => this.syncMemberPush();
 
@@ -133,8 +138,10 @@ export class PortalScreenState extends ScreenState {
         onNavigationRequest: request => this.decideNavigation(request),
         onPageStarted: url => this.pageStarted(url),
         onPageFinished: url => this.pageFinished(url),
+        onAddressChanged: url => this.addressChanged(url),
         onProgress: percent => this.progressed(percent),
         onWebResourceError: error => this.resourceError(error),
+        onRenderProcessGone: () => this.renderProcessGone(),
       }),
     );
     this._load(this._retryUri);
@@ -167,7 +174,7 @@ export class PortalScreenState extends ScreenState {
     if (!this.mounted) {
       return;
     }
-    if (this._turnedBackFrom(url)) {
+    if (this._turnedBackFrom(url, true)) {
       return;
     }
     this._loadTimer = setTimeout(() => {
@@ -194,7 +201,7 @@ export class PortalScreenState extends ScreenState {
     if (!this.mounted) {
       return;
     }
-    if (this._turnedBackFrom(url)) {
+    if (this._turnedBackFrom(url, false)) {
       return;
     }
     const address = parseAddress(url);
@@ -209,6 +216,21 @@ export class PortalScreenState extends ScreenState {
     this.setState(() => {
       this._progress = 100;
     });
+  }
+
+  /** The main frame moved without a page load; only where it moved to matters. */
+  addressChanged(url: string): void {
+    if (this.mounted) {
+      this._turnedBackFrom(url, false);
+    }
+  }
+
+  /**
+   * The web view's page process died; the view was made anew and shows nothing. The load
+   * failure shows, and "Tekrar dene" loads the retry address into the new view.
+   */
+  renderProcessGone(): void {
+    this.fail(LOAD_FAILED_MESSAGE);
   }
 
   resourceError(error: WebResourceError): void {
@@ -272,8 +294,14 @@ export class PortalScreenState extends ScreenState {
     this._load(address);
   }
 
-  /** Goes back one page, or on the first page asks whether to leave the app. */
+  /**
+   * Goes back one page, or on the first page asks whether to leave the app. While the exit or
+   * the external-link dialog is open, the request is dropped.
+   */
   async back(): Promise<void> {
+    if (this._dialogOpen) {
+      return;
+    }
     try {
       if (await this.controller.canGoBack()) {
         await this.controller.goBack();
@@ -283,25 +311,35 @@ export class PortalScreenState extends ScreenState {
       // The web view could not answer; the user can press back again.
       return;
     }
-    if (!this.mounted) {
+    if (!this.mounted || this._dialogOpen) {
       return;
     }
-    const leave = await this.host.showDialog<boolean>({
-      title: 'Uygulamadan çıkılsın mı?',
-      buttons: [
-        { label: 'Kal', value: false },
-        { label: 'Çık', value: true },
-      ],
-      dismissable: true,
-    });
+    const leave = await this._oneDialog(() =>
+      this.host.showDialog<boolean>({
+        title: 'Uygulamadan çıkılsın mı?',
+        buttons: [
+          { label: 'Kal', value: false },
+          { label: 'Çık', value: true },
+        ],
+        dismissable: true,
+      }),
+    );
     if (leave === true && this.mounted) {
       this.host.exitApp();
     }
   }
 
-  /** Opens the notification settings over the portal screen; completes when it is closed. */
+  /**
+   * Opens the notification settings over the portal screen; completes when it is closed. A
+   * route that cannot open (navigation not ready yet) leaves the portal as it is: the button can
+   * be pressed again.
+   */
   async openPushSettings(): Promise<void> {
-    await this.host.pushRoute({ name: 'pushSettings' });
+    try {
+      await this.host.pushRoute({ name: 'pushSettings' });
+    } catch {
+      // Nothing opened; nothing to undo.
+    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -342,19 +380,22 @@ export class PortalScreenState extends ScreenState {
     return { decision: 'prevent', effects: NOTHING };
   }
 
+  /** Offers the address to the browser; dropped while the external-link or exit dialog is open. */
   private async _offerExternal(address: URL): Promise<void> {
-    if (!this.mounted) {
+    if (!this.mounted || this._dialogOpen) {
       return;
     }
-    const open = await this.host.showDialog<boolean>({
-      title: 'Harici bağlantı',
-      body: `${address.hostname} telefonunuzun tarayıcısında açılacak.`,
-      buttons: [
-        { label: 'Vazgeç', value: false },
-        { label: 'Aç', value: true, mode: 'contained' },
-      ],
-      dismissable: true,
-    });
+    const open = await this._oneDialog(() =>
+      this.host.showDialog<boolean>({
+        title: 'Harici bağlantı',
+        body: `${address.hostname} telefonunuzun tarayıcısında açılacak.`,
+        buttons: [
+          { label: 'Vazgeç', value: false },
+          { label: 'Aç', value: true, mode: 'contained' },
+        ],
+        dismissable: true,
+      }),
+    );
     if (open !== true || !this.mounted) {
       return;
     }
@@ -378,20 +419,26 @@ export class PortalScreenState extends ScreenState {
    * trusted page has finished (a portal page that keeps sending the view away), the load
    * failure shows instead of going round in circles. Answers whether the page was turned back
    * (or belongs to one that was), so that the caller leaves it alone.
+   *
+   * `started` marks a page start: a new document in the main frame, which is always a new turn.
+   * What a page that was turned back from still reports on its way out (its finish, a history
+   * update, a move inside it) belongs to the same turn. A start at the same site is not taken
+   * for that: it is how the way back looks when the retry address is sent there again.
    */
-  private _turnedBackFrom(url: string): boolean {
+  private _turnedBackFrom(url: string, started: boolean): boolean {
     if (url === BLANK_PAGE) {
       return false;
     }
     const address = parseAddress(url);
     if (address !== null && isTrusted(address)) {
-      this._backstopUrl = undefined;
+      this._backstopSite = undefined;
       return false;
     }
-    if (url === this._backstopUrl) {
+    const site = address !== null && address.origin !== 'null' ? address.origin : url;
+    if (!started && site === this._backstopSite) {
       return true;
     }
-    this._backstopUrl = url;
+    this._backstopSite = site;
     this._backstopTurns += 1;
     ignoreFailure(this.controller.stopLoading());
     if (this._backstopTurns > 1) {
@@ -408,6 +455,16 @@ export class PortalScreenState extends ScreenState {
   /** Starts a load without waiting; a request the web view refuses shows the load failure. */
   private _load(address: URL): void {
     this.controller.loadUrl(address.href).catch(() => this.fail(LOAD_FAILED_MESSAGE));
+  }
+
+  /** Shows one of the two dialogs that stand alone, marking it open until it has been answered. */
+  private async _oneDialog<T>(show: () => Promise<T>): Promise<T> {
+    this._dialogOpen = true;
+    try {
+      return await show();
+    } finally {
+      this._dialogOpen = false;
+    }
   }
 
   private _cancelLoadTimer(): void {

@@ -28,7 +28,10 @@ export interface AppInformationOpener {
   refreshMembership(): Promise<void>;
 }
 
-/** Refreshes the membership label, then shows the information screen until it is closed. */
+/**
+ * Refreshes the membership label, then shows the information screen until it is closed. A route
+ * that cannot open (navigation not ready yet) leaves the portal as it is; never fails.
+ */
 export async function openAppInformation(screen: AppInformationOpener): Promise<void> {
   try {
     await screen.refreshMembership();
@@ -38,11 +41,15 @@ export async function openAppInformation(screen: AppInformationOpener): Promise<
   if (!screen.mounted) {
     return;
   }
-  await screen.host.pushRoute({
-    name: 'appInformation',
-    versionName: screen._versionName,
-    membershipLabel: screen._membershipLabel,
-  });
+  try {
+    await screen.host.pushRoute({
+      name: 'appInformation',
+      versionName: screen._versionName,
+      membershipLabel: screen._membershipLabel,
+    });
+  } catch {
+    // Nothing opened; the button can be pressed again.
+  }
 }
 
 export class AppInformationScreenState extends ScreenState implements UpdateContext {

@@ -2,12 +2,31 @@
 // component (NativeWebView, web_view.tsx) that renders what this controller holds as props and
 // hands it the view's events and, once mounted, its command handle. Everything the app asks of the
 // web view goes through here; nothing here imports React Native, so it is tested directly.
+//
+// What the Android web view of react-native-webview reports, and how it reaches the app:
+// - A navigation a page starts asks `onShouldStartLoadWithRequest` (links, scripts, server
+//   redirects). The native side waits 250 ms for the answer and then lets the navigation go on;
+//   form posts, history moves and some script navigations do not ask at all.
+// - `onLoadStart` comes when a navigation of the main frame has been committed to the history,
+//   with the address it ended at (after redirects), whether or not it asked before; `loading` is
+//   false when the view's progress already stands at 100 or its last load failed (same-document
+//   moves, error pages). Android reports no event at the very start of a load.
+// - `onLoad` comes when the main frame's page has finished, and also, with the failing address,
+//   right before `onError` when a main-frame load fails.
+// - `onOpenWindow` comes for a link with target=_blank and for window.open: the native side hands
+//   the new window's first navigation here and never shows the window.
+// - `onRenderProcessGone` comes when the page process has died: the native view can only be
+//   thrown away then.
+// Every commit is passed on as a page start (or, complete already, as an address change) with
+// its address, so that a page that got past the navigation decision is still seen by the app.
 
+import { isTrusted, parseAddress, TRUSTED_HOSTS } from '../../portal/navigation_policy';
 import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
 import {
   CHANNEL_NAME_PATTERN,
   envelopeHead,
   pageChannelsScript,
+  portalOnlyScript,
   resultScripts,
 } from './page_channels_script';
 
@@ -30,6 +49,8 @@ export interface ViewSource {
 /** Everything the view renders from the controller; replaced (never mutated) on each change. */
 export interface ViewSnapshot {
   version: number;
+  /** Changes when the native view has to be made anew (its page process has died). */
+  viewKey: number;
   source?: ViewSource;
   javaScriptEnabled: boolean;
   thirdPartyCookiesEnabled: boolean;
@@ -52,6 +73,9 @@ export interface RequestEventData {
 
 /** How long a script result may take before runJavaScriptReturningResult gives up. */
 export const RESULT_TIMEOUT_MS = 10_000;
+
+/** The origins of the portal's pages, the only documents the app's scripts act in. */
+export const PORTAL_ORIGINS: readonly string[] = [...TRUSTED_HOSTS].map(host => `https://${host}`);
 
 interface PendingResult {
   resolve(value: unknown): void;
@@ -89,6 +113,7 @@ export class NativeWebViewController implements WebViewController {
   private callbacks: WebViewCallbacks | undefined;
   private snapshot: ViewSnapshot = {
     version: 0,
+    viewKey: 0,
     javaScriptEnabled: false,
     thirdPartyCookiesEnabled: false,
   };
@@ -116,7 +141,9 @@ export class NativeWebViewController implements WebViewController {
       throw new Error(`bad page channel name ${name}`);
     }
     this.channels.set(name, onMessage);
-    this.change({ pageScript: pageChannelsScript([...this.channels.keys()], this.nonce) });
+    this.change({
+      pageScript: pageChannelsScript([...this.channels.keys()], this.nonce, PORTAL_ORIGINS),
+    });
   }
 
   setJavaScriptUnrestricted(): Promise<void> {
@@ -148,14 +175,22 @@ export class NativeWebViewController implements WebViewController {
   }
 
   runJavaScript(script: string): Promise<void> {
+    if (this.offPortal()) {
+      return Promise.reject(new Error('The page is not a portal page'));
+    }
     // The view runs injected scripts without telling when: this resolves once it has the script.
-    return this.withHandle(handle => handle.injectJavaScript(script));
+    // Should the page have moved to another site meanwhile, the script does nothing there.
+    const guarded = portalOnlyScript(script, PORTAL_ORIGINS);
+    return this.withHandle(handle => handle.injectJavaScript(guarded));
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
+    if (this.offPortal()) {
+      return Promise.reject(new Error('The page is not a portal page'));
+    }
     const id = this.nextRequestId;
     this.nextRequestId += 1;
-    const [evaluate, end] = resultScripts(script, id, this.nonce);
+    const [evaluate, end] = resultScripts(script, id, this.nonce, PORTAL_ORIGINS);
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.settle(id, undefined, new Error('The script result did not arrive'));
@@ -215,16 +250,23 @@ export class NativeWebViewController implements WebViewController {
   /** The view has gone: its page and history with it. A new view starts from the last load. */
   detach(): void {
     this.handle = null;
-    this.pageUrl = null;
-    this.history = false;
     this.renderedVersion = -1;
-    for (const id of [...this.pending.keys()]) {
-      this.settle(id, undefined, new Error('The web view has gone'));
-    }
+    this.forgetPage();
     if (this.lastLoad && !sameLoad(this.lastLoad, this.snapshot.source)) {
       this.change({ source: this.nextSource(this.lastLoad) });
     }
   }
+
+  /**
+   * The page process of the native view has died, and the view with it (it can only be thrown
+   * away). The view is made anew, empty: what it shows next is the app's to decide.
+   */
+  readonly renderProcessGone = (): void => {
+    this.forgetPage();
+    this.lastLoad = undefined;
+    this.change({ viewKey: this.snapshot.viewKey + 1, source: undefined });
+    this.notify(callbacks => callbacks.onRenderProcessGone());
+  };
 
   /** The view has rendered (and handed to the native view) the snapshot of this version. */
   rendered(version: number): void {
@@ -266,14 +308,20 @@ export class NativeWebViewController implements WebViewController {
   };
 
   /**
-   * The view reports a load start on every history update, same-document ones (fragments,
-   * pushState) included; those come with `loading` false and are not page loads. So is the
-   * history update of an error page, which follows the error.
+   * The view reports a load start on every history update of the main frame, same-document ones
+   * (fragments, pushState) included; those come with `loading` false and are not page loads, nor
+   * is the history update of an error page, which follows the error. Each is still an address the
+   * main frame is at, and goes to the app as an address change.
    */
   readonly loadStarted = (event: NavigationEventData): void => {
     this.navigationStateChanged(event);
-    if (event.loading !== false && typeof event.url === 'string') {
-      const url = event.url;
+    if (typeof event.url !== 'string') {
+      return;
+    }
+    const url = event.url;
+    if (event.loading === false) {
+      this.notify(callbacks => callbacks.onAddressChanged(url));
+    } else {
       this.notify(callbacks => callbacks.onPageStarted(url));
     }
   };
@@ -356,6 +404,12 @@ export class NativeWebViewController implements WebViewController {
   // -------------------------------------------------------------------------------------------
 
   private channelMessage(data: string, bodyStart: number, url: string | undefined): void {
+    // The channels are the portal's: while the main frame is elsewhere (or nowhere yet), nothing
+    // that arrives on them is passed on. The check is on the view's last reported address; the
+    // page's own script does not install the channels off the portal in the first place.
+    if (!this.onPortal()) {
+      return;
+    }
     for (const [name, handler] of this.channels) {
       if (data.startsWith(name, bodyStart) && data.charAt(bodyStart + name.length) === ':') {
         const text = data.slice(bodyStart + name.length + 1);
@@ -367,6 +421,26 @@ export class NativeWebViewController implements WebViewController {
         }
         return;
       }
+    }
+  }
+
+  /** Whether the main frame was last reported at a portal address. */
+  private onPortal(): boolean {
+    const address = this.pageUrl === null ? null : parseAddress(this.pageUrl);
+    return address !== null && isTrusted(address);
+  }
+
+  /** Whether the main frame was last reported at an address that is not the portal's. */
+  private offPortal(): boolean {
+    return this.pageUrl !== null && !this.onPortal();
+  }
+
+  /** The page of the view is gone: its address, its history and the results it still owed. */
+  private forgetPage(): void {
+    this.pageUrl = null;
+    this.history = false;
+    for (const id of [...this.pending.keys()]) {
+      this.settle(id, undefined, new Error('The web view has gone'));
     }
   }
 

@@ -18,6 +18,12 @@
 //   header + "d:" + id + ":"                          posted by a second script after the first;
 //                                                     a request still open then never ran
 //                                                     (for example a syntax error)
+//
+// None of these scripts does anything in a document of another site: each first compares the
+// document's own origin with the portal's origins, so that such a page gets neither a channel nor
+// the header with the nonce (nor a script of the app). The check reads only what a page cannot
+// redefine (`window`, `top`, `location.origin`) and compares with `===`, before it touches
+// anything the page could have replaced.
 
 export const ENVELOPE_TAG = 'zelvani';
 
@@ -25,6 +31,22 @@ export const ENVELOPE_TAG = 'zelvani';
 export const CHANNEL_NAME_PATTERN = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
 const NONCE_PATTERN = /^[0-9a-f]{16,64}$/;
+
+/** An origin the scripts may trust: https on the default port, a plain host name. */
+const ORIGIN_PATTERN = /^https:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*$/;
+
+/** The condition, as script, that the document's origin is one of these. */
+function originCondition(origins: readonly string[]): string {
+  if (origins.length === 0) {
+    throw new Error('no trusted page origin');
+  }
+  for (const origin of origins) {
+    if (!ORIGIN_PATTERN.test(origin)) {
+      throw new Error(`bad trusted page origin ${origin}`);
+    }
+  }
+  return origins.map(origin => `window.location.origin === ${JSON.stringify(origin)}`).join(' || ');
+}
 
 /** The header every envelope of a controller with this nonce starts with. */
 export function envelopeHead(nonce: string): string {
@@ -39,19 +61,24 @@ function checkNonce(nonce: string): void {
 
 /**
  * The script that installs `window[name] = { postMessage(text) }` for each name, in the main frame
- * only. It can run more than once in one document (before the content and again after the load):
- * a channel already installed is left as it is.
+ * only, and only in a document of one of `origins`. It can run more than once in one document
+ * (before the content and again after the load): a channel already installed is left as it is.
  */
-export function pageChannelsScript(names: readonly string[], nonce: string): string {
+export function pageChannelsScript(
+  names: readonly string[],
+  nonce: string,
+  origins: readonly string[],
+): string {
   checkNonce(nonce);
+  const trusted = originCondition(origins);
   for (const name of names) {
     if (!CHANNEL_NAME_PATTERN.test(name)) {
       throw new Error(`bad page channel name ${name}`);
     }
   }
   return `(function () {
+  if (window.top !== window || !(${trusted})) return;
   var w = window;
-  if (w.top !== w) return;
   var head = ${JSON.stringify(envelopeHead(nonce) + 'm:')};
   var names = ${JSON.stringify(names)};
   var bridge = w.ReactNativeWebView;
@@ -80,15 +107,23 @@ export function pageChannelsScript(names: readonly string[], nonce: string): str
 /**
  * The two scripts that run `expression` in the main frame and post its value back under `id`:
  * the first evaluates and posts the value or the error, the second, run right after it, posts
- * the end mark. The expression is evaluated as one expression (not a list of statements).
+ * the end mark. The expression is evaluated as one expression (not a list of statements). In a
+ * document that is not of one of `origins` neither does anything: no answer comes.
  */
-export function resultScripts(expression: string, id: number, nonce: string): [string, string] {
+export function resultScripts(
+  expression: string,
+  id: number,
+  nonce: string,
+  origins: readonly string[],
+): [string, string] {
   checkNonce(nonce);
+  const trusted = originCondition(origins);
   if (!Number.isSafeInteger(id) || id < 0) {
     throw new Error('bad script request id');
   }
   const head = JSON.stringify(envelopeHead(nonce));
   const evaluate = `(function () {
+  if (!(${trusted})) return;
   var b = window.ReactNativeWebView;
   var head = ${head};
   try {
@@ -101,8 +136,19 @@ ${expression}
   }
 })();`;
   const end = `(function () {
+  if (!(${trusted})) return;
   var b = window.ReactNativeWebView;
   if (b && typeof b.postMessage === 'function') b.postMessage(${head} + 'd:${id}:');
 })();`;
   return [evaluate, end];
+}
+
+/**
+ * A script of the app that runs only in a document of one of `origins`. It stays a script of
+ * the page's top level (a block, not a function), so what it declares with `var` is the page's.
+ */
+export function portalOnlyScript(script: string, origins: readonly string[]): string {
+  return `if (${originCondition(origins)}) {
+${script}
+}`;
 }

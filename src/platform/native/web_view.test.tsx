@@ -4,57 +4,19 @@ import { act, render } from '@testing-library/react-native';
 import type { PageMessage, WebViewCallbacks } from '../ports';
 import { NativeWebViewController, RESULT_TIMEOUT_MS } from './native_web_view_controller';
 import { NativeWebView } from './web_view';
+import {
+  mockView,
+  pageEvent,
+  resetMockView,
+  viewProps,
+} from '../../../test/fakes/mock_native_web_view';
 
-// A stand-in for react-native-webview's WebView: keeps the props of every render and answers
-// the ref with recorded commands.
-interface MockView {
-  renders: Record<string, unknown>[];
-  commands: string[];
-}
-
-const mockView: MockView = { renders: [], commands: [] };
-
-jest.mock('react-native-webview', () => {
-  const ReactModule: typeof React = jest.requireActual('react');
-  const WebView = ReactModule.forwardRef((viewProps: Record<string, unknown>, ref) => {
-    mockView.renders.push(viewProps);
-    ReactModule.useImperativeHandle(ref, () => ({
-      goBack: () => mockView.commands.push('goBack'),
-      reload: () => mockView.commands.push('reload'),
-      stopLoading: () => mockView.commands.push('stopLoading'),
-      injectJavaScript: (script: string) => mockView.commands.push(`inject:${script}`),
-      clearCache: (disk: boolean) => mockView.commands.push(`clearCache:${disk}`),
-    }));
-    return null;
-  });
-  return { WebView, default: WebView };
-});
+jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 
 const NONCE = '0123456789abcdef0123456789abcdef';
 const HEAD = `zelvani:${NONCE}:`;
 
-type Props = {
-  source?: { uri: string; headers?: Record<string, string>; method?: string };
-  javaScriptEnabled: boolean;
-  thirdPartyCookiesEnabled: boolean;
-  originWhitelist: string[];
-  setSupportMultipleWindows: boolean;
-  injectedJavaScriptBeforeContentLoaded?: string;
-  injectedJavaScriptBeforeContentLoadedForMainFrameOnly: boolean;
-  style?: { backgroundColor?: string };
-  onShouldStartLoadWithRequest(request: { url: string; isTopFrame?: boolean }): unknown;
-  onOpenWindow(event: { nativeEvent: { targetUrl: string } }): void;
-  onNavigationStateChange(state: { url: string; canGoBack: boolean }): void;
-  onLoadStart(event: { nativeEvent: { url: string; loading: boolean; canGoBack: boolean } }): void;
-  onLoad(event: { nativeEvent: { url: string; loading: boolean; canGoBack: boolean } }): void;
-  onLoadProgress(event: { nativeEvent: { progress: number } }): void;
-  onError(event: { nativeEvent: { description: string }; preventDefault(): void }): void;
-  onMessage(event: { nativeEvent: { data: string; url?: string } }): void;
-};
-
-function props(): Props {
-  return mockView.renders[mockView.renders.length - 1] as unknown as Props;
-}
+const props = viewProps;
 
 function recordingCallbacks(decision: 'navigate' | 'prevent' = 'navigate') {
   const log: string[] = [];
@@ -66,15 +28,13 @@ function recordingCallbacks(decision: 'navigate' | 'prevent' = 'navigate') {
     },
     onPageStarted: url => log.push(`started ${url}`),
     onPageFinished: url => log.push(`finished ${url}`),
+    onAddressChanged: url => log.push(`moved ${url}`),
     onProgress: percent => log.push(`progress ${percent}`),
     onWebResourceError: error =>
       log.push(`error ${error.description} main=${String(error.isForMainFrame)}`),
+    onRenderProcessGone: () => log.push('gone'),
   };
   return { log, requests, callbacks };
-}
-
-function pageEvent(url: string, loading = true, canGoBack = false) {
-  return { nativeEvent: { url, loading, canGoBack } };
 }
 
 /** Lets promise continuations run; reports whether the promise has settled. */
@@ -89,8 +49,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 }
 
 beforeEach(() => {
-  mockView.renders = [];
-  mockView.commands = [];
+  resetMockView();
 });
 
 describe('NativeWebView before and at mount', () => {
@@ -120,12 +79,21 @@ describe('NativeWebView before and at mount', () => {
     expect(shown.style).toEqual({ backgroundColor: '#ffffff' });
     expect(shown.thirdPartyCookiesEnabled).toBe(false);
     expect(shown.originWhitelist).toEqual(['*']);
-    expect(shown.setSupportMultipleWindows).toBe(false);
+    // The library's default (multiple windows on) stays, so that new windows reach onOpenWindow.
+    expect('setSupportMultipleWindows' in shown).toBe(false);
+    expect(typeof shown.onOpenWindow).toBe('function');
     expect(shown.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
     for (const name of ['ZelvaniPdf', 'ZelvaniCoupon', 'ZelvaniMemberPush']) {
       expect(shown.injectedJavaScriptBeforeContentLoaded).toContain(JSON.stringify(name));
     }
-    expect(mockView.commands).toEqual(['inject:document.title', 'goBack', 'clearCache:true']);
+    expect(mockView.commands.map(c => (c.startsWith('inject:') ? 'inject' : c))).toEqual([
+      'inject',
+      'goBack',
+      'clearCache:true',
+    ]);
+    expect(mockView.commands[0]).toMatch(
+      /^inject:if \(window\.location\.origin === .*\) \{\ndocument\.title\n\}$/s,
+    );
   });
 
   it('refuses a controller it did not make', () => {
@@ -276,7 +244,8 @@ describe('page events', () => {
       props().onLoadStart(pageEvent('https://zelvani.example/a', true));
       props().onLoadProgress({ nativeEvent: { progress: 0.456 } });
       props().onLoadProgress({ nativeEvent: { progress: 1 } });
-      // A same-document history update (fragment, pushState) is not a page load.
+      // A same-document history update (fragment, pushState) is not a page load, but it is
+      // where the main frame now is.
       props().onLoadStart(pageEvent('https://zelvani.example/a#b', false));
       props().onLoad(pageEvent('https://zelvani.example/a#b', false, true));
       props().onError({ nativeEvent: { description: 'net::ERR_FAILED' }, preventDefault });
@@ -286,6 +255,7 @@ describe('page events', () => {
       'started https://zelvani.example/a',
       'progress 46',
       'progress 100',
+      'moved https://zelvani.example/a#b',
       'finished https://zelvani.example/a#b',
       'error net::ERR_FAILED main=true',
     ]);
@@ -303,6 +273,7 @@ describe('page channels', () => {
       controller.addChannel(name, message => received.push([name, message]));
     }
     render(<NativeWebView controller={controller} />);
+    act(() => props().onLoad(pageEvent('https://zelvani.example/altili')));
     return { controller, received };
   }
 
@@ -367,6 +338,7 @@ describe('page channels', () => {
     });
     render(<NativeWebView controller={controller} />);
     act(() => {
+      props().onLoadStart(pageEvent('https://zelvani.example/altili'));
       props().onMessage({ nativeEvent: { data: `${HEAD}m:ZelvaniCoupon:1` } });
       props().onMessage({ nativeEvent: { data: `${HEAD}m:ZelvaniCoupon:2` } });
     });
@@ -444,4 +416,113 @@ describe('script results', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('off the portal', () => {
+  function withChannel() {
+    const controller = new NativeWebViewController(NONCE);
+    const received: string[] = [];
+    controller.addChannel('ZelvaniCoupon', message => received.push(message.text));
+    render(<NativeWebView controller={controller} />);
+    const post = (text: string) =>
+      act(() =>
+        props().onMessage({
+          nativeEvent: { data: `${HEAD}m:ZelvaniCoupon:${text}`, url: 'https://zelvani.example' },
+        }),
+      );
+    return { controller, received, post };
+  }
+
+  // [how the main frame was last reported, whether channel messages are passed on]
+  it.each<[string, (p: ReturnType<typeof props>) => void, boolean]>([
+    ['no page yet', () => {}, false],
+    ['a portal page', p => p.onLoadStart(pageEvent('https://zelvani.example/altili')), true],
+    ['a portal sub-host', p => p.onLoad(pageEvent('https://futbol.zelvani.example/futbol')), true],
+    ['another site', p => p.onLoadStart(pageEvent('https://example.org/altili')), false],
+    [
+      'another site, complete already',
+      p => p.onLoadStart(pageEvent('https://example.org/altili', false)),
+      false,
+    ],
+    ['the portal over http', p => p.onLoad(pageEvent('http://zelvani.example/altili')), false],
+    [
+      'a look-alike of the portal',
+      p => p.onLoad(pageEvent('https://xn--zlvani-3of.example/altili')),
+      false,
+    ],
+    [
+      'another site after a portal page',
+      p => {
+        p.onLoad(pageEvent('https://zelvani.example/altili'));
+        p.onNavigationStateChange({ url: 'https://example.org/', canGoBack: true });
+      },
+      false,
+    ],
+  ])('on %s, channel messages pass: %s', (_case, report, passes) => {
+    const { received, post } = withChannel();
+    act(() => report(props()));
+    post('x');
+    expect(received).toEqual(passes ? ['x'] : []);
+  });
+
+  it('passes messages again once the main frame is back on the portal', () => {
+    const { received, post } = withChannel();
+    act(() => props().onLoadStart(pageEvent('https://example.org/')));
+    post('lost');
+    act(() => props().onLoadStart(pageEvent('https://zelvani.example/')));
+    post('kept');
+    expect(received).toEqual(['kept']);
+  });
+
+  it('runs no script there and says so at once', async () => {
+    const { controller } = withChannel();
+    act(() => props().onLoadStart(pageEvent('https://example.org/')));
+    await expect(controller.runJavaScript('1')).rejects.toThrow(/not a portal page/);
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow(/not a portal page/);
+    expect(mockView.commands).toEqual([]);
+  });
+});
+
+describe('a page process that dies', () => {
+  it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'] as const)(
+    'on %s makes a new, empty native view and tells the app',
+    async event => {
+      const controller = new NativeWebViewController(NONCE);
+      const { callbacks, log } = recordingCallbacks();
+      await controller.setCallbacks(callbacks);
+      controller.addChannel('ZelvaniPdf', () => {});
+      const scriptsOn = controller.setJavaScriptUnrestricted();
+      render(<NativeWebView controller={controller} />);
+      await act(() => scriptsOn);
+      await act(() => controller.loadUrl('https://zelvani.example/futbol'));
+      act(() => props().onLoad(pageEvent('https://zelvani.example/futbol', false, true)));
+      const result = controller.runJavaScriptReturningResult('document.title');
+      result.catch(() => {});
+      await act(async () => {});
+      expect(mockView.mounts).toBe(1);
+
+      act(() => {
+        if (event === 'onRenderProcessGone') {
+          props().onRenderProcessGone({ nativeEvent: { didCrash: true } });
+        } else {
+          props().onContentProcessDidTerminate({ nativeEvent: { url: '' } });
+        }
+      });
+
+      expect(mockView.mounts).toBe(2);
+      expect(log.slice(-1)).toEqual(['gone']);
+      await expect(result).rejects.toThrow(/gone/);
+      expect(await controller.currentUrl()).toBeNull();
+      expect(await controller.canGoBack()).toBe(false);
+      const fresh = props();
+      expect(fresh.source).toBeUndefined();
+      expect(fresh.javaScriptEnabled).toBe(true);
+      expect(fresh.injectedJavaScriptBeforeContentLoaded).toContain('"ZelvaniPdf"');
+
+      // The new view loads what the app asks next, the page it last showed included.
+      await act(() => controller.loadUrl('https://zelvani.example/futbol'));
+      expect(props().source?.uri).toBe('https://zelvani.example/futbol');
+      expect(mockView.commands.filter(c => c === 'reload')).toEqual([]);
+    },
+  );
 });

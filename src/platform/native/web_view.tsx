@@ -1,4 +1,10 @@
 // The device web view: react-native-webview's WebView, driven by a NativeWebViewController.
+//
+// The library's defaults stay as they are, multiple windows included. With them on, a link with
+// target=_blank or window.open reaches onOpenWindow, and from there the app's navigation
+// decision; the native side never shows the window. With them off, such a window would load
+// into this view's top page unasked, which is also how a frame of another site could run script
+// in the top page (CVE-2020-6506).
 
 import React, { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { WebView } from 'react-native-webview';
@@ -10,6 +16,8 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+  WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewProps } from '../app_platform';
@@ -57,12 +65,13 @@ export function NativeWebView({ controller }: WebViewProps): React.JSX.Element {
 
   return (
     <WebView
+      // A new key makes a new native view: the only way on after its page process has died.
+      key={snapshot.viewKey}
       ref={ref}
       source={snapshot.source}
       originWhitelist={ORIGIN_WHITELIST}
       javaScriptEnabled={snapshot.javaScriptEnabled}
       thirdPartyCookiesEnabled={snapshot.thirdPartyCookiesEnabled}
-      setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={snapshot.pageScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={true}
       // The script before the content runs as the page starts, which on some devices is still
@@ -95,6 +104,9 @@ export function NativeWebView({ controller }: WebViewProps): React.JSX.Element {
       onMessage={(event: WebViewMessageEvent) =>
         native.messageReceived(event.nativeEvent.data, event.nativeEvent.url)
       }
+      onRenderProcessGone={(_event: WebViewRenderProcessGoneEvent) => native.renderProcessGone()}
+      // The same end of the page process, as the library reports it where Android does not.
+      onContentProcessDidTerminate={(_event: WebViewTerminatedEvent) => native.renderProcessGone()}
     />
   );
 }
