@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
@@ -93,4 +94,23 @@ export async function writeApk(
   }
   zip.end();
   await pipeline(zip.outputStream, createWriteStream(path));
+}
+
+/**
+ * Writes a package of exactly `totalBytes` bytes: the zip around the payload has a fixed size,
+ * so it is measured once with a small payload and the payload made to fill the rest.
+ */
+export async function writeApkOfSize(
+  path: string,
+  totalBytes: number,
+  options: Omit<ApkOptions, 'payloadBytes'> = {},
+): Promise<void> {
+  const probe = 1024;
+  await writeApk(path, { ...options, payloadBytes: probe });
+  const overhead = (await stat(path)).size - probe;
+  await writeApk(path, { ...options, payloadBytes: totalBytes - overhead });
+  const size = (await stat(path)).size;
+  if (size !== totalBytes) {
+    throw new Error(`made a package of ${size} bytes, not ${totalBytes}`);
+  }
 }

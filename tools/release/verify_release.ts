@@ -82,11 +82,12 @@ function phoneWouldShow(io: ReleaseIo, title: string | undefined, text: string, 
   io.err(`Cause: ${cause}`);
 }
 
-/** Runs `verify`; resolves with the exit code. */
+/** Runs `verify`; resolves with the exit code. Its files live in a new folder under `under`. */
 export async function verifyRelease(
   address: string | undefined,
   io: ReleaseIo,
   cleanups: Cleanups,
+  under: string = tmpdir(),
 ): Promise<number> {
   const manifestUrl = appManifestUrl();
   let target: URL;
@@ -103,7 +104,7 @@ export async function verifyRelease(
   }
   const routed = target.href !== manifestUrl;
 
-  const folder = await mkdtemp(join(tmpdir(), 'zelvani-verify-'));
+  const folder = await mkdtemp(join(under, 'zelvani-verify-'));
   const remove = () => rm(folder, { recursive: true, force: true });
   const dropCleanup = cleanups.add(remove);
   try {
