@@ -49,7 +49,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(portals.splice(0).map(portal => portal.close()));
+  await Promise.all(portals.splice(0).map(server => server.close()));
   await root.remove();
 });
 
