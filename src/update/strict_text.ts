@@ -2,7 +2,7 @@
 // and JSON read with lossless-json, which hands over each number as the text it was written in,
 // so integers stay exact (as bigint) and numbers written with a fraction or an exponent stay
 // marked, which JSON.parse cannot tell apart from integers. The UTF-8 decoder is written here
-// because the phone's engine has no TextDecoder that refuses malformed input.
+// because a TextDecoder that refuses malformed input cannot be relied on in the phone's engine.
 
 import { parse, stringify } from 'lossless-json';
 

@@ -18,25 +18,26 @@ Usage:
   npm run release -- --help
 
 make
-  Reads the package name, versionCode (with versionCodeMajor) and versionName from the package's
-  own AndroidManifest.xml and refuses, one line each: another package name than com.zelvani.mobile,
-  a versionName other than three dot-separated decimal groups, a size outside 1024 to 157286400
-  bytes, notes over ${MAX_NOTES_LENGTH} UTF-16 code units, a versionCode not above the one in
-  --previous, and a debuggable package. Otherwise writes DIR/zelvani-<versionCode>.apk and
-  DIR/${MANIFEST_FILE} (DIR: the current folder unless given), and reads the manifest back with
-  the app's own rules. NOTES.txt is UTF-8 text; a byte-order mark and final line breaks are
-  dropped.
+  Reads the package name, versionCode (with versionCodeMajor) and versionName from the
+  package's own AndroidManifest.xml and refuses, one line each: a package name other than
+  com.zelvani.mobile, a versionName other than three dot-separated decimal groups, a size
+  outside 1024 to 157286400 bytes, notes over ${MAX_NOTES_LENGTH} UTF-16 code units, a versionCode
+  not above the one in --previous, and a debuggable package. Otherwise writes
+  DIR/zelvani-<versionCode>.apk and DIR/${MANIFEST_FILE} (DIR: the current folder
+  unless given) and reads the manifest back with the app's own rules. NOTES.txt is UTF-8
+  text; a byte-order mark and final line breaks are dropped.
 
 verify
-  Fetches the manifest (default ${appManifestUrl()}) and its package
-  as a phone at build 1 would, with the app's own update service, into a temporary folder that is
-  removed afterwards, and reports the release and the transfer, or the text the phone would show
-  with its cause. URL may name another https server or, over plain http, this machine, such as the
-  local portal: http://127.0.0.1:8090/static/downloads/${MANIFEST_FILE}. The app's requests to
-  ${PortalHost} then go there.
+  Fetches the manifest and its package as a phone at build 1 would, with the app's own
+  update service, into a temporary folder that is removed afterwards, and reports the
+  release and the transfer, or the text the phone would show with its cause. URL defaults to
+    ${appManifestUrl()}
+  It may name another https server or, over plain http, this machine, such as the local
+  portal (npm run portal -- --releases DIR):
+    http://127.0.0.1:8090/static/downloads/${MANIFEST_FILE}
+  The app's requests to ${PortalHost} then go there.
 
-PORTAL_HOST sets the portal host, as for the app's build.
-`;
+PORTAL_HOST sets the portal host, as for the app's build. Exit code 0 on success, 1 otherwise.`;
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
