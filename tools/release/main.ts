@@ -6,8 +6,7 @@ import './portal_host_env';
 
 import { progressBar } from './progress_bar';
 import { runRelease } from './release_cli';
-import type { ReleaseIo } from './release_io';
-import type { Cleanups } from './verify_release';
+import type { Cleanups, ReleaseIo } from './release_io';
 
 const pending = new Set<() => Promise<void>>();
 const cleanups: Cleanups = {
@@ -37,7 +36,7 @@ const stop = (signal: NodeJS.Signals) => {
   }
   stopping = true;
   Promise.allSettled([...pending].map(cleanup => cleanup())).finally(() => {
-    io.err(`Stopped by ${signal}; temporary files removed.`);
+    io.err(`Stopped by ${signal}; unfinished files removed.`);
     process.exit(1);
   });
 };

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -243,6 +244,45 @@ describe('make', () => {
     expect(await makeRelease({ packagePath, notesPath: notes, outDir: first.out }, again)).toBe(0);
     expect(await digestOf(packagePath)).toBe(sha256);
     expect((await published(first.out)).release).toMatchObject({ sha256, notes: 'Yeni notlar' });
+  });
+
+  it('leaves no partial file when stopped while it copies', async () => {
+    const apk = join(root.path, 'in.apk');
+    const notes = join(root.path, 'notes.txt');
+    const out = join(root.path, 'out');
+    await writeApk(apk, { payloadBytes: 4 * 1024 * 1024 });
+    await writeFile(notes, '');
+    const registered: (() => Promise<void>)[] = [];
+    let stopped: Promise<unknown> | undefined;
+    let partialSeen: string[] = [];
+    const io = new RecordingIo();
+    const stopping: ReleaseIo = {
+      out: line => io.out(line),
+      err: line => io.err(line),
+      progress: () => {
+        if (stopped === undefined) {
+          partialSeen = readdirSync(out);
+          // What Ctrl-C does: run the cleanups registered at that moment.
+          stopped = Promise.all(registered.map(cleanup => cleanup()));
+        }
+      },
+    };
+    const cleanups = {
+      add: (cleanup: () => Promise<void>) => {
+        registered.push(cleanup);
+        return () => registered.splice(registered.indexOf(cleanup), 1);
+      },
+    };
+    const code = await makeRelease(
+      { packagePath: apk, notesPath: notes, outDir: out },
+      stopping,
+      cleanups,
+    );
+    await stopped;
+    expect(partialSeen).toEqual(['zelvani-42.apk.part']);
+    expect(code).toBe(1);
+    expect(await readdir(out)).toEqual([]);
+    expect(registered).toEqual([]);
   });
 
   it('refuses a package one byte over 157286400 bytes', async () => {

@@ -20,7 +20,7 @@ import {
 import { MANIFEST_MAX_BYTES, MANIFEST_PATH } from '../../src/update/app_update_service';
 import { decodeUtf8Strict, parseStrictJson, stringifyJson } from '../../src/update/strict_text';
 import { readPackageFacts, type PackageFacts } from './apk_manifest';
-import type { ReleaseIo } from './release_io';
+import type { Cleanups, ReleaseIo } from './release_io';
 
 export const MANIFEST_FILE = 'android-release.json';
 const DOWNLOADS = MANIFEST_PATH.slice(0, MANIFEST_PATH.lastIndexOf('/') + 1);
@@ -165,15 +165,23 @@ async function sameFile(a: string, b: string): Promise<boolean> {
   }
 }
 
-/** Runs `make`; resolves with the exit code. Every refusal is one line on the error output. */
-export async function makeRelease(options: MakeOptions, io: ReleaseIo): Promise<number> {
+/**
+ * Runs `make`; resolves with the exit code. Every refusal is one line on the error output. Files
+ * under their published names appear only once everything has passed; the partial files before
+ * them are removed on every way out, a stop by `cleanups` included.
+ */
+export async function makeRelease(
+  options: MakeOptions,
+  io: ReleaseIo,
+  cleanups?: Cleanups,
+): Promise<number> {
   const problems: string[] = [];
   const fail = () => {
     problems.forEach(line => io.err(line));
     return 1;
   };
 
-  let size: number | undefined;
+  let size: number;
   try {
     const info = await stat(options.packagePath);
     if (!info.isFile()) {
@@ -222,8 +230,10 @@ export async function makeRelease(options: MakeOptions, io: ReleaseIo): Promise<
   const partPath = `${packagePath}.part`;
   const manifestPath = join(outDir, MANIFEST_FILE);
   const manifestPartPath = `${manifestPath}.part`;
-  const removeParts = () =>
-    Promise.all([partPath, manifestPartPath].map(path => rm(path, { force: true })));
+  const removeParts = async () => {
+    await Promise.all([partPath, manifestPartPath].map(path => rm(path, { force: true })));
+  };
+  const dropCleanup = cleanups?.add(removeParts);
 
   try {
     await mkdir(outDir, { recursive: true });
@@ -269,6 +279,8 @@ export async function makeRelease(options: MakeOptions, io: ReleaseIo): Promise<
     await removeParts();
     problems.push(`cannot write the release to ${outDir}: ${message(error)}`);
     return fail();
+  } finally {
+    dropCleanup?.();
   }
 }
 

@@ -6,8 +6,8 @@ import { parseArgs } from 'node:util';
 import { PortalHost } from '../../src/config';
 import { MAX_NOTES_LENGTH } from '../../src/update/app_release';
 import { makeRelease, MANIFEST_FILE } from './make_release';
-import type { ReleaseIo } from './release_io';
-import { appManifestUrl, verifyRelease, type Cleanups } from './verify_release';
+import type { Cleanups, ReleaseIo } from './release_io';
+import { appManifestUrl, verifyRelease } from './verify_release';
 
 export function helpText(): string {
   return `Publishing tool for Zelvani releases (portal host ${PortalHost}).
@@ -97,6 +97,7 @@ export async function runRelease(
         outDir: values.out ?? '.',
       },
       io,
+      cleanups,
     );
   }
   if (command === 'verify') {

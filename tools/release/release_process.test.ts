@@ -135,7 +135,7 @@ it('removes its temporary files when stopped with Ctrl-C during the download', a
     await until(partial);
     verify.child.kill('SIGINT');
     expect(await verify.exited).toBe(1);
-    expect(verify.stderr).toContain('Stopped by SIGINT; temporary files removed.');
+    expect(verify.stderr).toContain('Stopped by SIGINT; unfinished files removed.');
     expect(await verifyFiles(temporary)).toEqual([]);
   } finally {
     await portal.close();

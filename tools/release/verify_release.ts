@@ -21,17 +21,12 @@ import {
   updateAvailableText,
   withinLimit,
 } from '../../src/update/update_flow_core';
-import type { ReleaseIo } from './release_io';
+import type { Cleanups, ReleaseIo } from './release_io';
 
 /** The build the checking phone has installed: the first one ever published. */
 export const VERIFY_INSTALLED_BUILD = 1n;
 
 export const appManifestUrl = () => `https://${PortalHost}${MANIFEST_PATH}`;
-
-/** Runs cleanups when the process is asked to stop (Ctrl-C) before a command ends. */
-export interface Cleanups {
-  add(cleanup: () => Promise<void>): () => void;
-}
 
 /** The update channel of a phone with build 1 of the app installed. */
 class InstalledFirstBuild implements UpdateChannel {
