@@ -7,8 +7,11 @@ jest.setTimeout(30000);
 const ROOT = join(__dirname, '..', '..');
 
 /** Starts the portal command and resolves with its first output line and the process. */
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; output: string }> {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['dev/portal/main.ts'], {
+function start(
+  env: Record<string, string>,
+  args: string[] = [],
+): Promise<{ child: ChildProcess; output: string }> {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['dev/portal/main.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, PORTAL_HOST: 'zelvani.example', PORTAL_PACKAGE_BYTES: '4096', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -54,10 +57,12 @@ it('starts on the loopback address, prints it and serves the portal there', asyn
   }
 });
 
-it.each([
-  [{ PORTAL_PORT: 'x' }, /PORTAL_PORT/],
-  [{ PORTAL_PORT: '0', PORTAL_PACKAGE_BYTES: '12kB' }, /PORTAL_PACKAGE_BYTES/],
-  [{ PORTAL_PORT: '0', PORTAL_UPDATE_SCENARIO: 'latest' }, /update scenario/],
-])('stops with a message for %j', async (env, message) => {
-  await expect(start(env)).rejects.toThrow(message);
+it.each<[Record<string, string>, string[], RegExp]>([
+  [{ PORTAL_PORT: 'x' }, [], /PORTAL_PORT/],
+  [{ PORTAL_PORT: '0', PORTAL_PACKAGE_BYTES: '12kB' }, [], /PORTAL_PACKAGE_BYTES/],
+  [{ PORTAL_PORT: '0', PORTAL_UPDATE_SCENARIO: 'latest' }, [], /update scenario/],
+  [{ PORTAL_PORT: '0' }, ['--releases', ROOT], /holds no android-release\.json/],
+  [{ PORTAL_PORT: '0' }, ['--release', ROOT], /Unknown option '--release'/],
+])('stops with a message for %j %j', async (env, args, message) => {
+  await expect(start(env, args)).rejects.toThrow(message);
 });

@@ -26,6 +26,7 @@ import {
 import {
   DEFAULT_RELEASE_OPTIONS,
   MANIFEST_PATH,
+  PublishedReleases,
   REDIRECTED_PREFIX,
   ReleaseFiles,
   UPDATE_SCENARIOS,
@@ -45,6 +46,11 @@ export { PUSH_TOPICS } from './push_sender';
 export interface PortalServerOptions extends Partial<ReleaseOptions> {
   /** The apex host; default `readPortalHost(process.env)`, as the app's build uses. */
   portalHost?: string;
+  /**
+   * A folder written by the release tool, whose manifest and packages are published instead of
+   * the update scenarios; default env PORTAL_RELEASES, else none.
+   */
+  releasesDir?: string;
   /** The update scenario at start; default env PORTAL_UPDATE_SCENARIO, else "newer". */
   updateScenario?: UpdateScenario;
   /** How long the web font answer waits, so that pages render with the fallback first. */
@@ -63,6 +69,8 @@ export interface PortalServer {
   readonly members: MemberDirectory;
   readonly push: PushSender;
   readonly releases: ReleaseFiles;
+  /** The published release folder, when one replaces the scenarios. */
+  readonly published: PublishedReleases | undefined;
   readonly reports: readonly FootballReport[];
   updateScenario: UpdateScenario;
   /** Listens on the loopback address (port 0 picks one) and resolves with "http://127.0.0.1:port". */
@@ -138,6 +146,10 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
   const fontDelayMs = options.fontDelayMs ?? 300;
   const members = new MemberDirectory(options.accounts ?? DEMO_ACCOUNTS);
   const push = new PushSender();
+  const releasesDir = options.releasesDir ?? (env.PORTAL_RELEASES || undefined);
+  // Opened first: a folder that cannot be published stops the start before anything is made.
+  const published =
+    releasesDir === undefined ? undefined : await PublishedReleases.open(releasesDir);
   const [releases, reports, font] = await Promise.all([
     ReleaseFiles.create(releaseOptions),
     buildFootballReports(istanbulDate()),
@@ -163,6 +175,7 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
     members,
     push,
     releases,
+    published,
     reports,
     updateScenario: startScenario,
     async listen(port = 0, host = '127.0.0.1') {
@@ -344,8 +357,14 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
     return reply.header('content-type', 'font/ttf').header('cache-control', 'no-cache').send(font);
   });
 
-  const sendManifest = (reply: FastifyReply, redirected: boolean) => {
-    const answer = releases.manifest(server.updateScenario, apex, redirected);
+  // A published folder answers only at the real addresses; the redirect targets do not exist.
+  const sendManifest = async (reply: FastifyReply, redirected: boolean) => {
+    if (published !== undefined && redirected) {
+      return reply.code(404).send();
+    }
+    const answer = published
+      ? await published.manifest()
+      : releases.manifest(server.updateScenario, apex, redirected);
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
   };
   app.get(MANIFEST_PATH, async (_request, reply) => sendManifest(reply, false));
@@ -353,8 +372,13 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
     sendManifest(reply, true),
   );
 
-  const sendPackage = (reply: FastifyReply, name: string, redirected: boolean) => {
-    const answer = releases.packageAnswer(server.updateScenario, name, redirected);
+  const sendPackage = async (reply: FastifyReply, name: string, redirected: boolean) => {
+    const answer =
+      published === undefined
+        ? releases.packageAnswer(server.updateScenario, name, redirected)
+        : redirected
+        ? undefined
+        : await published.packageAnswer(name);
     if (answer === undefined) {
       return reply.code(404).send();
     }

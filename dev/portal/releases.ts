@@ -1,12 +1,13 @@
 // The release manifest and the update package of the local portal. The package is a dummy file
 // of a chosen size, written once at start to a temporary folder with its real SHA-256, and
 // streamed from there; the scenario decides what the manifest and the package answers look like.
+// Instead of the scenarios, the portal can publish a folder that the release tool wrote.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, open, rm } from 'node:fs/promises';
+import { lstat, mkdtemp, open, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -27,6 +28,7 @@ export function isUpdateScenario(value: unknown): value is UpdateScenario {
 }
 
 export const MANIFEST_PATH = '/static/downloads/android-release.json';
+export const MANIFEST_FILE = 'android-release.json';
 /** Where the redirect scenario sends its clients; a client that follows it gets an update. */
 export const REDIRECTED_PREFIX = '/static/downloads/latest/';
 /** The app reads at most this many manifest bytes. */
@@ -65,7 +67,8 @@ const CHUNK = 64 * 1024;
 export interface ManifestAnswer {
   status: number;
   headers: Record<string, string>;
-  body: string;
+  /** The text; a published manifest is served as the bytes on disk. */
+  body: string | Buffer;
 }
 
 export interface PackageAnswer {
@@ -213,4 +216,66 @@ export class ReleaseFiles {
 
 function flipFirstHexDigit(hex: string): string {
   return (hex[0] === '0' ? '1' : '0') + hex.slice(1);
+}
+
+/** File names a published release folder may serve as packages: no folders, no hidden files. */
+const PUBLISHED_PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.apk$/;
+
+/**
+ * A folder written by the release tool (`npm run release -- make … --out DIR`), published as it
+ * is: its "android-release.json" as the manifest and its package files under their own names,
+ * read from disk on each request, so a new make shows at once. Replaces the scenarios.
+ */
+export class PublishedReleases {
+  private constructor(readonly folder: string) {}
+
+  /** Opens the folder; throws unless it holds a manifest file. */
+  static async open(folder: string): Promise<PublishedReleases> {
+    const manifest = join(folder, MANIFEST_FILE);
+    const info = await stat(manifest).catch(() => undefined);
+    if (!info?.isFile()) {
+      throw new Error(
+        `${folder} holds no ${MANIFEST_FILE} (write one with npm run release -- make)`,
+      );
+    }
+    return new PublishedReleases(resolve(folder));
+  }
+
+  async manifest(): Promise<ManifestAnswer> {
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-cache',
+    };
+    try {
+      return { status: 200, headers, body: await readFile(join(this.folder, MANIFEST_FILE)) };
+    } catch {
+      return { status: 404, headers, body: '' };
+    }
+  }
+
+  /** The package of that name in the folder; undefined when there is none. */
+  async packageAnswer(name: string): Promise<PackageAnswer | undefined> {
+    if (!PUBLISHED_PACKAGE_NAME.test(name)) {
+      return undefined;
+    }
+    const path = join(this.folder, name);
+    // lstat: a link is not followed out of the folder.
+    const info = await lstat(path).catch(() => undefined);
+    if (!info?.isFile()) {
+      return undefined;
+    }
+    return {
+      status: 200,
+      headers: {
+        'content-type': 'application/vnd.android.package-archive',
+        'cache-control': 'no-cache',
+        'content-length': String(info.size),
+      },
+      // Exactly the stated length, even if the file grows meanwhile.
+      body:
+        info.size === 0
+          ? Readable.from([])
+          : createReadStream(path, { highWaterMark: CHUNK, end: info.size - 1 }),
+    };
+  }
 }

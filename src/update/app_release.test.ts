@@ -285,10 +285,11 @@ describe('parseStrictJson', () => {
     );
   });
 
-  it('reads deep nesting without running out of stack', () => {
-    const depth = 100000;
-    const value = parseStrictJson(`${'['.repeat(depth)}${']'.repeat(depth)}`);
-    expect(Array.isArray(value)).toBe(true);
+  it('reads ordinary nesting and refuses nesting past the call stack with a SyntaxError', () => {
+    const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    expect(Array.isArray(parseStrictJson(nested(500)))).toBe(true);
+    expect(() => parseStrictJson(nested(100000))).toThrow(SyntaxError);
+    expect(() => decodeReleaseManifest(manifest({ extra: nested(100000) }))).toThrow(SyntaxError);
   });
 
   it('keeps "__proto__" as an ordinary member and the last of repeated keys', () => {

@@ -11,7 +11,7 @@ export const MAX_PACKAGE_BYTES = 157286400n;
 export const MAX_NOTES_LENGTH = 500;
 
 const INT64_MAX = 9223372036854775807n;
-const VERSION_NAME = /^[0-9]+\.[0-9]+\.[0-9]+$/;
+export const VERSION_NAME_PATTERN = /^[0-9]+\.[0-9]+\.[0-9]+$/;
 const SHA256 = /^[a-f0-9]{64}$/;
 const DOWNLOADS_PREFIX = '/static/downloads/';
 
@@ -74,7 +74,7 @@ export class AppRelease {
       bytes >= MIN_PACKAGE_BYTES &&
       bytes <= MAX_PACKAGE_BYTES &&
       typeof versionName === 'string' &&
-      VERSION_NAME.test(versionName) &&
+      VERSION_NAME_PATTERN.test(versionName) &&
       typeof sha256 === 'string' &&
       SHA256.test(sha256) &&
       apkUrl.protocol === 'https:' &&

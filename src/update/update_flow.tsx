@@ -11,25 +11,23 @@ import { ScreenState } from '../ui/screen_state';
 import { useScreenState } from '../ui/use_screen_state';
 import type { AppRelease } from './app_release';
 import { AppUpdateService } from './app_update_service';
+import {
+  CHECK_ALREADY_RUNNING,
+  CHECK_FAILED_TEXT,
+  CHECK_FAILED_TITLE,
+  DOWNLOAD_FAILED_TEXT,
+  DOWNLOADING_STATUS,
+  INSTALLER_FAILED,
+  INSTALLER_OPENED_STATUS,
+  PERMISSION_REQUIRED_STATUS,
+  UP_TO_DATE_TEXT,
+  UP_TO_DATE_TITLE,
+  UPDATE_AVAILABLE_TITLE,
+  updateAvailableText,
+  withinLimit,
+} from './update_flow_core';
 
-export const UPDATE_CHECK_LIMIT_MS = 25_000;
-
-export const CHECK_ALREADY_RUNNING = 'Güncelleme kontrolü zaten sürüyor.';
-export const CHECK_FAILED_TITLE = 'Kontrol tamamlanamadı';
-export const CHECK_FAILED_TEXT =
-  'Sürüm sunucusuna ulaşılamadı. İnternet bağlantınızı kontrol edip yeniden deneyin.';
-export const UP_TO_DATE_TITLE = 'Uygulamanız güncel';
-export const UP_TO_DATE_TEXT = 'Yüklü sürümünüz için yeni bir güncelleme bulunmuyor.';
-export const UPDATE_AVAILABLE_TITLE = 'Güncel sürüm var';
-
-export const DOWNLOADING_STATUS = 'Güncelleme indiriliyor…';
-export const PERMISSION_REQUIRED_STATUS =
-  'Android ayarlarında bu uygulamadan yüklemeye izin verin. Ardından buraya dönüp Kur düğmesine basın.';
-export const INSTALLER_OPENED_STATUS =
-  'Dosya doğrulandı. Kurulumu Android ekranında onaylayın. Kurulum ekranını kapattıysanız Kur düğmesiyle tekrar açabilirsiniz.';
-export const INSTALLER_FAILED = 'Kurulum ekranı açılamadı.';
-export const DOWNLOAD_FAILED_TEXT =
-  'Güncelleme indirilemedi veya doğrulanamadı. İnternet bağlantınızı kontrol edip yeniden deneyin.';
+export * from './update_flow_core';
 
 /** What the flow needs of the calling screen. */
 export interface UpdateContext {
@@ -75,8 +73,6 @@ export async function checkAppUpdate(
     _updateCheckRunning = false;
   }
 }
-
-type CheckOutcome = { ok: true; release: AppRelease | null } | { ok: false };
 
 async function _performUpdateCheck(
   context: UpdateContext,
@@ -133,31 +129,6 @@ async function _performUpdateCheck(
       <UpdateDownloadDialog service={service} release={release} host={host} onClose={close} />
     ),
   });
-}
-
-/**
- * The check, given at most the flow's time limit. A check that runs past it is not cancelled; it
- * ends by its own time limits and its late result is dropped.
- */
-function withinLimit(service: UpdateService): Promise<CheckOutcome> {
-  return new Promise<CheckOutcome>(resolve => {
-    const timer = setTimeout(() => resolve({ ok: false }), UPDATE_CHECK_LIMIT_MS);
-    service.check().then(
-      release => {
-        clearTimeout(timer);
-        resolve({ ok: true, release });
-      },
-      () => {
-        clearTimeout(timer);
-        resolve({ ok: false });
-      },
-    );
-  });
-}
-
-export function updateAvailableText(release: AppRelease): string {
-  const text = `Zelvani ${release.versionName} hazır. Güncel sürümü indirmek ister misiniz?`;
-  return release.notes === '' ? text : `${text}\n\n${release.notes}`;
 }
 
 /** Rounds to the nearest whole number, halves away from zero. */

@@ -1,0 +1,72 @@
+/** @jest-environment node */
+// `make` on a package of the largest size the app accepts, 150 MiB, in a fresh process, so that
+// the memory measured is the tool's own and not the test runner's.
+
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { PortalHost } from '../../src/config';
+import { decodeReleaseManifest, MAX_PACKAGE_BYTES } from '../../src/update/app_release';
+import { decodeUtf8Strict } from '../../src/update/strict_text';
+import { writeApk, writeApkOfSize } from '../../test/support/apk_fixture';
+import { makeTempFolder } from '../../test/support/temp_files';
+
+jest.setTimeout(180_000);
+
+async function streamedDigest(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) {
+    hash.update(chunk as Buffer);
+  }
+  return hash.digest('hex');
+}
+
+it('makes a 150 MiB release while resident memory grows by less than 64 MiB', async () => {
+  const root = await makeTempFolder();
+  try {
+    const small = join(root.path, 'small.apk');
+    const large = join(root.path, 'large.apk');
+    const notes = join(root.path, 'notes.txt');
+    const out = join(root.path, 'release');
+    const size = Number(MAX_PACKAGE_BYTES);
+    await writeApk(small, { payloadBytes: 4096 });
+    await writeApkOfSize(large, size);
+    await writeFile(notes, 'Yenilikler');
+
+    const output = await new Promise<string>((resolve, reject) => {
+      execFile(
+        process.execPath,
+        [
+          require.resolve('tsx/cli'),
+          join(__dirname, 'make_memory_probe.ts'),
+          small,
+          large,
+          notes,
+          out,
+        ],
+        { env: { ...process.env, PORTAL_HOST: PortalHost } },
+        (error, stdout, stderr) =>
+          error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),
+      );
+    });
+    const result = JSON.parse(output.trim().split('\n').pop() ?? '{}') as {
+      code: number;
+      rssGrowthMiB: number;
+    };
+    expect(result.code).toBe(0);
+    expect(result.rssGrowthMiB).toBeLessThan(64);
+
+    const release = decodeReleaseManifest(
+      decodeUtf8Strict(await readFile(join(out, 'android-release.json'))),
+    );
+    const sha256 = await streamedDigest(large);
+    expect(release).toMatchObject({ bytes: MAX_PACKAGE_BYTES, sha256 });
+    expect((await stat(join(out, 'zelvani-42.apk'))).size).toBe(size);
+    expect(await streamedDigest(join(out, 'zelvani-42.apk'))).toBe(sha256);
+  } finally {
+    await root.remove();
+  }
+});

@@ -1,0 +1,44 @@
+// Runs `make` on a large package in a process of its own, sampling the resident memory, and
+// prints one JSON line: the exit code, the growth over the baseline in MiB and the time taken.
+// Used by make_memory.test.ts: tsx tools/release/make_memory_probe.ts SMALL.apk LARGE.apk NOTES OUT
+
+import './portal_host_env';
+
+import { join } from 'node:path';
+import { makeRelease } from './make_release';
+import type { ReleaseIo } from './release_io';
+
+async function main(): Promise<void> {
+  const [small, large, notes, out] = process.argv.slice(2);
+  const io: ReleaseIo = {
+    out: () => undefined,
+    err: line => process.stderr.write(`${line}\n`),
+  };
+  // A small release first, so that what loads and compiles on first use is in the baseline.
+  await makeRelease({ packagePath: small, notesPath: notes, outDir: join(out, 'warm-up') }, io);
+
+  const baseline = process.memoryUsage().rss;
+  let peak = baseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  const started = Date.now();
+  try {
+    const code = await makeRelease({ packagePath: large, notesPath: notes, outDir: out }, io);
+    peak = Math.max(peak, process.memoryUsage().rss);
+    process.stdout.write(
+      `${JSON.stringify({
+        code,
+        rssGrowthMiB: (peak - baseline) / (1024 * 1024),
+        seconds: (Date.now() - started) / 1000,
+      })}\n`,
+    );
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+main().catch(error => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

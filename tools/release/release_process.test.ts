@@ -1,0 +1,165 @@
+/** @jest-environment node */
+// The release tool as the README runs it: `npm run release -- make`, the local portal with
+// `--releases DIR` and `npm run release -- verify`, each in a process of its own; and Ctrl-C in
+// the middle of a verify.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { createPortalServer } from '../../dev/portal/portal_server';
+import { PortalHost } from '../../src/config';
+import { writeApk } from '../../test/support/apk_fixture';
+import { makeTempFolder } from '../../test/support/temp_files';
+import { progressBar } from './progress_bar';
+
+jest.setTimeout(90_000);
+
+const ROOT = join(__dirname, '..', '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+interface Run {
+  child: ChildProcess;
+  stdout: string;
+  stderr: string;
+  exited: Promise<number | null>;
+}
+
+function start(script: string, args: string[], env: Record<string, string> = {}): Run {
+  const child = spawn(TSX, [script, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, PORTAL_HOST: PortalHost, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run: Run = {
+    child,
+    stdout: '',
+    stderr: '',
+    exited: new Promise(resolve => child.once('exit', code => resolve(code))),
+  };
+  child.stdout?.on('data', (chunk: Buffer) => {
+    run.stdout += chunk.toString('utf8');
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    run.stderr += chunk.toString('utf8');
+  });
+  return run;
+}
+
+const release = (args: string[], env?: Record<string, string>) =>
+  start('tools/release/main.ts', args, env);
+
+async function until(what: () => boolean | Promise<boolean>, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await what())) {
+    if (Date.now() > end) {
+      throw new Error('timed out waiting');
+    }
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+}
+
+let root: { path: string; remove(): Promise<void> };
+
+/** What verify left in a temporary folder (tsx keeps its own cache there too). */
+const verifyFiles = async (folder: string) =>
+  (await readdir(folder)).filter(name => name.startsWith('zelvani-'));
+
+beforeEach(async () => {
+  root = await makeTempFolder();
+});
+
+afterEach(async () => {
+  await root.remove();
+});
+
+it('makes a release, publishes it with the local portal and verifies it there', async () => {
+  const apk = join(root.path, 'app-release.apk');
+  const notes = join(root.path, 'notes.txt');
+  const out = join(root.path, 'release');
+  await writeApk(apk, { payloadBytes: 512 * 1024 });
+  await writeFile(notes, 'Yenilikler\n');
+
+  const make = release(['make', apk, '--notes', notes, '--out', out]);
+  expect(await make.exited).toBe(0);
+  expect(make.stdout).toContain('The app accepts it: Zelvani 1.2.3, build 42');
+  // No progress bar unless the error output is a terminal.
+  expect(make.stderr).toBe('');
+
+  const portal = start('dev/portal/main.ts', ['--releases', out], { PORTAL_PORT: '0' });
+  try {
+    await until(() => portal.stdout.includes('\n'));
+    const address = /at (http:\/\/127\.0\.0\.1:[0-9]+)\//.exec(portal.stdout)?.[1];
+    expect(portal.stdout).toContain(`releases from ${out}`);
+    const temporary = join(root.path, 'tmp');
+    await mkdir(temporary);
+    const verify = release(['verify', `${address}/static/downloads/android-release.json`], {
+      TMPDIR: temporary,
+    });
+    expect(await verify.exited).toBe(0);
+    expect(verify.stderr).toBe('');
+    expect(verify.stdout).toMatch(/^Verified: [0-9]+ bytes, sha256 [0-9a-f]{64}, in /m);
+    expect(await verifyFiles(temporary)).toEqual([]);
+  } finally {
+    portal.child.kill('SIGTERM');
+    expect(await portal.exited).toBe(0);
+  }
+});
+
+it('removes its temporary files when stopped with Ctrl-C during the download', async () => {
+  const portal = await createPortalServer({
+    portalHost: PortalHost,
+    updateScenario: 'slow',
+    packageBytes: 2 * 1024 * 1024,
+    slowChunkDelayMs: 200,
+    fontDelayMs: 0,
+  });
+  try {
+    const address = await portal.listen(0);
+    const temporary = join(root.path, 'tmp');
+    await mkdir(temporary);
+    const verify = release(['verify', `${address}/static/downloads/android-release.json`], {
+      TMPDIR: temporary,
+    });
+    // The partial package file exists once the first chunk has arrived.
+    const partial = async () => {
+      for (const folder of await verifyFiles(temporary)) {
+        const updates = join(temporary, folder, 'support', 'updates');
+        if (existsSync(updates) && (await readdir(updates)).some(n => n.endsWith('.part'))) {
+          return true;
+        }
+      }
+      return false;
+    };
+    await until(partial);
+    verify.child.kill('SIGINT');
+    expect(await verify.exited).toBe(1);
+    expect(verify.stderr).toContain('Stopped by SIGINT; unfinished files removed.');
+    expect(await verifyFiles(temporary)).toEqual([]);
+  } finally {
+    await portal.close();
+  }
+});
+
+it('draws the progress bar at most every 100 ms and ends its line when done', () => {
+  let now = 0;
+  const drawn: string[] = [];
+  const bar = progressBar(
+    text => drawn.push(text),
+    () => now,
+  );
+  bar.update(0, 4 * 1024 * 1024);
+  now = 50;
+  bar.update(1024 * 1024, 4 * 1024 * 1024);
+  now = 150;
+  bar.update(2 * 1024 * 1024, 4 * 1024 * 1024);
+  now = 160;
+  bar.update(4 * 1024 * 1024, 4 * 1024 * 1024);
+  expect(drawn).toEqual([
+    `\r[${' '.repeat(30)}]   0% 0.0 / 4.0 MiB`,
+    `\r[${'#'.repeat(15)}${' '.repeat(15)}]  50% 2.0 / 4.0 MiB`,
+    `\r[${'#'.repeat(30)}] 100% 4.0 / 4.0 MiB`,
+    '\n',
+  ]);
+});
