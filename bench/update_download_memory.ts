@@ -17,6 +17,7 @@ import { FakeUpdateChannel } from '../test/fakes/fake_update_channel';
 import { LoopbackServer } from '../test/support/loopback_server';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { directoriesUnder, makeTempFolder } from '../test/support/temp_files';
+import { measurePeakRss } from '../test/support/peak_rss';
 
 const SIZE = Number(process.env.BENCH_MIB ?? 150) * 1024 * 1024;
 const WARM_UP_SIZE = 2 * 1024 * 1024;
@@ -76,36 +77,28 @@ async function main(): Promise<void> {
   // A small download first, so that what loads and compiles on first use is in the baseline.
   await service.download(releaseOf(WARM_UP_SIZE), () => undefined);
 
-  const baseline = process.memoryUsage().rss;
-  let peak = baseline;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
-  const started = Date.now();
   let lastProgress = 0;
   try {
-    const file = await service.download(release, progress => {
-      lastProgress = progress;
-    });
-    peak = Math.max(peak, process.memoryUsage().rss);
-    const seconds = (Date.now() - started) / 1000;
-    clearInterval(sampler);
+    const measured = await measurePeakRss(() =>
+      service.download(release, progress => {
+        lastProgress = progress;
+      }),
+    );
     const curlSeconds =
       process.env.BENCH_CURL === '1'
         ? await curlAndDigest(server.port, folder.path, release)
         : null;
     console.log(
       JSON.stringify({
-        file: file.endsWith(`/zelvani-${SIZE}.apk`),
+        file: measured.result.endsWith(`/zelvani-${SIZE}.apk`),
         lastProgress,
         bytes: SIZE,
-        rssGrowthMiB: (peak - baseline) / (1024 * 1024),
-        seconds,
+        rssGrowthMiB: measured.growthMiB,
+        seconds: measured.seconds,
         curlSeconds,
       }),
     );
   } finally {
-    clearInterval(sampler);
     await server.stop();
     await folder.remove();
   }

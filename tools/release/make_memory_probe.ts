@@ -7,6 +7,7 @@ import './portal_host_env';
 import { join } from 'node:path';
 import { makeRelease } from './make_release';
 import type { ReleaseIo } from './release_io';
+import { measurePeakRss } from '../../test/support/peak_rss';
 
 async function main(): Promise<void> {
   const [small, large, notes, out] = process.argv.slice(2);
@@ -17,25 +18,16 @@ async function main(): Promise<void> {
   // A small release first, so that what loads and compiles on first use is in the baseline.
   await makeRelease({ packagePath: small, notesPath: notes, outDir: join(out, 'warm-up') }, io);
 
-  const baseline = process.memoryUsage().rss;
-  let peak = baseline;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
-  const started = Date.now();
-  try {
-    const code = await makeRelease({ packagePath: large, notesPath: notes, outDir: out }, io);
-    peak = Math.max(peak, process.memoryUsage().rss);
-    process.stdout.write(
-      `${JSON.stringify({
-        code,
-        rssGrowthMiB: (peak - baseline) / (1024 * 1024),
-        seconds: (Date.now() - started) / 1000,
-      })}\n`,
-    );
-  } finally {
-    clearInterval(sampler);
-  }
+  const measured = await measurePeakRss(() =>
+    makeRelease({ packagePath: large, notesPath: notes, outDir: out }, io),
+  );
+  process.stdout.write(
+    `${JSON.stringify({
+      code: measured.result,
+      rssGrowthMiB: measured.growthMiB,
+      seconds: measured.seconds,
+    })}\n`,
+  );
 }
 
 main().catch(error => {
