@@ -63,15 +63,38 @@ describe('PortalToolbar', () => {
     }
   });
 
-  it.each(['Geri', 'Bildirim ayarları', 'Sayfayı yenile', 'Sürüm 1.0.2 · Misafir'])(
-    'shows the tooltip %s on a long press',
-    async label => {
-      renderToolbar();
-      expect(screen.queryByText(label)).toBeNull();
-      await act(async () => {
-        fireEvent(screen.getByLabelText(label), 'longPress');
-      });
-      await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
+  it.each([
+    ['Geri', 'onBack'],
+    ['Bildirim ayarları', 'onNotifications'],
+    ['Sayfayı yenile', 'onReload'],
+    ['Sürüm 1.0.2 · Misafir', 'onAppInformation'],
+  ] as const)(
+    'shows the tooltip %s on a long press until 1.5 s after the touch',
+    (label, action) => {
+      jest.useFakeTimers();
+      try {
+        const actions = renderToolbar();
+        const tooltip = () => screen.queryByText(label, { includeHiddenElements: true });
+        expect(tooltip()).toBeNull();
+        act(() => {
+          fireEvent(screen.getByLabelText(label), 'longPress');
+        });
+        expect(tooltip()).toBeTruthy();
+        // The control already carries the same label: screen readers skip the tooltip.
+        expect(screen.queryByText(label)).toBeNull();
+        act(() => {
+          fireEvent(screen.getByLabelText(label), 'pressOut');
+          jest.advanceTimersByTime(1400);
+        });
+        expect(tooltip()).toBeTruthy();
+        act(() => {
+          jest.advanceTimersByTime(100);
+        });
+        expect(tooltip()).toBeNull();
+        expect(actions[action]).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 
@@ -110,16 +133,18 @@ describe('PortalNavigation', () => {
     expect(onSelected.mock.calls).toEqual([[index]]);
   });
 
-  it('shows the five labels and marks the selected tab', () => {
+  it('makes each tab one control with its label once and its selected state', () => {
     inPaper(<PortalNavigation selectedIndex={3} onSelected={jest.fn()} />);
-    for (const label of ['Kuponlar', 'Modeller', 'At yarışı', 'Futbol', 'Hesabım']) {
-      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
-    }
-    expect(screen.getByTestId('portal-tab-football').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
-    expect(screen.getByTestId('portal-tab-coupons').props.accessibilityState).toMatchObject({
-      selected: false,
+    const tabs = screen.getAllByRole('tab');
+    const labels = ['Kuponlar', 'Modeller', 'At yarışı', 'Futbol', 'Hesabım'];
+    expect(tabs).toHaveLength(labels.length);
+    tabs.forEach((tab, index) => {
+      expect(tab).toHaveAccessibleName(labels[index]);
+      if (index === 3) {
+        expect(tab).toBeSelected();
+      } else {
+        expect(tab).not.toBeSelected();
+      }
     });
   });
 });
