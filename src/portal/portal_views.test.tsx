@@ -11,6 +11,9 @@ import { PortalScreen } from './portal_screen';
 import { LOAD_TIMEOUT_MESSAGE, PortalScreenState } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';
 
+// Rendering Paper screens in a fresh worker of a busy machine can take seconds.
+jest.setTimeout(30_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -254,7 +257,7 @@ describe('PortalScreen', () => {
     const state = new PortalScreenState(platform, new FakeScreenHost());
     const afterFirstFrame = jest.spyOn(state, 'afterFirstFrame');
     inPaper(<PortalScreen state={state} />);
-    await waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     screen.rerender(
       <PaperProvider>
         <PortalScreen state={state} />

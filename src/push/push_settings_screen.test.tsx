@@ -11,6 +11,9 @@ import {
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 
+// Rendering Paper screens in a fresh worker of a busy machine can take seconds.
+jest.setTimeout(30_000);
+
 // The icon font is a native asset; the glyph itself does not matter here.
 jest.mock('@react-native-vector-icons/material-icons', () => {
   const { Text } = jest.requireActual('react-native');

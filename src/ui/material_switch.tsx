@@ -79,10 +79,7 @@ export function MaterialSwitch({
     <View
       testID={testID}
       aria-hidden
-      style={[
-        styles.track,
-        { backgroundColor: colors.track, borderColor: colors.outline },
-      ]}
+      style={[styles.track, { backgroundColor: colors.track, borderColor: colors.outline }]}
     >
       <Animated.View
         style={[

@@ -29,5 +29,4 @@ describe('tooltipPosition', () => {
   ])('places the tooltip %s', (_case, anchor, expected) => {
     expect(tooltipPosition(anchor, layer, tip)).toEqual(expected);
   });
-
 });
