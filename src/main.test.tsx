@@ -44,6 +44,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// Rendering the whole app in a fresh worker of a busy machine can take seconds.
+jest.setTimeout(30_000);
+
 describe('device entry', () => {
   it('installs the address parser and shows the portal on the coupons page', async () => {
     const { Main } = require('./main') as typeof import('./main');

@@ -26,6 +26,8 @@ const CONSOLE_SCRIPT = `
       .then(function (all) {
         document.getElementById('durum').textContent = JSON.stringify(
           { push: all[0], cihazlar: all[1], guncelleme: all[2] }, null, 2);
+        // The scenario box shows the one the server is on.
+        document.querySelector('#surum select').value = all[2].scenario;
       });
   }
   document.getElementById('konu').addEventListener('submit', function (e) {

@@ -1,7 +1,10 @@
 // The system back of the preview. react-native-web has no BackHandler (it only reports an error
-// when used); the preview's own stands in: screens register their back handlers as on the phone,
+// when used); the preview's own stands in: the app registers its back handlers as on the phone,
 // the "Geri tuşu" button beside the phone calls them newest first, and leaving the app is shown
-// in the panel instead of closing anything.
+// in the panel instead of closing anything. As on the phone, a dialog listens from the moment
+// it is shown, so it is always the newest and takes the press first; below it the navigator
+// (which the preview build gives its device hook, see vite.config.ts) closes the route on top,
+// and the portal screen, which listens only while it is in front, gets its own back.
 
 type BackListener = () => boolean | null | undefined;
 

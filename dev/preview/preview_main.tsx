@@ -3,7 +3,7 @@
 // the phone's system.
 
 import React from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { AppRegistry, StyleSheet, View, useWindowDimensions } from 'react-native';
 import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
 import { PortalHost } from '../../src/config';
 import { ZelvaniApp } from '../../src/portal/portal_app';
@@ -34,13 +34,28 @@ PushPreferences.configure({
   preferences: web.platform.preferences,
 });
 
+/** Space around the phone and the panels. */
+const MARGIN = 16;
+/** The phone's height where the window allows it, and the least it gets in a small window. */
+const PHONE_HEIGHT = { most: 860, least: 600 } as const;
+
+/**
+ * The phone as high as the window lets it be, so that the whole preview fits a laptop screen:
+ * then the page itself never scrolls, also not when a portal page scrolls an element into view
+ * (which scrolls every scrollable box around the frame, up to the page).
+ */
+function phoneHeight(windowHeight: number): number {
+  return Math.max(PHONE_HEIGHT.least, Math.min(PHONE_HEIGHT.most, windowHeight - 2 * MARGIN));
+}
+
 function Preview(): React.JSX.Element {
+  const height = phoneHeight(useWindowDimensions().height);
   return (
     <View style={styles.page}>
-      <View style={styles.phone} testID="preview-phone">
+      <View style={[styles.phone, { height }]} testID="preview-phone">
         <ZelvaniApp platform={web.platform} />
       </View>
-      <PreviewPanels outbox={web.outbox} fileOpener={web.fileOpener} />
+      <PreviewPanels outbox={web.outbox} fileOpener={web.fileOpener} height={height} />
     </View>
   );
 }
@@ -51,12 +66,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     justifyContent: 'center',
-    padding: 24,
+    padding: MARGIN,
     gap: 24,
   },
   phone: {
     width: 412,
-    height: 860,
     borderRadius: 28,
     borderWidth: 10,
     borderColor: '#1d1b1e',

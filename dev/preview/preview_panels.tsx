@@ -1,11 +1,15 @@
 // The panels beside the phone: what the app handed to the phone's system (shared texts, pictures
 // and files, opened files, addresses for the browser, installs) and the notification permission
-// question, which on a phone the system would ask.
+// question, which on a phone the system would ask. The answer is remembered as the phone
+// remembers it; "İzni sıfırla" forgets it, as changing it in the phone's settings would, so the
+// next request asks again.
 
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { OutboxFile, OutboxItem, PreviewOutbox } from '../../src/platform/web/preview_outbox';
 import type { PreviewFileOpener } from '../../src/platform/web/preview_system';
+import { browser } from '../../src/platform/web/browser';
+import { PERMISSION_KEY } from '../../src/platform/web/sse_push_client';
 import { onExitApp, pressSystemBack } from './preview_back_handler';
 
 interface BlobUrls {
@@ -114,12 +118,50 @@ function ItemView({ item }: { item: OutboxItem }): React.JSX.Element {
   }
 }
 
+type RememberedPermission = 'authorized' | 'denied' | undefined;
+
+function rememberedPermission(): RememberedPermission {
+  const stored = browser().localStorage.getItem(PERMISSION_KEY);
+  return stored === 'authorized' || stored === 'denied' ? stored : undefined;
+}
+
+/** The permission answer the phone keeps, and forgetting it. */
+function PermissionMemory({
+  remembered,
+  onReset,
+}: {
+  remembered: RememberedPermission;
+  onReset(): void;
+}): React.JSX.Element | null {
+  if (remembered === undefined) {
+    return null;
+  }
+  return (
+    <View style={styles.option} testID="preview-permission-memory">
+      <Text style={styles.text}>
+        Bildirim izni: {remembered === 'authorized' ? 'verildi' : 'verilmedi'}
+      </Text>
+      <Pressable
+        role="button"
+        testID="preview-permission-reset"
+        onPress={onReset}
+        style={[styles.button, styles.outlined]}
+      >
+        <Text style={styles.buttonText}>İzni sıfırla</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function PreviewPanels({
   outbox,
   fileOpener,
+  height,
 }: {
   outbox: PreviewOutbox;
   fileOpener: PreviewFileOpener;
+  /** The phone's height; the panels take the same. */
+  height: number;
 }): React.JSX.Element {
   const items = useSyncExternalStore(
     listener => outbox.subscribe(listener),
@@ -131,9 +173,18 @@ export function PreviewPanels({
   );
   const [hasViewer, setHasViewer] = React.useState(fileOpener.hasViewer);
   const [exited, setExited] = React.useState(false);
+  const [remembered, setRemembered] = React.useState(rememberedPermission);
   useEffect(() => onExitApp(() => setExited(true)), []);
+  const answer = (granted: boolean) => {
+    question?.answer(granted);
+    setRemembered(granted ? 'authorized' : 'denied');
+  };
+  const forget = () => {
+    browser().localStorage.removeItem(PERMISSION_KEY);
+    setRemembered(undefined);
+  };
   return (
-    <View style={styles.panels} testID="preview-panels">
+    <View style={[styles.panels, { height }]} testID="preview-panels">
       <Text style={styles.title}>Telefonun sistemi</Text>
       {question !== undefined ? (
         <View style={styles.question} testID="preview-permission">
@@ -142,7 +193,7 @@ export function PreviewPanels({
             <Pressable
               role="button"
               testID="preview-permission-deny"
-              onPress={() => question.answer(false)}
+              onPress={() => answer(false)}
               style={styles.button}
             >
               <Text style={styles.buttonText}>İzin verme</Text>
@@ -150,7 +201,7 @@ export function PreviewPanels({
             <Pressable
               role="button"
               testID="preview-permission-allow"
-              onPress={() => question.answer(true)}
+              onPress={() => answer(true)}
               style={[styles.button, styles.primary]}
             >
               <Text style={[styles.buttonText, styles.primaryText]}>İzin ver</Text>
@@ -158,6 +209,7 @@ export function PreviewPanels({
           </View>
         </View>
       ) : null}
+      <PermissionMemory remembered={remembered} onReset={forget} />
       <View style={styles.option}>
         <Pressable
           role="button"
@@ -175,6 +227,7 @@ export function PreviewPanels({
       </View>
       <View style={styles.option}>
         <Switch
+          aria-label="Telefonda PDF görüntüleyici var"
           value={hasViewer}
           onValueChange={value => {
             fileOpener.hasViewer = value;
@@ -197,7 +250,7 @@ export function PreviewPanels({
 const pdfStyle = { width: '100%', height: 360, border: '1px solid #ccc' } as const;
 
 const styles = StyleSheet.create({
-  panels: { width: 380, height: 860, padding: 16, gap: 12 },
+  panels: { width: 380, padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '700', color: '#3b2030' },
   question: { padding: 12, borderRadius: 12, backgroundColor: '#fff3f7', gap: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

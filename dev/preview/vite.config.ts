@@ -76,11 +76,38 @@ function paperOptionalIcons(): Plugin {
   };
 }
 
+/**
+ * React Navigation leaves the system back out on the web (its hook there is empty). The preview
+ * has a system back (the "Geri tuşu" button), so the navigator gets its device hook, which pops
+ * the route on top through the preview's BackHandler exactly as on the phone.
+ */
+function navigatorSystemBack(): Plugin {
+  return {
+    name: 'zelvani-navigator-system-back',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (
+        source !== './useBackButton' ||
+        importer === undefined ||
+        !importer.includes('@react-navigation/native')
+      ) {
+        return null;
+      }
+      return this.resolve('./useBackButton.native', importer, { ...options, skipSelf: true });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: here,
   base: '/',
   publicDir: false,
-  plugins: [refuseDeviceLibraries(), iconFontRequire(), paperOptionalIcons()],
+  plugins: [
+    refuseDeviceLibraries(),
+    iconFontRequire(),
+    paperOptionalIcons(),
+    navigatorSystemBack(),
+  ],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: resolve(here, 'react_native_shim.ts') }],
     extensions: [

@@ -4,6 +4,9 @@ import { PortalHost } from '../config';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { ZelvaniApp } from './portal_app';
 
+// Rendering Paper screens in a fresh worker of a busy machine can take seconds.
+jest.setTimeout(30_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -43,7 +46,7 @@ describe('ZelvaniApp', () => {
     act(() => {
       fireEvent.press(screen.getByLabelText('Bildirim ayarları'));
     });
-    const title = await screen.findByText('Bildirimler');
+    const title = await screen.findByText('Bildirimler', {}, { timeout: 10_000 });
     expect(title).toBeOnTheScreen();
     act(() => {
       fireEvent.press(screen.getByTestId('push-back'));

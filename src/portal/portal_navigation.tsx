@@ -1,7 +1,7 @@
 // The portal's five tabs: their addresses and the bottom navigation bar that switches them.
 
 import React, { useMemo } from 'react';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import MaterialIcons, {
   type MaterialIconsIconName,
 } from '@react-native-vector-icons/material-icons';
@@ -53,7 +53,11 @@ export interface PortalNavigationProps {
   onSelected(index: number): void;
 }
 
-/** The Material 3 navigation bar of the five tabs. */
+/**
+ * The Material 3 navigation bar of the five tabs. Each tab is one control for screen readers:
+ * the role tab, its label once (the bar draws each label twice to cross-fade them) and whether
+ * it is the selected one, on the phone and in the browser alike.
+ */
 export function PortalNavigation({ selectedIndex, onSelected }: PortalNavigationProps) {
   const navigationState = useMemo(
     () => ({ index: selectedIndex, routes: [...TAB_ROUTES] }),
@@ -66,6 +70,16 @@ export function PortalNavigation({ selectedIndex, onSelected }: PortalNavigation
       shifting={false}
       labeled
       getTestID={({ route }) => `portal-tab-${route.key}`}
+      renderTouchable={({ key, route, children, accessibilityState, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          aria-label={route.title}
+          aria-selected={accessibilityState?.selected === true}
+        >
+          {children}
+        </TouchableRipple>
+      )}
       renderIcon={({ route, color }) => <MaterialIcons name={route.icon} size={24} color={color} />}
       onTabPress={({ route }) => {
         onSelected(TAB_ROUTES.findIndex(candidate => candidate.key === route.key));

@@ -3,9 +3,9 @@
 
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppPlatform } from '../platform/app_platform';
+import { LinearProgress } from '../ui/linear_progress';
 import type { ScreenHost } from '../ui/screen_host';
 import { useScreenState } from '../ui/use_screen_state';
 import { useSystemBack } from '../ui/use_system_back';
@@ -47,7 +47,7 @@ export function PortalScreen(props: PortalScreenProps) {
       />
       <SafeAreaView style={styles.body} edges={['left', 'right']}>
         {state._progress < 100 ? (
-          <ProgressBar progress={state._progress / 100} testID="portal-progress" />
+          <LinearProgress progress={state._progress / 100} testID="portal-progress" />
         ) : null}
         <View style={styles.body}>
           {/* The web view stays mounted under the error panel: its page and history live on. */}

@@ -3,10 +3,9 @@
 
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
-import MaterialIcons, {
-  type MaterialIconsIconName,
-} from '@react-native-vector-icons/material-icons';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { materialIcon } from '../ui/icons';
+import { Tooltip } from '../ui/tooltip';
 
 export interface PortalToolbarProps {
   onBack(): void;
@@ -16,11 +15,6 @@ export interface PortalToolbarProps {
   versionName: string;
   membershipLabel: string;
 }
-
-const materialIcon =
-  (name: MaterialIconsIconName) =>
-  ({ size, color }: { size: number; color: string }) =>
-    <MaterialIcons name={name} size={size} color={color} />;
 
 const BACK_ICON = materialIcon('arrow-back');
 const BELL_ICON = materialIcon('notifications-none');

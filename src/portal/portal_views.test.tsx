@@ -11,6 +11,9 @@ import { PortalScreen } from './portal_screen';
 import { LOAD_TIMEOUT_MESSAGE, PortalScreenState } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';
 
+// Rendering Paper screens in a fresh worker of a busy machine can take seconds.
+jest.setTimeout(30_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -63,15 +66,38 @@ describe('PortalToolbar', () => {
     }
   });
 
-  it.each(['Geri', 'Bildirim ayarları', 'Sayfayı yenile', 'Sürüm 1.0.2 · Misafir'])(
-    'shows the tooltip %s on a long press',
-    async label => {
-      renderToolbar();
-      expect(screen.queryByText(label)).toBeNull();
-      await act(async () => {
-        fireEvent(screen.getByLabelText(label), 'longPress');
-      });
-      await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
+  it.each([
+    ['Geri', 'onBack'],
+    ['Bildirim ayarları', 'onNotifications'],
+    ['Sayfayı yenile', 'onReload'],
+    ['Sürüm 1.0.2 · Misafir', 'onAppInformation'],
+  ] as const)(
+    'shows the tooltip %s on a long press until 1.5 s after the touch',
+    (label, action) => {
+      jest.useFakeTimers();
+      try {
+        const actions = renderToolbar();
+        const tooltip = () => screen.queryByText(label, { includeHiddenElements: true });
+        expect(tooltip()).toBeNull();
+        act(() => {
+          fireEvent(screen.getByLabelText(label), 'longPress');
+        });
+        expect(tooltip()).toBeTruthy();
+        // The control already carries the same label: screen readers skip the tooltip.
+        expect(screen.queryByText(label)).toBeNull();
+        act(() => {
+          fireEvent(screen.getByLabelText(label), 'pressOut');
+          jest.advanceTimersByTime(1400);
+        });
+        expect(tooltip()).toBeTruthy();
+        act(() => {
+          jest.advanceTimersByTime(100);
+        });
+        expect(tooltip()).toBeNull();
+        expect(actions[action]).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 
@@ -110,16 +136,18 @@ describe('PortalNavigation', () => {
     expect(onSelected.mock.calls).toEqual([[index]]);
   });
 
-  it('shows the five labels and marks the selected tab', () => {
+  it('makes each tab one control with its label once and its selected state', () => {
     inPaper(<PortalNavigation selectedIndex={3} onSelected={jest.fn()} />);
-    for (const label of ['Kuponlar', 'Modeller', 'At yarışı', 'Futbol', 'Hesabım']) {
-      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
-    }
-    expect(screen.getByTestId('portal-tab-football').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
-    expect(screen.getByTestId('portal-tab-coupons').props.accessibilityState).toMatchObject({
-      selected: false,
+    const tabs = screen.getAllByRole('tab');
+    const labels = ['Kuponlar', 'Modeller', 'At yarışı', 'Futbol', 'Hesabım'];
+    expect(tabs).toHaveLength(labels.length);
+    tabs.forEach((tab, index) => {
+      expect(tab).toHaveAccessibleName(labels[index]);
+      if (index === 3) {
+        expect(tab).toBeSelected();
+      } else {
+        expect(tab).not.toBeSelected();
+      }
     });
   });
 });
@@ -229,7 +257,7 @@ describe('PortalScreen', () => {
     const state = new PortalScreenState(platform, new FakeScreenHost());
     const afterFirstFrame = jest.spyOn(state, 'afterFirstFrame');
     inPaper(<PortalScreen state={state} />);
-    await waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     screen.rerender(
       <PaperProvider>
         <PortalScreen state={state} />

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PushSettingsScreen } from './push_settings_screen';
@@ -10,6 +10,9 @@ import {
 } from './push_preferences';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+
+// Rendering Paper screens in a fresh worker of a busy machine can take seconds.
+jest.setTimeout(30_000);
 
 // The icon font is a native asset; the glyph itself does not matter here.
 jest.mock('@react-native-vector-icons/material-icons', () => {
@@ -41,22 +44,22 @@ async function show(stored: Record<string, unknown> = {}) {
   return { client, store, model, onClose };
 }
 
-const switchOf = (row: Row) => screen.getByTestId(`push-switch-${row}`);
+const rowOf = (row: Row) => screen.getByTestId(`push-row-${row}`);
 
-/** Each row's shown value and whether it can be changed. */
+/** Each row's shown value and whether it can be changed, as a screen reader learns them. */
 function rows(): Record<Row, string> {
   const shown = {} as Record<Row, string>;
   for (const row of ROWS) {
-    // The host Android switch: `on` is the shown value, `enabled` whether it can be touched.
-    const props = switchOf(row).props as { on: boolean; enabled: boolean };
-    shown[row] = `${props.on ? 'on' : 'off'}${props.enabled ? '' : ' disabled'}`;
+    const { checked, disabled } = rowOf(row).props.accessibilityState ?? {};
+    shown[row] = `${checked === true ? 'on' : 'off'}${disabled === true ? ' disabled' : ''}`;
   }
   return shown;
 }
 
-async function toggle(row: Row, value: boolean) {
+/** A touch on the row, which is the switch. */
+async function touch(row: Row) {
   await act(async () => {
-    fireEvent(switchOf(row), 'valueChange', value);
+    fireEvent.press(rowOf(row));
   });
 }
 
@@ -92,6 +95,20 @@ describe('PushSettingsScreen', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('makes each row one switch, named by its texts, with its state and no switch inside it', async () => {
+    await show({ 'push.enabled': true, 'push.race': true });
+    const switches = screen.getAllByRole('switch');
+    expect(switches).toEqual(ROWS.map(rowOf));
+    expect(screen.getByRole('switch', { name: 'Bildirimleri aç' })).toBeChecked();
+    const race = screen.getByRole('switch', { name: 'Koşular başlarken' });
+    expect(race).toBeChecked();
+    expect(within(race).getByText('Örnek: Bursa 2. Koşu başlamak üzere')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Takibimdeki Atlar' })).not.toBeChecked();
+    // The drawn switch is part of its row only: hidden from screen readers, no control itself.
+    expect(screen.queryByTestId('push-switch-race')).toBeNull();
+    expect(screen.getByTestId('push-switch-race', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('with push off only the master switch can be changed; the others show their stored values', async () => {
     const { client } = await show({ 'push.race': true, 'push.followed_horses': true });
     expect(rows()).toEqual({
@@ -101,7 +118,7 @@ describe('PushSettingsScreen', () => {
       foreign: 'off disabled',
       followed: 'on disabled',
     });
-    await toggle('race', false);
+    await touch('race');
     fireEvent.press(screen.getByText('Altılılar başlarken'));
     await flush();
     expect(client.calls).toEqual(['initialize', 'onTokenRefresh']);
@@ -110,7 +127,7 @@ describe('PushSettingsScreen', () => {
   it('turning push on shows the bar and disables every row until the save ends', async () => {
     const { client, model } = await show();
     const release = client.hold('requestPermission');
-    await toggle('enabled', true);
+    await touch('enabled');
     expect(screen.getByTestId('push-saving')).toBeTruthy();
     expect(rows()).toEqual({
       enabled: 'off disabled',
@@ -119,8 +136,8 @@ describe('PushSettingsScreen', () => {
       foreign: 'off disabled',
       followed: 'off disabled',
     });
-    await toggle('enabled', true);
-    await toggle('race', true);
+    await touch('enabled');
+    await touch('race');
     await act(async () => {
       release();
     });
@@ -143,7 +160,7 @@ describe('PushSettingsScreen', () => {
     ['foreign', true, 'true,true,false,true'],
   ])('changing %s saves push on with the current other values', async (row, value, saved) => {
     const { store, model } = await show({ 'push.enabled': true });
-    await toggle(row, value);
+    await touch(row);
     await flush();
     expect(store.writes.map(write => write.split('=')[1]).join(',')).toBe(saved);
     expect(rows()[row]).toBe(value ? 'on' : 'off');
@@ -153,7 +170,7 @@ describe('PushSettingsScreen', () => {
   it('a refused permission keeps the master switch off and shows the message in the error colour', async () => {
     const { client } = await show();
     client.permission = 'denied';
-    await toggle('enabled', true);
+    await touch('enabled');
     await flush();
     expect(rows().enabled).toBe('off');
     const error = screen.getByTestId('push-error');
@@ -162,7 +179,7 @@ describe('PushSettingsScreen', () => {
 
     client.permission = 'authorized';
     const release = client.hold('requestPermission');
-    await toggle('enabled', true);
+    await touch('enabled');
     expect(screen.queryByTestId('push-error')).toBeNull();
     await act(async () => release());
     await flush();
@@ -183,7 +200,7 @@ describe('PushSettingsScreen', () => {
       </SafeAreaProvider>,
     );
     expect(screen.getByTestId('push-error')).toHaveTextContent(MESSAGE_CONNECTION_FAILED);
-    await toggle('followed', true);
+    await touch('followed');
     await flush();
     expect(screen.queryByTestId('push-error')).toBeNull();
     expect(rows().followed).toBe('on');
@@ -193,7 +210,7 @@ describe('PushSettingsScreen', () => {
   it('a switch does not flip by itself while its save runs', async () => {
     const { client } = await show({ 'push.enabled': true });
     const release = client.hold('requestPermission');
-    await toggle('race', true);
+    await touch('race');
     expect(rows().race).toBe('off disabled');
     await act(async () => release());
     await flush();

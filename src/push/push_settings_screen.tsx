@@ -1,11 +1,14 @@
 // The notification settings page: renders PushPreferences.instance and hands every change to
 // its save operations. A switch always shows the model's value; a change shows only once the
-// model has saved it.
+// model has saved it. Each row is one switch control (its texts are its name), lined up with the
+// heading; the saving bar has a thin slot of its own above the rows, so they never move.
 
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { BackAction } from '../ui/back_action';
+import { LINEAR_PROGRESS_HEIGHT, LinearProgress } from '../ui/linear_progress';
+import { MaterialSwitch } from '../ui/material_switch';
 import { PushPreferences } from './push_preferences';
 
 export const PUSH_SETTINGS_TITLE = 'Bildirimler';
@@ -38,28 +41,33 @@ interface SwitchRowProps {
 }
 
 function SwitchRow({ id, title, subtitle, value, enabled, onChange }: SwitchRowProps) {
+  const theme = useTheme();
+  const textColor = enabled ? theme.colors.onSurface : theme.colors.onSurfaceDisabled;
+  const subtitleColor = enabled ? theme.colors.onSurfaceVariant : theme.colors.onSurfaceDisabled;
   return (
-    <List.Item
+    <TouchableRipple
       testID={`push-row-${id}`}
-      title={title}
-      description={subtitle}
-      titleNumberOfLines={0}
-      descriptionNumberOfLines={0}
+      role="switch"
+      aria-checked={value}
+      aria-disabled={!enabled}
       disabled={!enabled}
-      onPress={enabled ? () => onChange(!value) : undefined}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled: !enabled }}
-      // List.Item takes its trailing element as a render function.
-      // eslint-disable-next-line react/no-unstable-nested-components
-      right={() => (
-        <Switch
-          testID={`push-switch-${id}`}
-          value={value}
-          disabled={!enabled}
-          onValueChange={enabled ? onChange : undefined}
-        />
-      )}
-    />
+      onPress={() => onChange(!value)}
+      style={styles.row}
+    >
+      <View style={styles.rowContent}>
+        <View style={styles.rowTexts}>
+          <Text variant="bodyLarge" style={{ color: textColor }}>
+            {title}
+          </Text>
+          {subtitle !== undefined ? (
+            <Text variant="bodyMedium" style={{ color: subtitleColor }}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <MaterialSwitch testID={`push-switch-${id}`} value={value} disabled={!enabled} />
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -80,7 +88,9 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
         <Text style={styles.heading}>{HEADING}</Text>
         <View style={styles.gap12} />
         <Text>{EXPLANATION}</Text>
-        {saving ? <ProgressBar testID="push-saving" indeterminate /> : null}
+        <View style={styles.savingSlot}>
+          {saving ? <LinearProgress testID="push-saving" indeterminate /> : null}
+        </View>
         <SwitchRow
           id="enabled"
           title="Bildirimleri aç"
@@ -139,4 +149,8 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap20: { height: 20 },
   error: { marginTop: 16 },
+  savingSlot: { height: LINEAR_PROGRESS_HEIGHT, marginVertical: 8 },
+  row: { minHeight: 56, justifyContent: 'center', paddingVertical: 12 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  rowTexts: { flex: 1 },
 });

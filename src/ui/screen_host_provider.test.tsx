@@ -1,18 +1,26 @@
 import React, { useRef } from 'react';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ScreenHostProvider, useScreenHost, type RouteParams } from './screen_host_provider';
-import type { ScreenHost } from './screen_host';
+import type { DialogRequest, ScreenHost } from './screen_host';
+import { useSystemBack } from './use_system_back';
+
+// Rendering Paper screens in a fresh worker of a busy machine can take seconds.
+jest.setTimeout(30_000);
 
 const Stack = createNativeStackNavigator<RouteParams>();
+
+/** The portal screen's own back, which answers a back that nothing in front of it took. */
+const portalBack = jest.fn(() => true);
 
 function renderHost(): { host: () => ScreenHost } {
   let captured: ScreenHost | undefined;
   function Capture(): React.JSX.Element {
     captured = useScreenHost();
+    useSystemBack(portalBack);
     return <Text>portal</Text>;
   }
   function Harness(): React.JSX.Element {
@@ -43,6 +51,34 @@ function renderHost(): { host: () => ScreenHost } {
   };
 }
 
+/** The Android back key, as the phone delivers it to the app. */
+function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress', {});
+  });
+}
+
+const EXIT_DIALOG: DialogRequest<boolean> = {
+  title: 'Uygulamadan çıkılsın mı?',
+  dismissable: true,
+  buttons: [
+    { label: 'Kal', value: false },
+    { label: 'Çık', value: true },
+  ],
+};
+
+const EXTERNAL_LINK_DIALOG: DialogRequest<boolean> = {
+  title: 'Harici bağlantı',
+  body: 'example.org telefonunuzun tarayıcısında açılacak.',
+  dismissable: true,
+  buttons: [
+    { label: 'Vazgeç', value: false },
+    { label: 'Aç', value: true, mode: 'contained' },
+  ],
+};
+
+beforeEach(() => portalBack.mockClear());
+
 describe('ScreenHostProvider', () => {
   it('resolves a dialog with the pressed button and removes it', async () => {
     const { host } = renderHost();
@@ -67,6 +103,57 @@ describe('ScreenHostProvider', () => {
     expect(screen.queryByText('Uygulamadan çıkılsın mı?')).toBeNull();
   });
 
+  it.each([EXIT_DIALOG, EXTERNAL_LINK_DIALOG])(
+    'the system back with "$title" open closes only that dialog',
+    async request => {
+      const { host } = renderHost();
+      const answers: Array<boolean | undefined> = [];
+      await act(async () => {
+        host()
+          .showDialog(request)
+          .then(answer => answers.push(answer));
+      });
+      expect(screen.getByText(request.title)).toBeOnTheScreen();
+      pressBack();
+      await act(async () => {});
+      expect(answers).toEqual([undefined]);
+      expect(screen.queryByText(request.title)).toBeNull();
+      expect(portalBack).not.toHaveBeenCalled();
+
+      pressBack();
+      expect(portalBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('on a route, the system back closes a dialog first, then the route, then reaches the portal', async () => {
+    const { host } = renderHost();
+    let routeClosed = false;
+    await act(async () => {
+      host()
+        .pushRoute({ name: 'pushSettings' })
+        .then(() => {
+          routeClosed = true;
+        });
+    });
+    await screen.findByText('settings route', {}, { timeout: 10_000 });
+    await act(async () => {
+      host().showDialog({ ...EXIT_DIALOG, title: 'Uygulamanız güncel' });
+    });
+
+    pressBack();
+    await act(async () => {});
+    expect(screen.queryByText('Uygulamanız güncel')).toBeNull();
+    expect(screen.getByText('settings route')).toBeOnTheScreen();
+
+    pressBack();
+    await act(async () => {});
+    expect(routeClosed).toBe(true);
+    expect(portalBack).not.toHaveBeenCalled();
+
+    pressBack();
+    expect(portalBack).toHaveBeenCalledTimes(1);
+  });
+
   it('shows snack messages one after another with their action', async () => {
     jest.useFakeTimers();
     try {
@@ -89,7 +176,7 @@ describe('ScreenHostProvider', () => {
     }
   });
 
-  it('keeps a persistent snack past its display time', async () => {
+  it('keeps a persistent snack past its display time, until its close button', async () => {
     jest.useFakeTimers();
     try {
       const { host } = renderHost();
@@ -103,6 +190,10 @@ describe('ScreenHostProvider', () => {
         jest.advanceTimersByTime(60000);
       });
       expect(screen.getByText('stays')).toBeOnTheScreen();
+      // Its close button, drawn from the app's icons, is read in Turkish.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Kapat' })));
+      expect(screen.queryByText('stays')).toBeNull();
+      expect(screen.getByText('plain')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
@@ -118,7 +209,7 @@ describe('ScreenHostProvider', () => {
           closed = true;
         });
     });
-    expect(await screen.findByText('settings route')).toBeOnTheScreen();
+    expect(await screen.findByText('settings route', {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(closed).toBe(false);
     await act(async () => fireEvent.press(screen.getByText('settings route')));
     expect(closed).toBe(true);

@@ -1,10 +1,15 @@
-// The app's one ScreenHost: Paper dialogs in a portal, a queue of snack messages, full-screen
-// routes on the navigation stack, and leaving the app. Screens reach it with useScreenHost().
+// The app's one ScreenHost: dialogs in a portal, a queue of snack messages, full-screen routes on
+// the navigation stack, and leaving the app. Screens reach it with useScreenHost().
+//
+// The system back goes, newest listener first, to the dialog in front (AppDialog), then to the
+// navigator, which closes the route on top, then to the portal screen's own back.
 
 import React, { createContext, useContext, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, Portal, Snackbar } from 'react-native-paper';
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import { AppDialog, DialogText } from './app_dialog';
+import { CLOSE_ICON, CLOSE_LABEL } from './icons';
 import type { AppRoute } from './routes';
 import {
   SNACK_DEFAULT_MS,
@@ -119,7 +124,13 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
 
   return (
     <HostContext.Provider value={host}>
-      {children}
+      {/* While a dialog is open, a screen reader on the phone reaches only the dialog. */}
+      <View
+        style={styles.screens}
+        importantForAccessibility={dialogs.length > 0 ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
       <Portal>
         {dialogs.map(dialog =>
           dialog.kind === 'custom' ? (
@@ -140,6 +151,8 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
           }
           onDismiss={() => finishSnack(snack.id)}
           onIconPress={snack.request.persistent ? () => finishSnack(snack.id) : undefined}
+          icon={CLOSE_ICON}
+          iconAccessibilityLabel={CLOSE_LABEL}
           action={snack.request.action}
           wrapperStyle={styles.snack}
         >
@@ -159,33 +172,27 @@ function SimpleDialog({
 }): React.JSX.Element {
   const dismiss = () => answer(undefined);
   return (
-    <Dialog
-      visible
+    <AppDialog
+      title={request.title}
       dismissable={request.dismissable}
-      dismissableBackButton={request.dismissable}
       onDismiss={dismiss}
+      onBack={request.dismissable ? dismiss : () => undefined}
+      actions={request.buttons.map(button => (
+        <Button
+          key={button.label}
+          mode={button.mode ?? 'text'}
+          onPress={() => answer(button.value)}
+        >
+          {button.label}
+        </Button>
+      ))}
     >
-      <Dialog.Title>{request.title}</Dialog.Title>
-      {request.body !== undefined ? (
-        <Dialog.Content>
-          <Text variant="bodyMedium">{request.body}</Text>
-        </Dialog.Content>
-      ) : null}
-      <Dialog.Actions>
-        {request.buttons.map(button => (
-          <Button
-            key={button.label}
-            mode={button.mode ?? 'text'}
-            onPress={() => answer(button.value)}
-          >
-            {button.label}
-          </Button>
-        ))}
-      </Dialog.Actions>
-    </Dialog>
+      {request.body !== undefined ? <DialogText>{request.body}</DialogText> : null}
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   snack: { bottom: 80 },
 });

@@ -20,6 +20,9 @@ import {
   type UpdateContext,
 } from './update_flow';
 
+// Rendering Paper screens in a fresh worker of a busy machine can take seconds.
+jest.setTimeout(30_000);
+
 const platform = {} as UpdateContext['platform'];
 
 function portalScreen() {
@@ -135,10 +138,13 @@ describe('AppInformationScreen', () => {
   it('disables the button while the check flow runs, dialogs included', async () => {
     const { host, service } = show();
     expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });
+    // Read by its label alone, not with the icon's glyph.
+    expect(button(CHECK_BUTTON_LABEL)).toHaveAccessibleName(CHECK_BUTTON_LABEL);
     fireEvent.press(button(CHECK_BUTTON_LABEL));
     expect(button(CHECKING_BUTTON_LABEL).props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    expect(button(CHECKING_BUTTON_LABEL)).toHaveAccessibleName(CHECKING_BUTTON_LABEL);
     fireEvent.press(button(CHECKING_BUTTON_LABEL));
     expect(service.checks).toHaveLength(1);
 

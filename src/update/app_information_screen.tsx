@@ -121,6 +121,7 @@ export function AppInformationScreen({
           icon="system-update"
           loading={checking}
           disabled={checking}
+          accessibilityLabel={checking ? CHECKING_BUTTON_LABEL : CHECK_BUTTON_LABEL}
           onPress={() => state.pressCheck()}
           style={styles.button}
         >

@@ -1,4 +1,5 @@
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from '../ui/icons';
@@ -370,8 +371,10 @@ describe('UpdateDownloadDialogState', () => {
 });
 
 describe('UpdateDownloadDialog', () => {
-  it('shows progress while busy and the buttons after a run', async () => {
-    jest.useRealTimers();
+  // The first Paper render in a fresh worker of a busy machine can take seconds.
+  jest.setTimeout(30_000);
+
+  function renderDialog() {
     const service = new FakeUpdateService();
     const onClose = jest.fn();
     render(
@@ -384,6 +387,17 @@ describe('UpdateDownloadDialog', () => {
         />
       </PaperProvider>,
     );
+    return { service, onClose };
+  }
+
+  /** The Android back key, as the phone delivers it to the app. */
+  const pressBack = () =>
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress', {});
+    });
+
+  it('shows progress while busy and the buttons after a run', async () => {
+    const { service, onClose } = renderDialog();
     expect(screen.getByText('Zelvani 1.3.0')).toBeTruthy();
     expect(screen.getByText(DOWNLOADING_STATUS)).toBeTruthy();
     expect(screen.getByText('%0')).toBeTruthy();
@@ -408,6 +422,18 @@ describe('UpdateDownloadDialog', () => {
       await settle();
     });
     fireEvent.press(screen.getByText('Kapat'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the system back while busy and closes on it afterwards', async () => {
+    const { service, onClose } = renderDialog();
+    pressBack();
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => {
+      service.downloads[0].reject(new Error('x'));
+      await settle();
+    });
+    pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

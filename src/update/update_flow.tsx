@@ -4,8 +4,10 @@
 
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import type { AppPlatform } from '../platform/app_platform';
+import { AppDialog, DIALOG_PADDING } from '../ui/app_dialog';
+import { LinearProgress } from '../ui/linear_progress';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
 import { useScreenState } from '../ui/use_screen_state';
@@ -258,36 +260,44 @@ export function UpdateDownloadDialog({
   );
   const busy = state.busy;
   return (
-    <Dialog
-      visible
+    <AppDialog
+      title={`Zelvani ${release.versionName}`}
       dismissable={false}
-      dismissableBackButton={!busy}
-      onDismiss={() => state.handleBack()}
+      onDismiss={() => undefined}
+      onBack={() => state.handleBack()}
+      testID="update-download-dialog"
+      actions={
+        <>
+          <Button mode="text" disabled={busy} onPress={() => state.closeDialog()}>
+            Kapat
+          </Button>
+          {busy ? null : (
+            <Button mode="contained" onPress={() => state.retry()}>
+              {state.retryLabel}
+            </Button>
+          )}
+        </>
+      }
     >
-      <Dialog.Title>{`Zelvani ${release.versionName}`}</Dialog.Title>
-      <Dialog.Content>
+      {/* Top to bottom: the bar, 12 below it the percentage, then the status or error text. */}
+      <View style={styles.content}>
         {busy ? (
           <View style={styles.progress}>
-            <ProgressBar progress={state._downloadProgress} testID="update-progress" />
-            <Text>{state.percentText}</Text>
+            <LinearProgress progress={state._downloadProgress} testID="update-progress" />
+            <Text variant="bodyMedium" testID="update-percent">
+              {state.percentText}
+            </Text>
           </View>
         ) : null}
-        <Text>{state.shownText}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" disabled={busy} onPress={() => state.closeDialog()}>
-          Kapat
-        </Button>
-        {busy ? null : (
-          <Button mode="contained" onPress={() => state.retry()}>
-            {state.retryLabel}
-          </Button>
-        )}
-      </Dialog.Actions>
-    </Dialog>
+        <Text variant="bodyMedium" testID="update-status" aria-live="polite">
+          {state.shownText}
+        </Text>
+      </View>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
+  content: { marginHorizontal: DIALOG_PADDING },
   progress: { gap: 12, marginBottom: 12 },
 });
