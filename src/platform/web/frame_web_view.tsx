@@ -64,7 +64,9 @@ export const UNREADABLE_PAGE = 'about:unreadable';
 
 /**
  * What the frame's documents may do: run scripts, keep their origin, send forms, show alerts and
- * downloads. Not: open windows or navigate the top window (the preview itself).
+ * downloads. Not: open windows or navigate the top window (the preview itself). The browser warns
+ * that a page with both scripts and its own origin could lift its sandbox; only the portal's own
+ * pages could (they share the preview's origin), not the frames of other sites inside them.
  */
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
