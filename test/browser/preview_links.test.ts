@@ -60,10 +60,14 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
 }
 
 async function expectAsks(s: Session, [what, role, name]: Exit): Promise<void> {
-  await step(`${what} "${name}"`, async () => {
+  await expectActionAsks(s, `${what} "${name}"`, () => s.portal.getByRole(role, { name }).click());
+}
+
+async function expectActionAsks(s: Session, what: string, act: () => Promise<void>): Promise<void> {
+  await step(what, async () => {
     const before = await expectOnPortal(s);
     const stillShown = await markFrameDocument(s.page);
-    await s.portal.getByRole(role, { name }).click();
+    await act();
     const dialog = phone(s.page).getByText('Harici bağlantı');
     await dialog.waitFor();
     await phone(s.page).getByText('example.org telefonunuzun tarayıcısında açılacak.').waitFor();
@@ -161,6 +165,11 @@ describe('links in the preview after the first page', () => {
     await pageLoaded(s.page);
 
     await expectExitsJudged(s);
+    await expectActionAsks(s, 'a script sending the form to a new window with submit()', () =>
+      s.portal
+        .locator('form[target="_blank"]')
+        .evaluate(form => (form as unknown as { submit(): void }).submit()),
+    );
 
     // A portal page for a new window opens in the view, and its own exits ask in turn.
     await s.portal.getByRole('link', { name: 'En iyi atlar (yeni sekmede)' }).click();
