@@ -6,12 +6,16 @@ jest.setTimeout(30000);
 
 const ROOT = join(__dirname, '..', '..');
 
-/** Starts the portal command and resolves with its first output line and the process. */
+/**
+ * Starts the portal command and resolves with its first output line and the process. Node loads
+ * tsx itself, so that the termination signal reaches the portal's own process: the tsx command
+ * would relay it and kill the portal when the relay takes more than 30 ms on a busy machine.
+ */
 function start(
   env: Record<string, string>,
   args: string[] = [],
 ): Promise<{ child: ChildProcess; output: string }> {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['dev/portal/main.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev/portal/main.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, PORTAL_HOST: 'zelvani.example', PORTAL_PACKAGE_BYTES: '4096', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -138,3 +138,11 @@ if (location.search.indexOf('denendi=1') < 0) {
   location.replace(location.pathname + '?denendi=1');
 }
 `;
+
+/** Buttons that open an address in a new window (`data-window-open`), as a page script does. */
+export const WINDOW_OPEN_SCRIPT = `
+document.addEventListener('click', function (event) {
+  var button = event.target.closest && event.target.closest('[data-window-open]');
+  if (button) window.open(button.getAttribute('data-window-open'), '_blank');
+});
+`;

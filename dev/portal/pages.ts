@@ -3,7 +3,13 @@
 import type { FootballReport } from './football_reports';
 import type { PortalHosts } from './hosts';
 import { GUEST_LABEL, type DemoAccount, type Session } from './members';
-import { CARD_FRAME_RETRY, COUPON_SCRIPT, PDF_SCRIPT, PUSH_SYNC_LISTENER } from './page_scripts';
+import {
+  CARD_FRAME_RETRY,
+  COUPON_SCRIPT,
+  PDF_SCRIPT,
+  PUSH_SYNC_LISTENER,
+  WINDOW_OPEN_SCRIPT,
+} from './page_scripts';
 import {
   BEST_HORSES,
   BEST_JOCKEYS,
@@ -102,8 +108,9 @@ function footerLinks(ctx: PageContext): string {
     [`mailto:destek@${apex}`, 'E-posta: destek'],
     ['tel:+908501234567', 'Telefon: 0850 123 45 67'],
     [link(ctx, '/en-iyi-atlar'), 'En iyi atlar (yeni sekmede)', '_blank'],
+    [link(ctx, KAMPANYA_PATH), 'Kampanya (yönlendirme)'],
   ];
-  return links
+  const anchors = links
     .map(
       ([href, text, target]) =>
         `<a href="${esc(href)}"${
@@ -111,7 +118,21 @@ function footerLinks(ctx: PageContext): string {
         }>${esc(text)}</a>`,
     )
     .join('\n');
+  // A new window opened by a script, and a form sent to a new window.
+  return `${anchors}
+<p><button type="button" data-window-open="https://example.org/canli-yayin">Canlı yayın (yeni pencere)</button></p>
+<form action="https://example.org/arama" method="get" target="_blank">
+<input name="q" value="altılı" aria-label="Dış sitede aranacak söz">
+<button type="submit">Dış sitede ara (yeni pencere)</button>
+</form>`;
 }
+
+/** A portal path that sends the visitor on to another site (a campaign's tracking redirect). */
+export const KAMPANYA_PATH = '/kampanya';
+export const KAMPANYA_TARGET = 'https://example.org/kampanya';
+
+/** The path of the sponsor frame, served from another site than the page that shows it. */
+export const SPONSOR_FRAME_PATH = '/_ad';
 
 export function layout(
   ctx: PageContext,
@@ -163,6 +184,7 @@ ${body}
 ${footerLinks(ctx)}
 </footer>
 ${pushSync}
+<script>${WINDOW_OPEN_SCRIPT}</script>
 ${script}
 </body>
 </html>`;
@@ -373,7 +395,8 @@ export function resultComparisonPage(ctx: PageContext): string {
   );
 }
 
-export function successPage(ctx: PageContext): string {
+/** The success page; it carries a sponsor's frame from `frameOrigin`, another site. */
+export function successPage(ctx: PageContext, frameOrigin: string): string {
   const member = ctx.session.member;
   const welcome =
     member !== undefined
@@ -386,8 +409,18 @@ export function successPage(ctx: PageContext): string {
     '/basari',
     'Başarı',
     `${welcome}<div class="kart"><h3>Son 30 günün başarısı</h3><p>Altılı: 7 tutan kupon · Ganyan: %34 · Futbol: %61</p>
-<p><a href="${esc(link(ctx, '/sonuc-karsilastirma'))}">Sonuçları karşılaştırın</a></p></div>`,
+<p><a href="${esc(link(ctx, '/sonuc-karsilastirma'))}">Sonuçları karşılaştırın</a></p></div>
+<div class="kart"><h3>Sponsor</h3><iframe id="sponsor-cercevesi" title="Sponsor" src="${esc(
+      `${frameOrigin}${SPONSOR_FRAME_PATH}`,
+    )}" style="width:100%;height:96px;border:0"></iframe></div>`,
   );
+}
+
+/** The sponsor's frame: its link leads the whole window (`target="_top"`) to the sponsor's site. */
+export function sponsorFramePage(): string {
+  return `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Sponsor</title></head>
+<body style="font-family:system-ui,sans-serif;margin:8px"><p>Hipodrom Tur: yarış günü gezileri</p>
+<a href="https://example.org/sponsor" target="_top">Sponsorun sitesine git</a></body></html>`;
 }
 
 export function loginPage(

@@ -55,7 +55,10 @@ export interface PortalServerOptions extends Partial<ReleaseOptions> {
   updateScenario?: UpdateScenario;
   /** How long the web font answer waits, so that pages render with the fallback first. */
   fontDelayMs?: number;
-  /** Origin of the membership card frame; default: the other loopback name on the same port. */
+  /**
+   * Origin of the frames from another site (membership card, sponsor); default: the other
+   * loopback name on the same port.
+   */
   cardFrameOrigin?: string;
   /** Member accounts; default the demo accounts. */
   accounts?: readonly DemoAccount[];
@@ -257,7 +260,13 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
     ),
   );
   page('/giris', ctx => pages.loginPage(ctx, members.accounts, false));
-  page('/basari', pages.successPage);
+  app.get('/basari', async (request, reply) => {
+    const ctx = context(request, pageSession(request, reply));
+    return html(
+      reply,
+      pages.successPage(ctx, options.cardFrameOrigin ?? otherLoopbackOrigin(request)),
+    );
+  });
   page('/altili', ctx => pages.sixfoldPage(ctx, false));
   page('/yurtdisi/altili', ctx => pages.sixfoldPage(ctx, true));
   page('/en-iyi-atlar', pages.bestHorsesPage);
@@ -298,6 +307,18 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
       );
       return html(reply, pages.cardFramePage(id, 'setting'));
     },
+  );
+
+  app.get(pages.SPONSOR_FRAME_PATH, async (_request, reply) =>
+    html(reply, pages.sponsorFramePage()),
+  );
+
+  app.get(pages.KAMPANYA_PATH, async (_request, reply) =>
+    reply
+      .code(302)
+      .header('location', pages.KAMPANYA_TARGET)
+      .header('cache-control', 'no-store')
+      .send(),
   );
 
   app.post('/giris', async (request, reply) => {

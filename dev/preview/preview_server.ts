@@ -4,12 +4,17 @@
 //   /                     the built app (dist/)
 //   /_host/<host>/...     the portal's four hosts, by the local portal's path prefix
 //   /_dev/...             the local portal's development endpoints (push sender, devices, update)
+//   /_card/..., /_ad      the local portal's frames from another site (reached by the other
+//                         loopback name)
 //   /_preview/portal      POST {"reachable": false|true}: makes the portal unreachable, and back
 //
 // Portal pages get a one-line bootstrap script as the first thing in their head, which hands each
 // new document to the app's web view before the page's own scripts run (page channels, navigation
 // decisions). A request that a portal page makes to a root-relative address ("/api/...") is meant
 // for that page's host: it goes to the host of the page named by its Referer.
+//
+// The app's own page allows frames of this origin only (and the blob: files it shows): whatever
+// navigation of the portal frame gets past the app's decision cannot show another site there.
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -40,6 +45,9 @@ export interface PreviewServer {
   setPortalReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
+
+/** What the app's page allows in its frames: this origin's pages and its own blob: files. */
+export const APP_FRAME_POLICY = "frame-src 'self' blob:";
 
 /** The failure the phone's web view reports for a host that refuses the connection. */
 export const UNREACHABLE_FAILURE = 'net::ERR_CONNECTION_REFUSED';
@@ -104,7 +112,11 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   let origin = '';
 
   const isPortalPath = (path: string) =>
-    path.startsWith(HOST_PREFIX) || path === '/_dev' || path.startsWith('/_dev/');
+    path.startsWith(HOST_PREFIX) ||
+    path === '/_dev' ||
+    path.startsWith('/_dev/') ||
+    path.startsWith('/_card/') ||
+    path === '/_ad';
 
   const fail = (request: IncomingMessage, response: ServerResponse) => {
     const dest = request.headers['sec-fetch-dest'];
@@ -179,10 +191,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       if (!info.isFile()) {
         return false;
       }
+      const type = extname(file);
       response.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-type': TYPES[type] ?? 'application/octet-stream',
         'content-length': info.size,
         'cache-control': relative.startsWith('assets/') ? 'max-age=31536000' : 'no-cache',
+        ...(type === '.html' ? { 'content-security-policy': APP_FRAME_POLICY } : {}),
       });
       createReadStream(file).pipe(response);
       return true;

@@ -98,6 +98,35 @@ function navigatorSystemBack(): Plugin {
   };
 }
 
+/**
+ * The web build of the native stack hides a covered screen with `display: none`, which drops the
+ * layout of everything in it: the portal frame's document is kept, but its next layout (any change
+ * of the page while a settings screen covers it) has no room and puts the page back at the top.
+ * On the phone a covered screen keeps its views and the web view its scroll position. Covered
+ * screens are hidden with `visibility` instead, which keeps them laid out and still out of sight,
+ * out of the pointer's and the keyboard's reach.
+ */
+function keepCoveredScreensLaidOut(): Plugin {
+  const hidden = "display: visible ? 'flex' : 'none'";
+  return {
+    name: 'zelvani-keep-covered-screens-laid-out',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0].replace(/\\/g, '/');
+      if (!/\/@react-navigation\/native-stack\/.*\/NativeStackView\.js$/.test(file)) {
+        return null;
+      }
+      if (!code.includes(hidden)) {
+        this.error(`${file} no longer hides covered screens as expected; check this plugin`);
+      }
+      return {
+        code: code.replace(hidden, "visibility: visible ? 'visible' : 'hidden'"),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: here,
   base: '/',
@@ -107,6 +136,7 @@ export default defineConfig(({ mode }) => ({
     iconFontRequire(),
     paperOptionalIcons(),
     navigatorSystemBack(),
+    keepCoveredScreensLaidOut(),
   ],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: resolve(here, 'react_native_shim.ts') }],

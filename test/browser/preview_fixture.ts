@@ -1,26 +1,32 @@
-// The browser preview for end-to-end tests: builds the preview, serves it with the local portal
-// on a free port and opens it in headless Chromium, with helpers to drive it as a user would.
-// Screenshots go to test-artifacts/preview/.
+// The browser preview for end-to-end tests: serves the preview build (see preview_build.ts) with
+// the local portal on a free port and opens it in headless Chromium, with helpers to drive it as
+// a user would. Screenshots go to test-artifacts/preview/.
+//
+// The time limits allow for a machine that runs several suites and browsers at once: a step that
+// takes a second alone can take ten there.
 
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
+import { builtPreview } from './preview_build';
 
 import { startPreviewServer, type PreviewServer } from '../../dev/preview/preview_server';
 
 const ROOT = resolve(__dirname, '../..');
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'preview');
-const run = promisify(execFile);
 
-let outDir: string;
+/** The longest a single step of a journey (a click, a wait for a text) may take. */
+export const STEP_TIMEOUT_MS = 20_000;
+/** The longest a page load in the frame may take. */
+export const LOAD_TIMEOUT_MS = 30_000;
+
 let server: PreviewServer;
 let browser: Browser;
+/** The browser contexts of the running test, closed after it. */
+const contexts: BrowserContext[] = [];
 
 /** The running preview server (valid inside tests of a file that called `setUpPreview`). */
 export function previewServer(): PreviewServer {
@@ -32,40 +38,27 @@ export function previewServer(): PreviewServer {
  * level), and stops them after its last test.
  */
 export function setUpPreview(): void {
-  jest.setTimeout(60_000);
+  jest.setTimeout(120_000);
   beforeAll(async () => {
-    outDir = await mkdtemp(join(tmpdir(), 'zelvani-preview-'));
-    await run(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--config',
-        join(ROOT, 'dev/preview/vite.config.ts'),
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-      ],
-      { cwd: ROOT, env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
-    );
-    server = await startPreviewServer({ port: 0, distDir: outDir, portal: { fontDelayMs: 150 } });
+    const distDir = await builtPreview();
+    server = await startPreviewServer({ port: 0, distDir, portal: { fontDelayMs: 150 } });
     browser = await launchChromium();
     await mkdir(ARTIFACTS, { recursive: true });
-  }, 120_000);
+  }, 300_000);
 
   beforeEach(() => {
     // Up to date unless a journey says otherwise, so the automatic check at start stays silent.
     server.portal.updateScenario = 'current';
   });
 
+  afterEach(async () => {
+    // A preview left open keeps its page, timers and push stream running beside the next test.
+    await Promise.all(contexts.splice(0).map(context => context.close()));
+  });
+
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (outDir !== undefined) {
-      await rm(outDir, { recursive: true, force: true });
-    }
   });
 }
 
@@ -76,7 +69,7 @@ export interface FrameWindow {
 }
 
 export interface Frame {
-  contentWindow: FrameWindow;
+  contentWindow: FrameWindow & { document: Record<string, unknown> };
 }
 
 export interface Session {
@@ -92,7 +85,8 @@ export const apex = () => server.portal.hosts.apex;
 
 export async function openPreview(): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 940 } });
-  context.setDefaultTimeout(10_000);
+  contexts.push(context);
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', error => errors.push(error.message));
@@ -113,14 +107,16 @@ export async function openPreview(): Promise<Session> {
 
 /** The portal screen shows no progress bar: the page in the frame has finished. */
 export async function pageLoaded(page: Page): Promise<void> {
-  await page.getByTestId('portal-progress').waitFor({ state: 'detached', timeout: 15_000 });
+  await page
+    .getByTestId('portal-progress')
+    .waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
 }
 
-/** Retries `read` until `check` passes on its value (10 s), then fails with the last error. */
+/** Retries `read` until `check` passes on its value, then fails with the last error. */
 export async function eventually<T>(
   read: () => T | Promise<T>,
   check: (value: T) => void,
-  timeoutMs = 10_000,
+  timeoutMs = STEP_TIMEOUT_MS,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -161,4 +157,24 @@ export async function frameScrollY(page: Page): Promise<number> {
   return page
     .locator('[data-testid="portal-frame"]')
     .evaluate(frame => (frame as unknown as Frame).contentWindow.scrollY);
+}
+
+/**
+ * Marks the document that the frame shows now. The returned check answers whether the frame
+ * still shows that very document: a page that was left and loaded again does not count.
+ */
+export async function markFrameDocument(page: Page): Promise<() => Promise<boolean>> {
+  const frame = page.locator('[data-testid="portal-frame"]');
+  const mark = `mark-${Math.random()}`;
+  await frame.evaluate((element, value) => {
+    (element as unknown as Frame).contentWindow.document.zvTestMark = value;
+  }, mark);
+  return () =>
+    frame.evaluate((element, value) => {
+      try {
+        return (element as unknown as Frame).contentWindow.document.zvTestMark === value;
+      } catch {
+        return false; // a document of another origin
+      }
+    }, mark);
 }

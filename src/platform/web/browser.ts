@@ -2,7 +2,7 @@
 // TypeScript program (which targets React Native and carries no DOM library) stays as it is.
 
 export interface BrowserEventTarget {
-  addEventListener(type: string, listener: (event: BrowserEvent) => void): void;
+  addEventListener(type: string, listener: (event: BrowserEvent) => void, capture?: boolean): void;
   removeEventListener(type: string, listener: (event: BrowserEvent) => void): void;
 }
 
@@ -25,19 +25,48 @@ export interface BrowserNavigation extends BrowserEventTarget {
   back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
+/** An element of a page, as far as the frame's handlers read and change it. */
+export interface PageElement {
+  readonly tagName: string;
+  getAttribute(name: string): string | null;
+  hasAttribute(name: string): boolean;
+  setAttribute(name: string, value: string): void;
+  removeAttribute(name: string): void;
+  closest?(selector: string): PageElement | null;
+}
+
 /** A click as the frame's window sees it. */
 export interface ClickEvent extends BrowserEvent {
   readonly defaultPrevented: boolean;
-  readonly target: {
-    closest?(selector: string): { getAttribute(name: string): string | null; href?: string } | null;
-  } | null;
+  readonly target: PageElement | null;
   preventDefault(): void;
 }
+
+/** A form's `submit` event: the form, and the button that sent it (null for requestSubmit()). */
+export interface SubmitEvent extends BrowserEvent {
+  readonly target: PageElement | null;
+  readonly submitter: PageElement | null;
+}
+
+export interface FrameDocument {
+  readonly readyState: string;
+  readonly baseURI: string;
+  querySelector(selector: string): PageElement | null;
+  getElementsByName(name: string): ArrayLike<PageElement>;
+}
+
+/** `window.open` as a page calls it. */
+export type WindowOpen = (url?: unknown, target?: unknown, features?: unknown) => unknown;
 
 export interface FrameWindow extends BrowserEventTarget {
   readonly location: { readonly href: string; assign(url: string): void };
   readonly navigation?: BrowserNavigation;
-  readonly document: { readonly readyState: string };
+  readonly document: FrameDocument;
+  /** The window's own name, a target that means the window itself. */
+  readonly name: string;
+  open: WindowOpen;
+  /** The page's own form interface, whose `submit()` sends a form without a `submit` event. */
+  readonly HTMLFormElement?: { readonly prototype: { submit: (this: PageElement) => void } };
   eval(script: string): unknown;
   stop(): void;
 }

@@ -9,6 +9,24 @@
 // window before any page script runs, so the channels exist when the page's own scripts start, as
 // on the phone. A document that did not come through the preview server is prepared on its load
 // event instead (its scripts then see the channels only after loading).
+//
+// The frame's `window` seen from here is the same object for every document the frame shows, but
+// each document brings a window of its own behind it: listeners, the navigation object, `open`
+// and the form interface belong to that one document and are installed anew for every document.
+//
+// What the navigation API does not report, the frame keeps from happening or reports afterwards:
+//
+// - New windows (`target="_blank"` and other targets outside the frame, `window.open`, forms with
+//   such a target) open in the frame itself, as in the phone's web view without support for more
+//   windows, and so go through the same decision as any other navigation.
+// - The frame is sandboxed without popups and without navigation of the top window, so neither
+//   the page nor a frame inside it (an advertiser's, say) can open a window or take the preview
+//   itself away; the browser also lets no frame of another site navigate the frame.
+// - The preview's own page allows only its own origin in frames (see the preview server), so a
+//   navigation that asks nobody, such as a server's redirect to another site, ends on the
+//   browser's blocked-page document instead of that site. Such a document cannot be read from
+//   here; it is reported as a page of its own, at an address that no policy trusts, and the app
+//   turns the view back from it as from any page it did not allow.
 
 import React, { useCallback } from 'react';
 import type {
@@ -25,6 +43,9 @@ import {
   type FrameElement,
   type FrameWindow,
   type NavigateEvent,
+  type PageElement,
+  type SubmitEvent,
+  type WindowOpen,
 } from './browser';
 import type { PortalAddressMap } from './portal_address_map';
 
@@ -34,6 +55,24 @@ interface DocumentState {
 }
 
 const BLANK = 'about:blank';
+
+/**
+ * The address reported for a document of another origin in the frame, whose own address cannot be
+ * read; each such document gets its own fragment, so that two of them count as two pages.
+ */
+export const UNREADABLE_PAGE = 'about:unreadable';
+
+/**
+ * What the frame's documents may do: run scripts, keep their origin, send forms, show alerts and
+ * downloads. Not: open windows or navigate the top window (the preview itself). The browser warns
+ * that a page with both scripts and its own origin could lift its sandbox; only the portal's own
+ * pages could (they share the preview's origin), not the frames of other sites inside them.
+ */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
+/** Marks a window of the frame whose listeners are installed; it goes with the window. */
+const PREPARED = Symbol('zelvani.prepared');
 
 /** Every controller with a frame, for the bootstrap call of a new document. */
 const attached = new Set<FrameWebViewController>();
@@ -59,7 +98,10 @@ export class FrameWebViewController implements WebViewController {
    * first real document that follows.
    */
   private readonly documents = new WeakMap<object, DocumentState>();
-  private readonly listening = new WeakSet<FrameWindow>();
+  /** How many documents of another origin the frame has shown; each gets its own address. */
+  private unreadablePages = 0;
+  /** The address reported for the document of another origin the frame shows, if it shows one. */
+  private unreadableShown: string | undefined;
   /** A load the app asked for before the frame was shown. */
   private pendingLoad: string | undefined;
   /** Set while the app itself starts a load: its navigate event is not a page's navigation. */
@@ -96,19 +138,13 @@ export class FrameWebViewController implements WebViewController {
     if (this.frame?.contentWindow !== win || this.documents.has(win.document)) {
       return;
     }
+    this.unreadableShown = undefined;
     const state: DocumentState = { started: false, finished: false };
     this.documents.set(win.document, state);
     for (const [name, onMessage] of this.channels) {
       this.installChannel(win, name, onMessage);
     }
-    if (!this.listening.has(win)) {
-      this.listening.add(win);
-      win.navigation?.addEventListener('navigate', event =>
-        this.onNavigate(win, event as NavigateEvent),
-      );
-      win.addEventListener('DOMContentLoaded', () => this.callbacks?.onProgress(70));
-      win.addEventListener('click', event => this.onClick(win, event as ClickEvent));
-    }
+    this.prepareWindow(win);
     const href = win.location.href;
     if (href !== BLANK) {
       state.started = true;
@@ -122,6 +158,36 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
+  /**
+   * Installs the listeners and the new-window handling in the window of the frame's current
+   * document, once per window. The first real document of a frame may take over the window of
+   * the blank one before it, listeners and all; every later document comes with a fresh window.
+   */
+  private prepareWindow(win: FrameWindow): void {
+    if (Object.prototype.hasOwnProperty.call(win, PREPARED)) {
+      return;
+    }
+    Object.defineProperty(win, PREPARED, { value: true });
+    win.navigation?.addEventListener('navigate', event =>
+      this.onNavigate(win, event as NavigateEvent),
+    );
+    win.addEventListener('DOMContentLoaded', () => this.callbacks?.onProgress(70));
+    win.addEventListener('click', event => this.onClick(win, event as ClickEvent));
+    // Capturing, so that the target is set before the page's own handlers see the form.
+    win.addEventListener('submit', event => this.onSubmit(win, event as SubmitEvent), true);
+    const open = win.open;
+    win.open = (url, target, features) => this.openWindow(win, open, url, target, features);
+    const form = win.HTMLFormElement?.prototype;
+    if (form !== undefined) {
+      const submit = form.submit;
+      const keepInFrame = (element: PageElement) => this.keepFormInFrame(win, element, null);
+      form.submit = function submitInFrame(this: PageElement): void {
+        keepInFrame(this);
+        submit.call(this);
+      };
+    }
+  }
+
   private readonly onFrameLoad = (): void => {
     const win = this.frame?.contentWindow;
     if (win === null || win === undefined) {
@@ -131,7 +197,8 @@ export class FrameWebViewController implements WebViewController {
     try {
       href = win.location.href;
     } catch {
-      return; // a document of another origin: nothing of it can be seen from here
+      this.unreadableLoaded();
+      return;
     }
     this.documentCreated(win);
     const state = this.documents.get(win.document);
@@ -146,6 +213,21 @@ export class FrameWebViewController implements WebViewController {
     this.callbacks?.onProgress(100);
     this.callbacks?.onPageFinished(this.map.toPortal(href));
   };
+
+  /**
+   * The frame has loaded a document of another origin: nothing of it can be seen from here, not
+   * even its address, and it got there without asking (every navigation the frame asks about
+   * goes to this origin). It starts and finishes as one page at an address of its own that the
+   * app does not trust. The address the frame last went to would not do: that one was allowed.
+   */
+  private unreadableLoaded(): void {
+    this.unreadablePages += 1;
+    const url = `${UNREADABLE_PAGE}#${this.unreadablePages}`;
+    this.unreadableShown = url;
+    this.callbacks?.onPageStarted(url);
+    this.callbacks?.onProgress(100);
+    this.callbacks?.onPageFinished(url);
+  }
 
   private onNavigate(win: FrameWindow, event: NavigateEvent): void {
     const destination = event.destination.url;
@@ -182,22 +264,103 @@ export class FrameWebViewController implements WebViewController {
   }
 
   /**
-   * A link with a target (a new window, or the frame's parent) opens in the web view itself, as
-   * in the phone's web view without support for more windows; it then goes through the same
-   * navigation decision as any other link.
+   * A link with a target outside the frame (a new window, the frame's parent or top) opens in the
+   * frame itself, as in the phone's web view without support for more windows; it then goes
+   * through the same navigation decision as any other link.
    */
   private onClick(win: FrameWindow, event: ClickEvent): void {
     if (event.defaultPrevented) {
       return;
     }
-    const anchor = event.target?.closest?.('a[href][target]');
-    const target = anchor?.getAttribute('target') ?? '';
-    const href = anchor?.href;
-    if (href === undefined || target === '' || target === '_self') {
+    const link = event.target?.closest?.('a[href], area[href]');
+    if (link === null || link === undefined || link.hasAttribute('download')) {
+      return;
+    }
+    if (!this.leavesFrame(win, link.getAttribute('target') ?? baseTarget(win))) {
+      return;
+    }
+    const href = resolve(win, link.getAttribute('href') ?? '');
+    if (href === undefined) {
       return;
     }
     event.preventDefault();
     win.location.assign(href);
+  }
+
+  /** A form sent to a target outside the frame is sent into the frame instead. */
+  private onSubmit(win: FrameWindow, event: SubmitEvent): void {
+    if (event.target !== null) {
+      this.keepFormInFrame(win, event.target, event.submitter);
+    }
+  }
+
+  /**
+   * Points the form (or the button that sends it, when the button names a target) at the frame
+   * itself while it is being sent, and puts the page's own target back right after.
+   */
+  private keepFormInFrame(
+    win: FrameWindow,
+    form: PageElement,
+    submitter: PageElement | null,
+  ): void {
+    const [element, attribute] =
+      submitter !== null && submitter.hasAttribute('formtarget')
+        ? [submitter, 'formtarget']
+        : [form, 'target'];
+    const own = element.getAttribute(attribute);
+    if (!this.leavesFrame(win, own ?? baseTarget(win))) {
+      return;
+    }
+    element.setAttribute(attribute, '_self');
+    setTimeout(() => {
+      if (own === null) {
+        element.removeAttribute(attribute);
+      } else {
+        element.setAttribute(attribute, own);
+      }
+    }, 0);
+  }
+
+  /** `window.open` of a page: an address for a new window loads in the frame, through the decision. */
+  private openWindow(
+    win: FrameWindow,
+    open: WindowOpen,
+    url: unknown,
+    target: unknown,
+    features: unknown,
+  ): unknown {
+    const name = target === undefined ? '_blank' : String(target);
+    if (!this.leavesFrame(win, name)) {
+      return open.call(win, url, name, features);
+    }
+    const text = url === undefined ? '' : String(url);
+    const href = text === '' ? undefined : resolve(win, text);
+    if (href !== undefined) {
+      win.location.assign(href);
+    }
+    // No window was opened for the page to hold on to.
+    return null;
+  }
+
+  /**
+   * Whether a link, form or `window.open` with this target would leave the page's own frame: a new
+   * window, or the frame's parent or top, which on the phone are the web view itself. A frame of
+   * the page that carries the name, and the window's own name, stay where they are.
+   */
+  private leavesFrame(win: FrameWindow, target: string): boolean {
+    const keyword = target.toLowerCase();
+    if (keyword === '' || keyword === '_self') {
+      return false;
+    }
+    if (keyword === '_blank' || keyword === '_parent' || keyword === '_top') {
+      return true;
+    }
+    if (target === win.name) {
+      return false;
+    }
+    return !Array.from(win.document.getElementsByName(target)).some(element =>
+      FRAME_TAGS.has(element.tagName.toLowerCase()),
+    );
   }
 
   /** A load of the current page with another fragment: the document stays, the page "loads". */
@@ -310,7 +473,8 @@ export class FrameWebViewController implements WebViewController {
       const href = win.location.href;
       return href === BLANK ? null : this.map.toPortal(href);
     } catch {
-      return this.frame?.src || null;
+      // A document of another origin: the address it was reported at, which no policy trusts.
+      return this.unreadableShown ?? UNREADABLE_PAGE;
     }
   }
 
@@ -376,7 +540,15 @@ export function FrameWebView({ controller }: WebViewProps): React.JSX.Element {
     (element: unknown) => controller.attach(element as FrameElement | null),
     [controller],
   );
-  return <iframe ref={ref} title="Zelvani portal" data-testid="portal-frame" style={frameStyle} />;
+  return (
+    <iframe
+      ref={ref}
+      title="Zelvani portal"
+      data-testid="portal-frame"
+      sandbox={FRAME_SANDBOX}
+      style={frameStyle}
+    />
+  );
 }
 
 const frameStyle = {
@@ -387,3 +559,20 @@ const frameStyle = {
   minHeight: 0,
   display: 'block',
 } as const;
+
+/** Elements whose name a link or form can target. */
+const FRAME_TAGS: ReadonlySet<string> = new Set(['iframe', 'frame', 'object']);
+
+/** The target of the document's `<base>`, which stands for every link and form without one. */
+function baseTarget(win: FrameWindow): string {
+  return win.document.querySelector('base[target]')?.getAttribute('target') ?? '';
+}
+
+/** An address of the page resolved against its base address; undefined when it does not parse. */
+function resolve(win: FrameWindow, address: string): string | undefined {
+  try {
+    return new URL(address, win.document.baseURI).href;
+  } catch {
+    return undefined;
+  }
+}
