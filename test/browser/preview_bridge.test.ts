@@ -10,6 +10,7 @@ import {
   phone,
   tab,
   setUpPreview,
+  logIn,
 } from './preview_fixture';
 
 setUpPreview();
@@ -68,15 +69,7 @@ describe('page bridge in the preview', () => {
     const s = await openPreview();
     await tab(s, 'Hesabım');
     await phone(s.page).getByText('Misafir').waitFor();
-    await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
-    await pageLoaded(s.page);
-    await s.portal.locator('input[name="kullanici"]').fill('ayse');
-    await s.portal.locator('input[name="sifre"]').fill('altili2026');
-    await s.portal.getByRole('button', { name: 'Giriş yap' }).click();
-    await eventually(
-      () => s.frameUrl(),
-      v => expect(v).toBe(`https://${apex()}/basari`),
-    );
+    await logIn(s, 'ayse', 'altili2026');
     const version = phone(s.page).getByRole('button', { name: 'Sürüm 1.0.2 · Üst Seviye' });
     await version.waitFor();
     expect(await version.textContent()).toBe('v1.0.2Üst Seviye');

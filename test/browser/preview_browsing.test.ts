@@ -5,12 +5,12 @@
 import {
   apex,
   eventually,
-  frameScrollY,
   markFrameDocument,
   openPreview,
   phone,
   tab,
   setUpPreview,
+  scrolledToReadyCoupons,
 } from './preview_fixture';
 
 setUpPreview();
@@ -19,21 +19,7 @@ describe('browsing the portal in the preview', () => {
   it('starts on the coupons page scrolled to the ready coupons, and switches tabs', async () => {
     const s = await openPreview();
     expect(await s.frameUrl()).toBe(`https://${apex()}/#ready-title`);
-    await eventually(
-      async () => {
-        const top = await s.portal
-          .locator('#ready-title')
-          .evaluate(el =>
-            Math.round(
-              (
-                el as unknown as { getBoundingClientRect(): { top: number } }
-              ).getBoundingClientRect().top,
-            ),
-          );
-        return Math.abs(top) <= 2 && (await frameScrollY(s.page)) > 0;
-      },
-      value => expect(value).toBe(true),
-    );
+    await scrolledToReadyCoupons(s);
     await phone(s.page).getByText('v1.0.2').waitFor();
     await s.shot('start-coupons');
 

@@ -178,3 +178,37 @@ export async function markFrameDocument(page: Page): Promise<() => Promise<boole
       }
     }, mark);
 }
+
+/**
+ * Logs in as a demo member through the login link of the account page shown in the frame, and
+ * waits for the page the form post leads to ("/basari").
+ */
+export async function logIn(s: Session, username: string, password: string): Promise<void> {
+  await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
+  await pageLoaded(s.page);
+  await s.portal.locator('input[name="kullanici"]').fill(username);
+  await s.portal.locator('input[name="sifre"]').fill(password);
+  await s.portal.getByRole('button', { name: 'Giriş yap' }).click();
+  await eventually(
+    () => s.frameUrl(),
+    v => expect(v).toBe(`https://${apex()}/basari`),
+  );
+}
+
+/** Waits until the coupons page in the frame is scrolled so that its ready coupons are on top. */
+export async function scrolledToReadyCoupons(s: Session): Promise<void> {
+  await eventually(
+    async () => {
+      const top = await s.portal
+        .locator('#ready-title')
+        .evaluate(el =>
+          Math.round(
+            (el as unknown as { getBoundingClientRect(): { top: number } }).getBoundingClientRect()
+              .top,
+          ),
+        );
+      return Math.abs(top) <= 2 && (await frameScrollY(s.page)) > 0;
+    },
+    value => expect(value).toBe(true),
+  );
+}

@@ -16,6 +16,7 @@ import {
   tab,
   setUpPreview,
   type Session,
+  logIn,
 } from './preview_fixture';
 
 setUpPreview();
@@ -186,15 +187,7 @@ describe('links in the preview after the first page', () => {
   it('judges every exit on the page a login form leads to, and keeps the view on the portal', async () => {
     const s = await openPreview();
     await tab(s, 'Hesabım');
-    await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
-    await pageLoaded(s.page);
-    await s.portal.locator('input[name="kullanici"]').fill('zeynep');
-    await s.portal.locator('input[name="sifre"]').fill('plase2026');
-    await s.portal.getByRole('button', { name: 'Giriş yap' }).click();
-    await eventually(
-      () => s.frameUrl(),
-      v => expect(v).toBe(`https://${apex()}/basari`),
-    );
+    await logIn(s, 'zeynep', 'plase2026');
     await pageLoaded(s.page);
 
     await expectExitsJudged(s);

@@ -14,6 +14,7 @@ import {
   previewServer,
   tab,
   setUpPreview,
+  logIn,
 } from './preview_fixture';
 
 setUpPreview();
@@ -23,15 +24,7 @@ describe('push in the preview', () => {
     const s = await openPreview();
     // Log in first, so the device is bound to a member.
     await tab(s, 'Hesabım');
-    await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
-    await pageLoaded(s.page);
-    await s.portal.locator('input[name="kullanici"]').fill('mehmet');
-    await s.portal.locator('input[name="sifre"]').fill('ganyan2026');
-    await s.portal.getByRole('button', { name: 'Giriş yap' }).click();
-    await eventually(
-      () => s.frameUrl(),
-      v => expect(v).toBe(`https://${apex()}/basari`),
-    );
+    await logIn(s, 'mehmet', 'ganyan2026');
     await pageLoaded(s.page);
 
     await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();

@@ -9,7 +9,6 @@ import type { Locator, Page } from 'playwright-core';
 import {
   apex,
   eventually,
-  frameScrollY,
   openPreview,
   pageLoaded,
   phone,
@@ -17,6 +16,7 @@ import {
   setUpPreview,
   tab,
   type Session,
+  scrolledToReadyCoupons,
 } from './preview_fixture';
 
 setUpPreview();
@@ -68,21 +68,7 @@ describe('the preview in a laptop window', () => {
     await s.page.setViewportSize(LAPTOP);
     await s.page.reload();
     await pageLoaded(s.page);
-    await eventually(
-      async () => {
-        const top = await s.portal
-          .locator('#ready-title')
-          .evaluate(el =>
-            Math.round(
-              (
-                el as unknown as { getBoundingClientRect(): { top: number } }
-              ).getBoundingClientRect().top,
-            ),
-          );
-        return Math.abs(top) <= 2 && (await frameScrollY(s.page)) > 0;
-      },
-      value => expect(value).toBe(true),
-    );
+    await scrolledToReadyCoupons(s);
     const frame = await box(phone(s.page));
     expect(frame.y).toBeGreaterThanOrEqual(0);
     expect(frame.y + frame.height).toBeLessThanOrEqual(LAPTOP.height);
