@@ -79,7 +79,8 @@ const inertFileSystem: FileSystem = {
 
 const inertHttpClient: HttpClient = { get: refused, close: () => undefined };
 
-const inertUpdateChannel: UpdateChannel = { version: never, install: never };
+// The installed version is unknown; a check that started would end at once, leaving no timer behind.
+const inertUpdateChannel: UpdateChannel = { version: refused, install: refused };
 
 /** Shows the fake web view: a View whose accessibilityHint is the address of the last load. */
 export function FakeWebView({ controller }: WebViewProps): React.JSX.Element {
