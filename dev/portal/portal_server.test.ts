@@ -188,7 +188,7 @@ describe('hosts', () => {
 });
 
 describe('app links statement', () => {
-  it.each([
+  it.each<[string, { url: string; host?: string }]>([
     ['the apex host by name', { url: '/.well-known/assetlinks.json', host: APEX }],
     ['www. by name', { url: '/.well-known/assetlinks.json', host: `www.${APEX}:8090` }],
     ['atyarisi. by prefix', { url: `/_host/atyarisi.${APEX}/.well-known/assetlinks.json` }],
