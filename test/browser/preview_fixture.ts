@@ -83,14 +83,15 @@ export interface Session {
 
 export const apex = () => server.portal.hosts.apex;
 
-export async function openPreview(): Promise<Session> {
+/** Opens the preview; `search` is the preview page's own query (such as a start link). */
+export async function openPreview(search = ''): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 940 } });
   contexts.push(context);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', error => errors.push(error.message));
-  await page.goto(`${server.url}/`);
+  await page.goto(`${server.url}/${search}`);
   const portal = page.frameLocator('[data-testid="portal-frame"]');
   const frameUrl = async () => {
     const raw = await page
