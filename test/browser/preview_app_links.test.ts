@@ -58,6 +58,7 @@ describe('links handed to the app', () => {
       `http://${apex()}/futbol`,
       `https://${apex()}:8443/futbol`,
       `https://uye@${apex()}/futbol`,
+      // eslint-disable-next-line no-script-url
       'javascript:alert(1)',
       `intent://${apex()}/futbol#Intent;scheme=https;end`,
     ]) {
