@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { writeApk } from '../../test/support/apk_fixture';
 import { makeTempFolder } from '../../test/support/temp_files';
-import { printAssetLinks, type SignerReader } from './asset_links_command';
+import { printAssetLinks, type SignerCheck } from './asset_links_command';
 import type { ReleaseIo } from './release_io';
 
 jest.setTimeout(60_000);
@@ -37,12 +37,12 @@ describe('assetlinks', () => {
   it('names the signer read from the package, for the app only', async () => {
     const apk = join(root.path, 'app.apk');
     await writeApk(apk);
-    const readSigner = jest.fn<ReturnType<SignerReader>, Parameters<SignerReader>>(
-      async () => SIGNER,
-    );
+    const checkSigner = jest.fn<ReturnType<SignerCheck>, Parameters<SignerCheck>>(async () => ({
+      sha256: SIGNER,
+    }));
     const { io, sink } = recordingIo();
-    expect(await printAssetLinks({ packagePath: apk, signers: [] }, sink, readSigner)).toBe(0);
-    expect(readSigner).toHaveBeenCalledWith(apk);
+    expect(await printAssetLinks({ packagePath: apk }, sink, checkSigner)).toBe(0);
+    expect(checkSigner).toHaveBeenCalledWith(apk, []);
     expect(io.errors).toEqual([]);
     expect(io.lines).toHaveLength(1);
     const [statement] = JSON.parse(io.lines[0]);
@@ -50,61 +50,63 @@ describe('assetlinks', () => {
     expect(statement.target.sha256_cert_fingerprints).toEqual([SIGNER_FORM]);
   });
 
-  it('takes the signers given by hand, in either form', async () => {
-    const { io, sink } = recordingIo();
-    const other = '0F'.repeat(32);
-    const code = await printAssetLinks(
-      { signers: [SIGNER_FORM, other] },
-      sink,
-      async () => 'unused',
-    );
-    expect(code).toBe(0);
-    expect(statementFingerprints(io.lines[0])).toEqual([
-      SIGNER_FORM,
-      Array(32).fill('0F').join(':'),
-    ]);
-  });
+  it.each([SIGNER_FORM, SIGNER, SIGNER.toUpperCase()])(
+    'takes the signer %s given by hand',
+    async signer => {
+      const { io, sink } = recordingIo();
+      const checkSigner = jest.fn<ReturnType<SignerCheck>, Parameters<SignerCheck>>();
+      expect(await printAssetLinks({ signer }, sink, checkSigner)).toBe(0);
+      expect(checkSigner).not.toHaveBeenCalled();
+      expect(statementFingerprints(io.lines[0])).toEqual([SIGNER_FORM]);
+    },
+  );
 
-  it.each<[string, (apk: string) => Promise<{ packagePath?: string; signers: string[] }>, RegExp]>([
-    ['neither a package nor a signer', async () => ({ signers: [] }), /either one signed package/],
+  it.each<[string, (apk: string) => Promise<{ packagePath?: string; signer?: string }>, RegExp]>([
+    ['neither a package nor a signer', async () => ({}), /either one signed package/],
     [
       'both a package and a signer',
-      async apk => ({ packagePath: apk, signers: [SIGNER] }),
+      async apk => ({ packagePath: apk, signer: SIGNER }),
       /either one signed package/,
     ],
-    ['a signer that is no SHA-256', async () => ({ signers: ['ab'.repeat(20)] }), /not a SHA-256/],
+    [
+      'a signer that is no SHA-256',
+      async () => ({ signer: 'ab'.repeat(20) }),
+      /not a certificate SHA-256/,
+    ],
     [
       'a package of another app',
       async () => {
         const other = join(root.path, 'other.apk');
         await writeApk(other, { packageName: 'com.example.other' });
-        return { packagePath: other, signers: [] };
+        return { packagePath: other };
       },
       /"com\.example\.other", not com\.zelvani\.mobile/,
     ],
     [
       'a file that is no package',
-      async () => ({ packagePath: join(root.path, 'missing.apk'), signers: [] }),
-      /signer could not be read/,
+      async () => ({ packagePath: join(root.path, 'missing.apk') }),
+      /missing\.apk is not a readable package/,
     ],
   ])('refuses %s, printing no statement', async (_, options, problem) => {
     const apk = join(root.path, 'app.apk');
     await writeApk(apk);
     const { io, sink } = recordingIo();
-    expect(await printAssetLinks(await options(apk), sink, async () => SIGNER)).toBe(1);
+    const checkSigner: SignerCheck = async () => ({ sha256: SIGNER });
+    expect(await printAssetLinks(await options(apk), sink, checkSigner)).toBe(1);
     expect(io.lines).toEqual([]);
     expect(io.errors.join('\n')).toMatch(problem);
   });
 
-  it('refuses a package whose signer cannot be read', async () => {
+  it('refuses a package whose signature checks fail, with their lines', async () => {
     const apk = join(root.path, 'unsigned.apk');
     await writeApk(apk);
     const { io, sink } = recordingIo();
-    const code = await printAssetLinks({ packagePath: apk, signers: [] }, sink, async () => {
-      throw new Error('no signature');
+    const code = await printAssetLinks({ packagePath: apk }, sink, async (_, problems) => {
+      problems.push('the package is not signed');
+      return undefined;
     });
     expect(code).toBe(1);
     expect(io.lines).toEqual([]);
-    expect(io.errors).toEqual(["The package's signer could not be read: no signature"]);
+    expect(io.errors).toEqual(['the package is not signed']);
   });
 });

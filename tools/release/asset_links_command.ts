@@ -11,55 +11,58 @@ import type { ReleaseIo } from './release_io';
 export interface AssetLinksOptions {
   /** The signed release package, whose signing certificate the statement names. */
   packagePath?: string;
-  /** Certificate fingerprints given by hand, instead of a package. */
-  signers: readonly string[];
+  /** The certificate's SHA-256 given by hand, instead of a package. */
+  signer?: string;
 }
 
-/** Reads the SHA-256 of the signing certificate of a package (64 hexadecimal digits). */
-export type SignerReader = (packagePath: string) => Promise<string>;
+/**
+ * The signature checks of a package to publish: pushes one line per problem and returns the
+ * signer when the signature is acceptable (it verifies, one signer, not the debug certificate).
+ */
+export type SignerCheck = (
+  packagePath: string,
+  problems: string[],
+) => Promise<{ sha256: string } | undefined>;
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function printAssetLinks(
   options: AssetLinksOptions,
   io: ReleaseIo,
-  readSigner: SignerReader,
+  checkSigner: SignerCheck,
 ): Promise<number> {
-  const { packagePath, signers } = options;
-  if ((packagePath === undefined) === (signers.length === 0)) {
+  const { packagePath, signer } = options;
+  if ((packagePath === undefined) === (signer === undefined)) {
     io.err('assetlinks takes either one signed package or --signer SHA256, not both');
     io.err('See npm run release -- --help');
     return 1;
   }
-  let fingerprints: string[];
+  let fingerprint: string | undefined;
   if (packagePath !== undefined) {
+    const problems: string[] = [];
     try {
       const facts = await readPackageFacts(packagePath);
       if (facts.packageName !== AppId) {
-        io.err(`The package is ${JSON.stringify(facts.packageName)}, not ${AppId}`);
-        return 1;
+        problems.push(`the package is ${JSON.stringify(facts.packageName)}, not ${AppId}`);
       }
-      const fingerprint = certificateFingerprint(await readSigner(packagePath));
-      if (fingerprint === undefined) {
-        io.err('The package signer could not be read as a SHA-256');
-        return 1;
-      }
-      fingerprints = [fingerprint];
     } catch (error) {
-      io.err(`The package's signer could not be read: ${message(error)}`);
+      problems.push(`${packagePath} is not a readable package: ${message(error)}`);
+    }
+    if (problems.length === 0) {
+      const checked = await checkSigner(packagePath, problems);
+      fingerprint = checked && certificateFingerprint(checked.sha256);
+    }
+    if (problems.length > 0 || fingerprint === undefined) {
+      problems.forEach(line => io.err(line));
       return 1;
     }
   } else {
-    const read = signers.map(text => certificateFingerprint(text));
-    const bad = signers.filter((_, i) => read[i] === undefined);
-    if (bad.length > 0) {
-      bad.forEach(text =>
-        io.err(`--signer ${JSON.stringify(text)} is not a SHA-256 (64 hexadecimal digits)`),
-      );
+    fingerprint = certificateFingerprint(signer as string);
+    if (fingerprint === undefined) {
+      io.err(`--signer ${signer} is not a certificate SHA-256 (64 hex digits)`);
       return 1;
     }
-    fingerprints = read as string[];
   }
-  io.out(assetLinksStatement({ packageName: AppId, fingerprints }).trimEnd());
+  io.out(assetLinksStatement({ packageName: AppId, fingerprints: [fingerprint] }).trimEnd());
   return 0;
 }
