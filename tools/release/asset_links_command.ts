@@ -51,6 +51,9 @@ export async function printAssetLinks(
     if (problems.length === 0) {
       const checked = await checkSigner(packagePath, problems);
       fingerprint = checked && certificateFingerprint(checked.sha256);
+      if (checked !== undefined && fingerprint === undefined) {
+        problems.push(`the package's signer could not be read as a SHA-256: ${checked.sha256}`);
+      }
     }
     if (problems.length > 0 || fingerprint === undefined) {
       problems.forEach(line => io.err(line));
