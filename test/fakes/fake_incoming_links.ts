@@ -8,10 +8,13 @@ export class FakeIncomingLinks implements IncomingLinks {
   start: string | null | Error = null;
   /** How often the app asked for the start link. */
   startAsked = 0;
+  /** Called when the app asks for the start link, before the answer. */
+  onStartAsked: (() => void) | undefined;
   private readonly listeners = new Set<(url: string) => void>();
 
   async initialLink(): Promise<string | null> {
     this.startAsked += 1;
+    this.onStartAsked?.();
     if (this.start instanceof Error) {
       throw this.start;
     }
