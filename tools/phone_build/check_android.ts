@@ -63,11 +63,11 @@ function main(): void {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(classes, { recursive: true });
 
-  const main = files(path.join(root, 'android', 'app', 'src', 'main'), ['.kt']);
+  const appSources = files(path.join(root, 'android', 'app', 'src', 'main'), ['.kt']);
   const stubs = files(path.join(root, 'android', 'jvm', 'stubs'), ['.kt', '.java']);
   const tests = files(path.join(root, 'android', 'jvm', 'test'), ['.kt']);
   process.stdout.write(
-    `Kotlin: ${main.length} app files, ${stubs.length} stub files, ${tests.length} test files\n`,
+    `Kotlin: ${appSources.length} app files, ${stubs.length} stub files, ${tests.length} test files\n`,
   );
   step('kotlinc', kotlinc, [
     ...KOTLIN_OPTIONS,
@@ -75,7 +75,7 @@ function main(): void {
     classes,
     '-cp',
     lib('kotlin-test.jar'),
-    ...main,
+    ...appSources,
     ...stubs,
     ...tests,
   ]);
