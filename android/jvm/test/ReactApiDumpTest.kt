@@ -35,11 +35,14 @@ fun reactApiDumpTests(): Suite {
   for (stub in stubs.filter { it.name in GENERATED }) {
     suite.test("${stub.name} is what the Gradle plugin generates") {
       val template = File(tasks, GENERATED.getValue(stub.name)).readText()
-      val declaresConstructors = Regex("public\\s+${stub.simpleName}\\s*\\(").containsMatchIn(template)
+      val constructor = Regex("public\\s+${stub.simpleName}\\s*\\(")
+      val declaresConstructors = constructor.containsMatchIn(template)
       for (member in publicMembers(stub)) {
         // Java gives a class without constructors a public one without parameters.
-        val implicit = member is Constructor<*> && member.parameterCount == 0 && !declaresConstructors
-        assertTrue(implicit || javaDeclaration(member).containsMatchIn(template), "not generated: $member")
+        val implicit =
+            member is Constructor<*> && member.parameterCount == 0 && !declaresConstructors
+        val generated = implicit || javaDeclaration(member).containsMatchIn(template)
+        assertTrue(generated, "not generated: $member")
       }
     }
   }
@@ -57,7 +60,10 @@ fun reactApiDumpTests(): Suite {
       }
       for (member in publicMembers(stub)) {
         val signature = signatureOf(member)
-        val found = listed.members.find { it.name == signature.name && it.descriptor == signature.descriptor }
+        val found =
+            listed.members.find {
+              it.name == signature.name && it.descriptor == signature.descriptor
+            }
         if (found == null) {
           val sameName = listed.members.filter { it.name == signature.name }.map { it.descriptor }
           fail("not in React Native's API: ${stub.name}.$signature (React Native has: $sameName)")
@@ -77,7 +83,8 @@ fun reactApiDumpTests(): Suite {
   for (base in extended.sortedBy { it.name }) {
     suite.test("${base.name}, which the app extends, declares every abstract member") {
       val listed = dump.classes[base.name.replace('.', '/')] ?: fail("not in React Native's API")
-      val declared = allMembers(base).map { signatureOf(it) }.map { it.name + it.descriptor }.toSet()
+      val declared =
+          allMembers(base).map { signatureOf(it) }.map { it.name + it.descriptor }.toSet()
       val missing =
           listed.members.filter { it.isAbstract && (it.name + it.descriptor) !in declared }
       assertEquals(emptyList(), missing.map { it.name + it.descriptor })
@@ -92,7 +99,8 @@ private val GENERATED =
         "com.facebook.react.ReactNativeApplicationEntryPoint" to "GenerateEntryPointTask.kt",
     )
 
-private val IMPLICIT_SUPERTYPES = setOf("java/lang/Object", "java/lang/Enum", "java/lang/annotation/Annotation")
+private val IMPLICIT_SUPERTYPES =
+    setOf("java/lang/Object", "java/lang/Enum", "java/lang/annotation/Annotation")
 
 class DumpMember(
     val name: String,
@@ -101,7 +109,11 @@ class DumpMember(
     val isAbstract: Boolean,
 )
 
-class DumpClass(val isInterface: Boolean, val supertypes: Set<String>, val members: List<DumpMember>)
+class DumpClass(
+    val isInterface: Boolean,
+    val supertypes: Set<String>,
+    val members: List<DumpMember>,
+)
 
 class ApiDump(val classes: Map<String, DumpClass>) {
   companion object {
@@ -122,7 +134,8 @@ class ApiDump(val classes: Map<String, DumpClass>) {
           }
           line == "}" && header != null -> {
             val words = header[0].split(' ')
-            val supertypes = header.getOrNull(1)?.split(',')?.map { it.trim() }?.toSet() ?: emptySet()
+            val supertypes =
+                header.getOrNull(1)?.split(',')?.map { it.trim() }?.toSet() ?: emptySet()
             classes[words.last()] = DumpClass("interface" in words, supertypes, members)
             header = null
           }
@@ -162,7 +175,8 @@ private fun stubbedClasses(root: File, prefix: String): List<Class<*>> =
 
 private fun appClasses(root: File): List<Class<*>> = stubbedClasses(root, "com/zelvani/mobile/")
 
-private fun visible(modifiers: Int) = Modifier.isPublic(modifiers) || Modifier.isProtected(modifiers)
+private fun visible(modifiers: Int) =
+    Modifier.isPublic(modifiers) || Modifier.isProtected(modifiers)
 
 private fun publicMembers(type: Class<*>): List<Member> =
     (type.declaredConstructors.toList() + type.declaredMethods + type.declaredFields).filter {
@@ -189,18 +203,19 @@ private fun allMembers(type: Class<*>): List<Member> =
 
 private fun signatureOf(member: Member): Signature =
     when (member) {
-      is Constructor<*> ->
-          Signature("<init>", "(${member.parameterTypes.joinToString("") { descriptor(it) }})V", false)
+      is Constructor<*> -> Signature("<init>", "(${parameters(member.parameterTypes)})V", false)
       is Method ->
           Signature(
               member.name,
-              "(${member.parameterTypes.joinToString("") { descriptor(it) }})${descriptor(member.returnType)}",
+              "(${parameters(member.parameterTypes)})${descriptor(member.returnType)}",
               Modifier.isStatic(member.modifiers),
           )
       is java.lang.reflect.Field ->
           Signature(member.name, descriptor(member.type), Modifier.isStatic(member.modifiers))
       else -> error("unknown member $member")
     }
+
+private fun parameters(types: Array<Class<*>>): String = types.joinToString("") { descriptor(it) }
 
 private fun descriptor(type: Class<*>): String =
     when {

@@ -121,14 +121,17 @@ fun updateInstallTests(): Suite {
   // updates folder, wherever the path leads once links and ".." are resolved.
   val paths: List<Triple<String, Phone.() -> String, String>> =
       listOf(
-          Triple("'..' back into the folder", { "${updates.path}/../updates/zelvani-5.apk" }, FAILED),
+          Triple("'..' back into the folder", { "$updates/../updates/zelvani-5.apk" }, FAILED),
           Triple("'.' in the path", { "${updates.path}/./zelvani-5.apk" }, FAILED),
           Triple("the files folder", { write(File(files, "zelvani-5.apk")).path }, FAILED),
           Triple("another folder", { write(File(outside, "zelvani-5.apk")).path }, FAILED),
           Triple("a folder inside", { write(File(updates, "old/zelvani-5.apk")).path }, FAILED),
           Triple(
               "a link out of the folder",
-              { link(File(updates, "zelvani-5.apk").also { it.delete() }, write(File(outside, "zelvani-5.apk"))).path },
+              {
+                File(updates, "zelvani-5.apk").delete()
+                link(File(updates, "zelvani-5.apk"), write(File(outside, "zelvani-5.apk"))).path
+              },
               FAILED,
           ),
           Triple(
@@ -159,12 +162,25 @@ fun updateInstallTests(): Suite {
           Triple("capital extension", { write(File(updates, "zelvani-5.APK")).path }, FAILED),
           Triple("a trailing slash", { "${updates.path}/zelvani-5.apk/" }, FAILED),
           Triple("a trailing space", { write(File(updates, "zelvani-5.apk ")).path }, FAILED),
-          Triple("a trailing extension", { write(File(updates, "zelvani-5.apk.part")).path }, FAILED),
+          Triple(
+              "the download's partial name",
+              { write(File(updates, "zelvani-5.apk.part")).path },
+              FAILED,
+          ),
           Triple("a trailing NUL", { "${updates.path}/zelvani-5.apk\u0000" }, FAILED),
           Triple("a relative path", { "updates/zelvani-5.apk" }, FAILED),
           Triple("an empty path", { "" }, FAILED),
-          Triple("a folder of that name", { File(updates, "zelvani-5.apk").let { it.delete(); it.mkdir(); it.path } }, FAILED),
-          Triple("no file", { File(updates, "zelvani-5.apk").let { it.delete(); it.path } }, FAILED),
+          Triple(
+              "a folder of that name",
+              {
+                val folder = File(updates, "zelvani-5.apk")
+                folder.delete()
+                folder.mkdir()
+                folder.path
+              },
+              FAILED,
+          ),
+          Triple("no file", { File(updates, "zelvani-5.apk").also { it.delete() }.path }, FAILED),
       )
   for ((name, path, expected) in paths) {
     suite.test("path: $name -> $expected") {
@@ -225,8 +241,8 @@ fun updateInstallTests(): Suite {
     withPhone {
       val content = Random(17).nextBytes(200_003)
       val file = write(File(updates, "zelvani-5.apk"), content)
-      val expected =
-          MessageDigest.getInstance("SHA-256").digest(content).joinToString("") { "%02x".format(it) }
+      val digest = MessageDigest.getInstance("SHA-256").digest(content)
+      val expected = digest.joinToString("") { "%02x".format(it) }
       assertEquals(expected, UpdateInstall.sha256Hex(file))
       assertEquals(STARTED, install(file.path, sha256 = expected))
       file.appendBytes(byteArrayOf(0))
@@ -240,7 +256,8 @@ fun updateInstallTests(): Suite {
           "another app" to { _ -> ArchiveInfo("com.zelvani.mobile.other", 5) },
           "no package name" to { _ -> ArchiveInfo(null, 5) },
           "another build" to { _ -> ArchiveInfo(APPLICATION_ID, 4) },
-          "the build number of another 32-bit half" to { _ -> ArchiveInfo(APPLICATION_ID, 5L + (1L shl 32)) },
+          "the same low 32 bits of the build number" to
+              { _ -> ArchiveInfo(APPLICATION_ID, 5L + (1L shl 32)) },
           "a reader that throws" to { _ -> throw IllegalStateException("parse error") },
           "a reader that runs out of memory" to { _ -> throw OutOfMemoryError() },
       )
@@ -254,7 +271,12 @@ fun updateInstallTests(): Suite {
     }
   }
 
-  data class Start(val canInstall: Boolean, val resumed: Boolean, val answer: String, val opened: List<String>)
+  data class Start(
+      val canInstall: Boolean,
+      val resumed: Boolean,
+      val answer: String,
+      val opened: List<String>,
+  )
   val starts =
       listOf(
           Start(canInstall = false, resumed = true, PERMISSION_REQUIRED, listOf("settings")),
@@ -262,7 +284,8 @@ fun updateInstallTests(): Suite {
           Start(canInstall = true, resumed = false, FAILED, emptyList()),
       )
   for (start in starts) {
-    suite.test("install permission ${start.canInstall}, resumed ${start.resumed} -> ${start.answer}") {
+    val name = "install permission ${start.canInstall}, resumed ${start.resumed}"
+    suite.test("$name -> ${start.answer}") {
       withPhone {
         canInstall = start.canInstall
         resumed = start.resumed
@@ -277,7 +300,8 @@ fun updateInstallTests(): Suite {
           "the worker refuses the task" to { background = { throw RejectedExecutionException() } },
           "the UI thread takes no post" to { post = { false } },
           "posting throws" to { post = { throw IllegalStateException("looper gone") } },
-          "the installer cannot be started" to { installerError = RuntimeException("no installer") },
+          "the installer cannot be started" to
+              { installerError = RuntimeException("no installer") },
           "the installer start runs out of memory" to { installerError = OutOfMemoryError() },
       )
   for ((name, fault) in platformFaults) {

@@ -23,7 +23,8 @@ import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 
 /**
- * The Android side of the update channel "com.zelvani.mobile/update" ([UpdateInstall.UPDATE_CHANNEL]).
+ * The Android side of the update channel "com.zelvani.mobile/update"
+ * ([UpdateInstall.UPDATE_CHANNEL]).
  *
  * `version` reports the running app's package name, build number and version name. `install`
  * hands a downloaded package from the app's own updates folder to the system installer and
