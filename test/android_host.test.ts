@@ -275,6 +275,23 @@ describe('update module', () => {
   });
 });
 
+describe('update module glue', () => {
+  // The rules are tested on the JVM (check:android); this is what the phone side gives them.
+  it('starts activities only from the resumed current activity', () => {
+    const foreground = kotlinFunction(updateModule, 'foregroundActivity');
+    expect(foreground).toMatch(/lifecycleState != LifecycleState\.RESUMED\) return null/);
+    expect(foreground).toMatch(/context\.currentActivity \?: return null/);
+    expect(updateModule).toMatch(
+      /fun hasResumedActivity\(\): Boolean = foregroundActivity\(\) != null$/m,
+    );
+    // A start from the application context in a new task is the one Android drops in the
+    // background; every start here goes through the activity.
+    const starts = [...updateModule.matchAll(/(\w+)\.startActivity\(/g)].map(m => m[1]);
+    expect(starts).toEqual(['activity', 'activity']);
+    expect(updateModule).not.toMatch(/FLAG_ACTIVITY_NEW_TASK/);
+  });
+});
+
 describe('app dependencies', () => {
   const appGradle = read(join(ROOT, 'android/app/build.gradle'));
 
