@@ -80,7 +80,7 @@ async function verify(address: string | undefined) {
       return () => added.pop();
     },
   };
-  const code = await verifyRelease(address, io, cleanups, temporary);
+  const code = await verifyRelease(address, io, cleanups, undefined, temporary);
   return {
     code,
     io,
