@@ -173,20 +173,23 @@ async function writeZip(path: string, options: ApkOptions, manifest: Buffer): Pr
 }
 
 /**
- * Writes a package of exactly `totalBytes` bytes: the zip around the payload has a fixed size,
- * so it is measured once with a small payload and the payload made to fill the rest.
+ * Writes a package of exactly `totalBytes` bytes: the zip around the payload, signature included,
+ * grows a little with the payload (one digest per MiB signed), so the payload is corrected by
+ * what the last try missed until it fits.
  */
 export async function writeApkOfSize(
   path: string,
   totalBytes: number,
   options: Omit<ApkOptions, 'payloadBytes'> = {},
 ): Promise<void> {
-  const probe = 1024;
-  await writeApk(path, { ...options, payloadBytes: probe });
-  const overhead = (await stat(path)).size - probe;
-  await writeApk(path, { ...options, payloadBytes: totalBytes - overhead });
-  const size = (await stat(path)).size;
-  if (size !== totalBytes) {
-    throw new Error(`made a package of ${size} bytes, not ${totalBytes}`);
+  let payloadBytes = 1024;
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await writeApk(path, { ...options, payloadBytes });
+    const size = (await stat(path)).size;
+    if (size === totalBytes) {
+      return;
+    }
+    payloadBytes += totalBytes - size;
   }
+  throw new Error(`could not make a package of exactly ${totalBytes} bytes`);
 }

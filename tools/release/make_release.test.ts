@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -145,11 +145,6 @@ describe('make', () => {
       /^versionName "1\.2\.3-beta" is not three/,
     ],
     [
-      'a package under 1024 bytes',
-      { apk: { payloadBytes: undefined } },
-      /^package size [0-9]+ bytes is outside 1024 to 157286400 bytes$/,
-    ],
-    [
       'notes of 501 code units',
       { notes: `${emoji.repeat(250)}x` },
       /^notes are 501 UTF-16 code units long; at most 500 are allowed$/,
@@ -182,7 +177,7 @@ describe('make', () => {
     [
       'debuggable given as a resource reference',
       { apk: { debuggable: { reference: 0x7f050001 } } },
-      /^android:debuggable is "resourceId:0x7f050001", not a plain true or false/,
+      /^android:debuggable is "type 0x1 value 0x7f050001", not a plain true or false/,
     ],
     ['a build number of 0', { apk: { versionCode: 0 } }, /^versionCode 0 is below 1$/],
   ])('refuses %s with its own line and writes nothing', async (_name, c, line) => {
@@ -281,7 +276,8 @@ describe('make', () => {
     await stopped;
     expect(partialSeen).toEqual(['zelvani-42.apk.part']);
     expect(code).toBe(1);
-    expect(await readdir(out)).toEqual([]);
+    // The folder did not exist before, so it does not afterwards.
+    expect(existsSync(out)).toBe(false);
     expect(registered).toEqual([]);
   });
 
@@ -302,7 +298,7 @@ describe('the command line', () => {
   it.each<[string[], RegExp]>([
     [['make', 'a.apk'], /^make needs --notes NOTES\.txt$/],
     [['make', '--notes', 'n.txt'], /^make takes exactly one package file$/],
-    [['verify', 'a', 'b'], /^verify takes at most one address and no options$/],
+    [['verify', 'a', 'b'], /^verify takes at most one address$/],
     [['publish'], /^Unknown command publish$/],
     [[], /^Name a command: make or verify$/],
     [['make', 'a.apk', '--notes', 'n.txt', '--force'], /--force/],

@@ -298,29 +298,31 @@ export async function makeRelease(
     options.previousPath ?? ((await exists(manifestPath)) ? manifestPath : undefined);
   const previous =
     previousPath === undefined ? undefined : await readPrevious(previousPath, problems);
-  if (problems.length > 0 || !facts || facts.versionCode === undefined || notes === undefined) {
-    return fail();
-  }
-  const versionCode = facts.versionCode;
-  const versionName = facts.versionName as string;
-  const packagePath = join(outDir, packageFileName(versionCode));
-
-  const { bytes: size0, sha256 } = await digestFile(options.packagePath);
-  if (size0 !== size) {
+  const digest = await digestFile(options.packagePath);
+  const sha256 = digest.sha256;
+  if (digest.bytes !== size) {
     problems.push(
-      `${options.packagePath} changed while it was read (${size}, then ${size0} bytes)`,
+      `${options.packagePath} changed while it was read (${size}, then ${digest.bytes} bytes)`,
     );
-    return fail();
   }
-  if (previous !== undefined) {
-    const again = versionCode === previous.versionCode && sha256 === previous.sha256;
-    if (versionCode <= previous.versionCode && !again) {
+  const code = facts?.versionCode;
+  if (previous !== undefined && code !== undefined) {
+    // The same build again is a fresh manifest (new notes, say) for the very same package.
+    const again = code === previous.versionCode && sha256 === previous.sha256;
+    if (code <= previous.versionCode && !again) {
       problems.push(
-        `versionCode ${versionCode} is not above ${previous.versionCode}, the versionCode of ` +
+        `versionCode ${code} is not above ${previous.versionCode}, the versionCode of ` +
           `--previous ${previous.path}`,
       );
     }
   }
+  if (problems.length > 0 || !facts || code === undefined || notes === undefined) {
+    return fail();
+  }
+  const versionCode = code;
+  const versionName = facts.versionName as string;
+  const packagePath = join(outDir, packageFileName(versionCode));
+
   const inPlace = await sameFile(options.packagePath, packagePath);
   let published = inPlace;
   if (!inPlace && (await exists(packagePath))) {
