@@ -32,6 +32,8 @@ export interface ApkOptions {
   signer?: SignerName | null;
   /** The signature schemes apksigner writes (default: its own choice, v2 and v3 here). */
   schemes?: SigningSchemes;
+  /** The length of a zip comment of spaces at the very end; none when undefined. */
+  comment?: number;
   /** Further entries, after the usual ones (a second AndroidManifest.xml, say). */
   extraEntries?: readonly { name: string; data: Buffer }[];
 }
@@ -168,28 +170,33 @@ async function writeZip(path: string, options: ApkOptions, manifest: Buffer): Pr
   for (const entry of options.extraEntries ?? []) {
     zip.addBuffer(entry.data, entry.name, { mtime });
   }
-  zip.end();
+  zip.end({ forceZip64Format: false, comment: ' '.repeat(options.comment ?? 0) });
   await pipeline(zip.outputStream, createWriteStream(path));
 }
 
 /**
- * Writes a package of exactly `totalBytes` bytes: the zip around the payload, signature included,
- * grows a little with the payload (one digest per MiB signed), so the payload is corrected by
- * what the last try missed until it fits.
+ * Writes a package of exactly `totalBytes` bytes. apksigner pads its signing block to a 4096-byte
+ * boundary, so the payload brings the package to a little under the size and the zip comment
+ * (after the signed part) makes up the rest.
  */
 export async function writeApkOfSize(
   path: string,
   totalBytes: number,
-  options: Omit<ApkOptions, 'payloadBytes'> = {},
+  options: Omit<ApkOptions, 'payloadBytes' | 'comment'> = {},
 ): Promise<void> {
-  let payloadBytes = 1024;
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await writeApk(path, { ...options, payloadBytes });
-    const size = (await stat(path)).size;
-    if (size === totalBytes) {
-      return;
-    }
-    payloadBytes += totalBytes - size;
+  const probe = 1024;
+  await writeApk(path, { ...options, payloadBytes: probe });
+  const overhead = (await stat(path)).size - probe;
+  // One 32-byte digest per signed MiB, per scheme, and a block of padding to spare.
+  const payloadBytes = totalBytes - overhead - 2 * 4096 - 64 * Math.ceil(totalBytes / 2 ** 20);
+  await writeApk(path, { ...options, payloadBytes });
+  const short = totalBytes - (await stat(path)).size;
+  if (short < 0 || short > 0xffff) {
+    throw new Error(`made a package ${short} bytes short of ${totalBytes}`);
   }
-  throw new Error(`could not make a package of exactly ${totalBytes} bytes`);
+  await writeApk(path, { ...options, payloadBytes, comment: short });
+  const size = (await stat(path)).size;
+  if (size !== totalBytes) {
+    throw new Error(`made a package of ${size} bytes, not ${totalBytes}`);
+  }
 }
