@@ -99,7 +99,8 @@ it('makes a release, publishes it with the local portal and verifies it there', 
     });
     expect(await verify.exited).toBe(0);
     expect(verify.stderr).toBe('');
-    expect(verify.stdout).toMatch(/^Verified: [0-9]+ bytes, sha256 [0-9a-f]{64}, in /m);
+    expect(verify.stdout).toMatch(/^Downloaded: [0-9]+ bytes, sha256 [0-9a-f]{64}, in /m);
+    expect(verify.stdout).toMatch(/^Verified: signed by CN=Zelvani Test Release/m);
     expect(await verifyFiles(temporary)).toEqual([]);
   } finally {
     portal.child.kill('SIGTERM');
