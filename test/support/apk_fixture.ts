@@ -137,14 +137,14 @@ export async function writeApk(
  */
 export async function damageEntry(path: string, name: string): Promise<void> {
   const bytes = await readFile(path);
-  const header = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04])]);
+  const header = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
   let at = bytes.indexOf(header);
   while (at >= 0) {
     const nameLength = bytes.readUInt16LE(at + 26);
     const extraLength = bytes.readUInt16LE(at + 28);
     if (bytes.toString('latin1', at + 30, at + 30 + nameLength) === name) {
       const data = at + 30 + nameLength + extraLength;
-      bytes[data + 7] ^= 0xff;
+      bytes[data + 7] = 255 - bytes[data + 7];
       await writeFile(path, bytes);
       return;
     }
