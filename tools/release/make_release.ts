@@ -32,8 +32,8 @@ const DOWNLOADS = MANIFEST_PATH.slice(0, MANIFEST_PATH.lastIndexOf('/') + 1);
 const NOTES_FILE_MAX_BYTES = 64 * 1024;
 const COPY_CHUNK = 1024 * 1024;
 /** Control characters other than tab and line breaks, and the bidirectional controls. */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSAFE_NOTES_CHARACTER =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 export interface MakeOptions {
