@@ -27,7 +27,7 @@ const NAMES: Record<SignerName, string> = {
 };
 
 // Known only to these tests and thrown away with the folder.
-const STORE_PASSWORD = 'throwaway';
+export const STORE_PASSWORD = 'throwaway';
 
 let folder: string | undefined;
 const keystores = new Map<SignerName, Promise<string>>();

@@ -45,16 +45,20 @@ const isExecutable = (path: string) =>
     () => false,
   );
 
-/** Build-tools versions newest first: 36.0.0 before 35.0.1 before 9.0.0. */
+/** Build-tools versions newest first: 36.0.0 before 36.0.0-rc1 before 35.0.1 before 9.0.0. */
 function newestFirst(a: string, b: string): number {
-  const parts = (text: string) => text.split(/[.-]/).map(part => Number.parseInt(part, 10) || 0);
+  const parts = (text: string) =>
+    text
+      .split('-')[0]
+      .split('.')
+      .map(part => Number.parseInt(part, 10) || 0);
   const [x, y] = [parts(a), parts(b)];
   for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
     if ((x[i] ?? 0) !== (y[i] ?? 0)) {
       return (y[i] ?? 0) - (x[i] ?? 0);
     }
   }
-  return 0;
+  return Number(a.includes('-')) - Number(b.includes('-'));
 }
 
 /** The apksigner to run, or undefined when there is none. */

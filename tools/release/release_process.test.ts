@@ -167,40 +167,43 @@ describe('npm run release -- make refuses, with one line and exit 1, in its own 
   });
 });
 
-it('removes its temporary files when stopped with Ctrl-C during the download', async () => {
-  const portal = await createPortalServer({
-    portalHost: PortalHost,
-    updateScenario: 'slow',
-    packageBytes: 2 * 1024 * 1024,
-    slowChunkDelayMs: 200,
-    fontDelayMs: 0,
-  });
-  try {
-    const address = await portal.listen(0);
-    const temporary = join(root.path, 'tmp');
-    await mkdir(temporary);
-    const verify = release(['verify', `${address}/static/downloads/android-release.json`], {
-      TMPDIR: temporary,
+it.each(['SIGINT', 'SIGHUP'] as const)(
+  'removes its temporary files when stopped by %s during the download',
+  async signal => {
+    const portal = await createPortalServer({
+      portalHost: PortalHost,
+      updateScenario: 'slow',
+      packageBytes: 2 * 1024 * 1024,
+      slowChunkDelayMs: 200,
+      fontDelayMs: 0,
     });
-    // The partial package file exists once the first chunk has arrived.
-    const partial = async () => {
-      for (const folder of await verifyFiles(temporary)) {
-        const updates = join(temporary, folder, 'support', 'updates');
-        if (existsSync(updates) && (await readdir(updates)).some(n => n.endsWith('.part'))) {
-          return true;
+    try {
+      const address = await portal.listen(0);
+      const temporary = join(root.path, 'tmp');
+      await mkdir(temporary);
+      const verify = release(['verify', `${address}/static/downloads/android-release.json`], {
+        TMPDIR: temporary,
+      });
+      // The partial package file exists once the first chunk has arrived.
+      const partial = async () => {
+        for (const folder of await verifyFiles(temporary)) {
+          const updates = join(temporary, folder, 'support', 'updates');
+          if (existsSync(updates) && (await readdir(updates)).some(n => n.endsWith('.part'))) {
+            return true;
+          }
         }
-      }
-      return false;
-    };
-    await until(partial);
-    verify.child.kill('SIGINT');
-    expect(await verify.exited).toBe(1);
-    expect(verify.stderr).toContain('Stopped by SIGINT; unfinished files removed.');
-    expect(await verifyFiles(temporary)).toEqual([]);
-  } finally {
-    await portal.close();
-  }
-});
+        return false;
+      };
+      await until(partial);
+      verify.child.kill(signal);
+      expect(await verify.exited).toBe(1);
+      expect(verify.stderr).toContain(`Stopped by ${signal}; unfinished files removed.`);
+      expect(await verifyFiles(temporary)).toEqual([]);
+    } finally {
+      await portal.close();
+    }
+  },
+);
 
 it('draws the progress bar at most every 100 ms and ends its line when done', () => {
   let now = 0;
