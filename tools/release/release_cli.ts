@@ -18,31 +18,44 @@ export function helpText(): string {
   return `Publishing tool for Zelvani releases (portal host ${PortalHost}).
 
 Usage:
-  npm run release -- make PACKAGE.apk --notes NOTES.txt [--previous ${MANIFEST_FILE}] [--out DIR]
-  npm run release -- verify [URL]
+  npm run release -- make PACKAGE.apk --notes NOTES.txt [--out DIR] [--previous ${MANIFEST_FILE}]
+      [--host HOST] [--dry-run] [--json]
+  npm run release -- verify [URL] [--installed N] [--signer SHA256] [--timeout SECONDS] [--json]
   npm run release -- --help
 
 make
-  Reads the package name, versionCode (with versionCodeMajor) and versionName from the
-  package's own AndroidManifest.xml and refuses, one line each: a package name other than
+  Reads the package name, versionCode (with versionCodeMajor), versionName, minSdk and
+  targetSdk from the package's own AndroidManifest.xml, read as Android reads it, and has
+  apksigner (PATH or the newest $ANDROID_HOME/build-tools/*/) verify its signature. Refuses,
+  one line each: an unsigned package, a signature that does not verify, v1 signing only, the
+  Android debug certificate, a signer other than the previous release's package, a manifest
+  that Android reads otherwise than its names say, a package name other than
   com.zelvani.mobile, a versionName other than three dot-separated decimal groups, a size
-  outside 1024 to 157286400 bytes, notes over ${MAX_NOTES_LENGTH} UTF-16 code units, a versionCode
-  not above the one in --previous, and a debuggable package. Otherwise writes
-  DIR/zelvani-<versionCode>.apk and DIR/${MANIFEST_FILE} (DIR: the current folder
-  unless given) and reads the manifest back with the app's own rules. NOTES.txt is UTF-8
-  text; a byte-order mark and final line breaks are dropped.
+  outside 1024 to 157286400 bytes, notes over ${MAX_NOTES_LENGTH} UTF-16 code units or with control
+  characters, a versionCode not above the previous one, a debuggable or test-only package, and
+  the example host ${DEFAULT_PORTAL_HOST} unless --host or PORTAL_HOST names it.
+  DIR (the current folder unless given) may hold a release: its ${MANIFEST_FILE} is the previous
+  manifest unless --previous names one, and its packages are never replaced by other bytes.
+  Writes DIR/zelvani-<versionCode>.apk, then DIR/${MANIFEST_FILE}, only when every check has
+  passed, and reads the manifest back with the app's own rules; a failure leaves DIR as it was.
+  --dry-run checks and writes nothing. NOTES.txt is UTF-8 text; a byte-order mark and final line
+  breaks are dropped.
 
 verify
-  Fetches the manifest and its package as a phone at build 1 would, with the app's own
-  update service, into a temporary folder that is removed afterwards, and reports the
-  release and the transfer, or the text the phone would show with its cause. URL defaults to
+  Fetches the manifest and its package as a phone at build N (default 1) would, with the app's
+  own update service, into a temporary folder that is removed afterwards; then checks the
+  downloaded package's own manifest against the release manifest and its signature (with
+  --signer, that signer). Reports the release and the transfer, or the text the phone would
+  show with its cause; gives up after --timeout seconds (default ${DEFAULT_VERIFY_SECONDS}). URL defaults to
     ${appManifestUrl()}
   It may name another https server or, over plain http, this machine, such as the local
   portal (npm run portal -- --releases DIR):
     http://127.0.0.1:8090/static/downloads/${MANIFEST_FILE}
   The app's requests to ${PortalHost} then go there.
 
-PORTAL_HOST sets the portal host, as for the app's build. Exit code 0 on success, 1 otherwise.`;
+--json prints one JSON object instead: the figures, or the list of problems.
+PORTAL_HOST or --host sets the portal host, as for the app's build. Exit code 0 on success, 1
+otherwise.`;
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
