@@ -299,7 +299,11 @@ export async function makeRelease(
     options.previousPath ?? ((await exists(manifestPath)) ? manifestPath : undefined);
   const previous =
     previousPath === undefined ? undefined : await readPrevious(previousPath, problems);
-  const digest = await digestFile(options.packagePath);
+  // One streamed read, unless the size alone refuses the package.
+  const digest =
+    BigInt(size) > MAX_PACKAGE_BYTES
+      ? { bytes: size, sha256: undefined }
+      : await digestFile(options.packagePath);
   const sha256 = digest.sha256;
   if (digest.bytes !== size) {
     problems.push(
@@ -309,7 +313,8 @@ export async function makeRelease(
   const code = facts?.versionCode;
   if (previous !== undefined && code !== undefined) {
     // The same build again is a fresh manifest (new notes, say) for the very same package.
-    const again = code === previous.versionCode && sha256 === previous.sha256;
+    const again =
+      sha256 !== undefined && code === previous.versionCode && sha256 === previous.sha256;
     if (code <= previous.versionCode && !again) {
       problems.push(
         `versionCode ${code} is not above ${previous.versionCode}, the versionCode of ` +
@@ -317,7 +322,13 @@ export async function makeRelease(
       );
     }
   }
-  if (problems.length > 0 || !facts || code === undefined || notes === undefined) {
+  if (
+    problems.length > 0 ||
+    !facts ||
+    code === undefined ||
+    notes === undefined ||
+    sha256 === undefined
+  ) {
     return fail();
   }
   const versionCode = code;

@@ -109,6 +109,23 @@ it('makes a release, publishes it with the local portal and verifies it there', 
   }
 });
 
+it('makes a release only for a named portal host: --host, else PORTAL_HOST', async () => {
+  const apk = join(root.path, 'app-release.apk');
+  const notes = join(root.path, 'notes.txt');
+  await writeApk(apk, { payloadBytes: 4096 });
+  await writeFile(notes, '');
+  const args = ['make', apk, '--notes', notes, '--out', join(root.path, 'out'), '--dry-run'];
+  const unnamed = release(args, { PORTAL_HOST: '' });
+  expect(await unnamed.exited).toBe(1);
+  expect(unnamed.stderr).toMatch(/^the portal host is the example default zelvani\.example;/);
+  const named = release([...args, '--host', 'Portal.Example.com'], { PORTAL_HOST: '' });
+  expect(await named.exited).toBe(0);
+  expect(named.stdout).toContain(
+    'Portal host portal.example.com: phones download https://portal.example.com/static/downloads/zelvani-42.apk',
+  );
+  expect(await readdir(root.path)).not.toContain('out');
+});
+
 describe('npm run release -- make refuses, with one line and exit 1, in its own process', () => {
   const androidReadsOtherwise = () =>
     encodeBinaryXml({
