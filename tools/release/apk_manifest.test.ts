@@ -199,6 +199,56 @@ describe('refusing what Android reads otherwise', () => {
     await expect(readPackageFacts(path)).rejects.toThrow(problem);
   });
 
+  // What Android's aapt makes of three of them: it does not see a versionCode without its id, it
+  // takes the raw value where the typed one names another string (a reader of typed values sees
+  // "9.9.9"), and it misreads a chunk of size 0.
+  it.each<[string, () => Buffer, string[], RegExp]>([
+    [
+      'a versionCode without its id',
+      () =>
+        encodeBinaryXml(
+          withRootAttributes([
+            { name: 'versionCode', value: { int: 42 }, resourceId: null },
+            { name: 'versionName', value: '1.2.3' },
+            { android: false, name: 'package', value: 'com.zelvani.mobile' },
+          ]),
+        ),
+      ['badging'],
+      /^package: name='com\.zelvani\.mobile' versionCode='' versionName='1\.2\.3'/,
+    ],
+    [
+      'raw and typed values',
+      () =>
+        encodeBinaryXml(
+          withRootAttributes([
+            { name: 'versionCode', value: { int: 42 } },
+            { name: 'versionName', value: { raw: '1.2.3', typed: '9.9.9' } },
+            { android: false, name: 'package', value: 'com.zelvani.mobile' },
+          ]),
+        ),
+      ['xmltree', 'AndroidManifest.xml'],
+      /A: android:versionName\(0x0101021c\)="1\.2\.3" \(Raw: "1\.2\.3"\)/,
+    ],
+    [
+      'a chunk of size 0',
+      () => encodeBinaryXml(manifestElement(), { chunkSize: { index: 2, size: 0 } }),
+      ['badging'],
+      /^(?!package:)/,
+    ],
+  ])('aapt shows the disagreement on %s', async (_name, manifest, command, seen) => {
+    const path = await apk({}, manifest());
+    await expect(readPackageFacts(path)).rejects.toThrow();
+    if (aapt) {
+      const { stdout } = await run('aapt', [
+        'dump',
+        ...command.slice(0, 1),
+        path,
+        ...command.slice(1),
+      ]);
+      expect(stdout).toMatch(seen);
+    }
+  });
+
   it('refuses a package with two AndroidManifest.xml entries', async () => {
     const second = encodeBinaryXml(manifestElement({ versionCode: 99 }));
     const path = await apk({ extraEntries: [{ name: 'AndroidManifest.xml', data: second }] });

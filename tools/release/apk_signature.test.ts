@@ -65,10 +65,29 @@ describe('readApkSigners', () => {
     const fingerprint = /SHA256: ([0-9A-F:]+)/.exec(stdout)?.[1].replace(/:/g, '').toLowerCase();
     const report = await readApkSigners(apk);
     expect(report).toEqual({
+      ran: true,
       verified: true,
       schemes: { v1: false, v2: true, v3: true, v4: false },
       signers: [{ dn: 'CN=Someone Else', sha256: fingerprint }],
       errors: [],
+    });
+  });
+
+  it('tells an apksigner that cannot run from a package that does not verify', async () => {
+    const bin = join(root.path, 'bin');
+    await mkdir(bin);
+    await writeFile(
+      join(bin, 'apksigner'),
+      '#!/bin/sh\necho "apksigner: java: not found" >&2\nexit 127\n',
+    );
+    await chmod(join(bin, 'apksigner'), 0o755);
+    const apk = join(root.path, 'a.apk');
+    await writeApk(apk, { payloadBytes: 4096 });
+    const report = await readApkSigners(apk, { PATH: bin });
+    expect(report).toMatchObject({
+      ran: false,
+      verified: false,
+      errors: ['apksigner: java: not found'],
     });
   });
 

@@ -24,6 +24,8 @@ export interface Signer {
 }
 
 export interface SignatureReport {
+  /** Whether apksigner itself ran to a verdict (else `errors` says why it did not). */
+  ran: boolean;
   verified: boolean;
   /** Which schemes verified, by their number: v1 (JAR), v2, v3, v4. */
   schemes: { v1: boolean; v2: boolean; v3: boolean; v4: boolean };
@@ -107,6 +109,8 @@ export function parseVerifyOutput(output: string, exitCode: number): SignatureRe
   }
   const errors = lines.filter(line => line.startsWith('ERROR')).map(line => line.trim());
   const verified = exitCode === 0 && lines[0] === 'Verifies' && errors.length === 0;
+  const javaException = lines.some(line => line.startsWith('Exception in thread'));
+  const ran = verified || lines.includes('DOES NOT VERIFY') || errors.length > 0 || javaException;
   if (!verified && errors.length === 0) {
     // A package apksigner cannot even open ends in a Java exception: its innermost cause says why.
     const causes = lines.filter(line => /^(Exception in thread|Caused by:)/.test(line));
@@ -117,6 +121,7 @@ export function parseVerifyOutput(output: string, exitCode: number): SignatureRe
     errors.push(cause ?? lines.find(line => line.trim() !== '') ?? `exit code ${exitCode}`);
   }
   return {
+    ran,
     verified,
     schemes: { v1: scheme(1), v2: scheme(2), v3: scheme(3), v4: scheme(4) },
     signers: [...signers.values()].filter(
@@ -154,6 +159,7 @@ export async function readApkSigners(
         const output = `${stdout}\n${stderr}`.trim();
         if (error && (error.killed || error.signal)) {
           resolve({
+            ran: false,
             verified: false,
             schemes: { v1: false, v2: false, v3: false, v4: false },
             signers: [],

@@ -56,6 +56,10 @@ export async function checkSignature(
     );
     return undefined;
   }
+  if (!report.ran) {
+    problems.push(`apksigner could not check the package: ${report.errors[0]}`);
+    return undefined;
+  }
   if (!report.verified) {
     problems.push(notVerified(report));
     return undefined;
