@@ -18,6 +18,7 @@ import {
 import { writeApk, type ApkOptions } from '../../test/support/apk_fixture';
 import { makeTempFolder } from '../../test/support/temp_files';
 import { makeRelease } from './make_release';
+import { runRelease } from './release_cli';
 import type { ReleaseIo } from './release_io';
 import { routeTo, verifyRelease, type VerifyOptions } from './verify_release';
 
@@ -217,6 +218,35 @@ describe('verify', () => {
     expect(io.errors).toEqual([expect.stringMatching(line)]);
     expect(code).toBe(1);
     expect(left).toEqual([]);
+  });
+
+  it('prints one JSON object with --json', async () => {
+    const origin = await portal({ releasesDir: await releaseFolder() });
+    const io = new RecordingIo();
+    const cleanups = { add: () => () => undefined };
+    const argv = ['verify', manifestAt(origin), '--json', '--installed', '41'];
+    const previous = process.env.TMPDIR;
+    process.env.TMPDIR = temporary;
+    try {
+      expect(await runRelease(argv, io, cleanups)).toBe(0);
+    } finally {
+      if (previous === undefined) {
+        delete process.env.TMPDIR;
+      } else {
+        process.env.TMPDIR = previous;
+      }
+    }
+    expect(io.errors).toEqual([]);
+    expect(io.lines).toHaveLength(1);
+    expect(JSON.parse(io.lines[0])).toMatchObject({
+      ok: true,
+      installed: 41,
+      versionCode: 42,
+      versionName: '1.2.3',
+      apkUrl: `https://${PortalHost}/static/downloads/zelvani-42.apk`,
+      signerSha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      signatureSchemes: 'v2, v3',
+    });
   });
 
   it('checks as a phone at the build it is told', async () => {
