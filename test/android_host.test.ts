@@ -10,8 +10,8 @@ import { TurboModuleRegistry } from 'react-native';
 import {
   nativeZelvaniUpdate,
   ZELVANI_UPDATE_MODULE_NAME,
-} from '../src/update/native_zelvani_update';
-import { encodeVersionCode } from '../src/update/update_channel';
+} from '../src/platform/native/native_zelvani_update';
+import { encodeVersionCode } from '../src/platform/native/native_update_channel';
 
 const ROOT = join(__dirname, '..');
 const MAIN = join(ROOT, 'android/app/src/main');

@@ -6,7 +6,7 @@ import React from 'react';
 import { AppRegistry, StyleSheet, View, useWindowDimensions } from 'react-native';
 import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
 import { PortalHost } from '../../src/config';
-import { ZelvaniApp } from '../../src/portal/portal_app';
+import { ZelvaniApp } from '../../src/app/portal_app';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PushPreferences } from '../../src/push/push_preferences';
 import { PreviewPanels } from './preview_panels';

@@ -2,8 +2,8 @@
 // message, and the strict reading of a page's JSON message.
 
 import type { ScreenHost } from '../ui/screen_host';
-import { checkBase64 } from './base64';
-import type { CheckedBase64 } from './base64';
+import { checkBase64 } from '../core/base64';
+import type { CheckedBase64 } from '../core/base64';
 import { isTrustedOrigin } from './page_trust';
 
 /** The part of the portal screen that every page-message handler uses. */

@@ -12,7 +12,7 @@ import {
   stringMember,
 } from './bridge_message';
 import type { BridgeScreen } from './bridge_message';
-import { decodeBase64Head } from './base64';
+import { decodeBase64Head } from '../core/base64';
 import { trustedPagePath } from './page_trust';
 import { COUPON_FOLDER, prepareShareFolder, uniqueMicros, writeSharedFile } from './share_staging';
 

@@ -15,7 +15,7 @@ import { basename, join } from 'node:path';
 import { NodeDirectories, NodeFileSystem } from '../platform/node/node_file_system';
 import type { Directories, FileSystem } from '../platform/ports';
 import { MemoryFileSystem } from '../platform/web/memory_file_system';
-import { checkBase64 } from './base64';
+import { checkBase64 } from '../core/base64';
 import {
   COUPON_FOLDER,
   PDF_FOLDER,

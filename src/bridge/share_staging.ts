@@ -3,7 +3,7 @@
 // week old or older each time a file is staged there. Nothing else reads or writes these folders.
 
 import type { AppPlatform } from '../platform/app_platform';
-import type { CheckedBase64 } from './base64';
+import type { CheckedBase64 } from '../core/base64';
 
 export const COUPON_FOLDER = '/zv-coupon';
 export const PDF_FOLDER = '/zv-pdf';

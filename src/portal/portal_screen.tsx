@@ -10,7 +10,7 @@ import type { ScreenHost } from '../ui/screen_host';
 import { useScreenState } from '../ui/use_screen_state';
 import { useSystemBack } from '../ui/use_system_back';
 import { ErrorPanel } from './error_panel';
-import { PortalNavigation } from './portal_navigation';
+import { PortalNavigation } from './portal_tab_bar';
 import { PortalScreenState } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';
 

@@ -25,8 +25,8 @@ import {
   isTrusted,
   parseAddress,
   safeRetry,
-} from './navigation_policy';
-import { PortalTab, portalTabUri } from './portal_navigation';
+} from '../core/address_policy';
+import { PortalTab, portalTabUri } from './portal_tab_bar';
 import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
 import { PushPreferences } from '../push/push_preferences';
 import { initializePush, openReminder, stopPush } from '../push/push_routing';

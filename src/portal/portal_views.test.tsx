@@ -6,7 +6,7 @@ import { PortalHost } from '../config';
 import { FakeWebView, createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { ErrorPanel } from './error_panel';
-import { PortalNavigation } from './portal_navigation';
+import { PortalNavigation } from './portal_tab_bar';
 import { PortalScreen } from './portal_screen';
 import { LOAD_TIMEOUT_MESSAGE, PortalScreenState } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';

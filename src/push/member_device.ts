@@ -5,7 +5,7 @@
 
 import { PortalHost } from '../config';
 import type { PushClient, WebViewController } from '../platform/ports';
-import { parseAddress } from '../portal/navigation_policy';
+import { parseAddress } from '../core/address_policy';
 import { PushPreferences } from './push_preferences';
 
 export const MEMBER_PUSH_CHANNEL = 'ZelvaniMemberPush';

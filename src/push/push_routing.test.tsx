@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { PortalHost } from '../config';
 import type { PushMessage, Subscription } from '../platform/ports';
 import { PortalScreenState } from '../portal/portal_screen_state';
-import { PortalTab, portalTabUri } from '../portal/portal_navigation';
+import { PortalTab, portalTabUri } from '../portal/portal_tab_bar';
 import { useScreenState } from '../ui/use_screen_state';
 import { PUSH_SYNC_SCRIPT } from './member_device';
 import { PushPreferences } from './push_preferences';

@@ -3,7 +3,7 @@
 // action) leads the web view to the page that fits the message.
 
 import { PortalHost } from '../config';
-import { PortalTab } from '../portal/portal_navigation';
+import { PortalTab } from '../portal/portal_tab_bar';
 import type { PushClient, PushMessage, Subscription } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
 import { syncMemberPush, type MemberPushSyncScreen } from './member_device';

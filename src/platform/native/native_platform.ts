@@ -1,7 +1,7 @@
 // The device's AppPlatform: every port over its React Native library.
 
 import type { AppPlatform } from '../app_platform';
-import { createNativeUpdateChannel } from '../../update/update_channel';
+import { createNativeUpdateChannel } from './native_update_channel';
 import { AsyncStoragePreferences } from './async_storage_preferences';
 import { BlobDirectories, BlobFileSystem } from './blob_files';
 import { FirebasePushClient } from './firebase_push_client';

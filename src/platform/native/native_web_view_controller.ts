@@ -20,7 +20,7 @@
 // Every commit is passed on as a page start (or, complete already, as an address change) with
 // its address, so that a page that got past the navigation decision is still seen by the app.
 
-import { isTrusted, parseAddress, TRUSTED_HOSTS } from '../../portal/navigation_policy';
+import { isTrusted, parseAddress, TRUSTED_HOSTS } from '../../core/address_policy';
 import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
 import {
   CHANNEL_NAME_PATTERN,

@@ -3,9 +3,9 @@
 // host that is not plain ASCII, so it never decides on a host the web view reads otherwise.
 import 'react-native-url-polyfill/auto';
 import React from 'react';
-import { createNativePlatform } from './platform/native/native_platform';
-import { ZelvaniApp } from './portal/portal_app';
-import { PushPreferences } from './push/push_preferences';
+import { createNativePlatform } from '../platform/native/native_platform';
+import { ZelvaniApp } from './portal_app';
+import { PushPreferences } from '../push/push_preferences';
 
 const platform = createNativePlatform();
 PushPreferences.configure({ pushClient: platform.pushClient, preferences: platform.preferences });

@@ -6,7 +6,7 @@ import MaterialIcons, {
   type MaterialIconsIconName,
 } from '@react-native-vector-icons/material-icons';
 import { PortalHost } from '../config';
-import { READY_FRAGMENT } from './navigation_policy';
+import { READY_FRAGMENT } from '../core/address_policy';
 
 /** The tabs in bar order; a tab's value is its index in the bar. */
 export enum PortalTab {

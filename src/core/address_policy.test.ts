@@ -10,9 +10,9 @@ import {
   isTrusted,
   parseAddress,
   safeRetry,
-} from './navigation_policy';
-import { PortalTab, portalTabUri } from './portal_navigation';
-import { PortalScreenState } from './portal_screen_state';
+} from './address_policy';
+import { PortalTab, portalTabUri } from '../portal/portal_tab_bar';
+import { PortalScreenState } from '../portal/portal_screen_state';
 
 const P = PortalHost;
 const HEX32 = '0123456789abcdef0123456789abcdef';

@@ -10,7 +10,7 @@ import type { AppPlatform } from '../platform/app_platform';
 import { appTheme } from '../ui/theme';
 import { paperSettings } from '../ui/icons';
 import { ScreenHostProvider, useScreenHost, type RouteParams } from '../ui/screen_host_provider';
-import { PortalScreen } from './portal_screen';
+import { PortalScreen } from '../portal/portal_screen';
 import { routeScreens } from './app_routes';
 
 export const APP_TITLE = 'Zelvani';
