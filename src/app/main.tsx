@@ -5,11 +5,11 @@ import 'react-native-url-polyfill/auto';
 import React from 'react';
 import { createNativePlatform } from '../platform/native/native_platform';
 import { ZelvaniApp } from './portal_app';
-import { PushPreferences } from '../push/push_preferences';
+import { createAppServices } from './app_services';
 
 const platform = createNativePlatform();
-PushPreferences.configure({ pushClient: platform.pushClient, preferences: platform.preferences });
+const services = createAppServices(platform);
 
 export function Main(): React.JSX.Element {
-  return <ZelvaniApp platform={platform} />;
+  return <ZelvaniApp platform={platform} services={services} />;
 }

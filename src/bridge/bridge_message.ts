@@ -6,11 +6,33 @@ import { checkBase64 } from '../core/base64';
 import type { CheckedBase64 } from '../core/base64';
 import { isTrustedOrigin } from './page_trust';
 
+/** The page bridge's own state on the portal screen: one coupon or report message at a time. */
+export class BridgeGate {
+  private _busy = false;
+
+  /** Set while a coupon or report message is being handled; further ones are dropped. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** Marks a message in handling; false (and nothing changed) while another one is. */
+  enter(): boolean {
+    if (this._busy) {
+      return false;
+    }
+    this._busy = true;
+    return true;
+  }
+
+  leave(): void {
+    this._busy = false;
+  }
+}
+
 /** The part of the portal screen that every page-message handler uses. */
 export interface BridgeScreen {
   readonly mounted: boolean;
-  /** Set while a coupon or report message is being handled; further ones are dropped. */
-  _bridgeBusy: boolean;
+  readonly bridge: BridgeGate;
   readonly host: Pick<ScreenHost, 'showSnack'>;
 }
 
@@ -53,7 +75,7 @@ export async function runBridgeMessage(
   failureText: string,
   body: () => Promise<void>,
 ): Promise<void> {
-  if (screen._bridgeBusy) {
+  if (screen.bridge.busy) {
     return;
   }
   if (typeof text !== 'string' || text.length > limit) {
@@ -62,7 +84,7 @@ export async function runBridgeMessage(
   if (origin !== undefined && !isTrustedOrigin(origin)) {
     return;
   }
-  screen._bridgeBusy = true;
+  screen.bridge.enter();
   try {
     await body();
   } catch (error) {
@@ -74,7 +96,7 @@ export async function runBridgeMessage(
       }
     }
   } finally {
-    screen._bridgeBusy = false;
+    screen.bridge.leave();
   }
 }
 

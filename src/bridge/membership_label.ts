@@ -10,12 +10,28 @@ export const MEMBERSHIP_LABEL_SCRIPT =
 
 const LABEL_LIMIT = 80;
 
+export const INITIAL_MEMBERSHIP_LABEL = 'Misafir';
+
+/** The member's level as the toolbar shows it; "Misafir" until a page tells otherwise. */
+export class MembershipLabel {
+  private _label = INITIAL_MEMBERSHIP_LABEL;
+
+  get label(): string {
+    return this._label;
+  }
+
+  /** Takes a label read from the page; call inside the screen's applyChange. */
+  show(label: string): void {
+    this._label = label;
+  }
+}
+
 export interface MembershipScreen {
   readonly controller: WebViewController;
   readonly mounted: boolean;
-  _membershipLabel: string;
+  readonly membership: MembershipLabel;
   /** Applies a change to shown fields and redraws. */
-  update(change: () => void): void;
+  applyChange(change: () => void): void;
 }
 
 /** Decodes a text result as JSON, and a text that comes out of that once more. */
@@ -46,9 +62,7 @@ export async function refreshMembership(screen: MembershipScreen): Promise<void>
       label.length >= 1 &&
       label.length <= LABEL_LIMIT
     ) {
-      screen.update(() => {
-        screen._membershipLabel = label;
-      });
+      screen.applyChange(() => screen.membership.show(label));
     }
   } catch {
     // The label simply stays as it was.

@@ -5,7 +5,6 @@ import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { PUSH_SYNC_SCRIPT } from '../push/member_device';
-import { PushPreferences } from '../push/push_preferences';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
 import {
   LAUNCH_FAILED_MESSAGE,
@@ -13,8 +12,8 @@ import {
   LOAD_TIMEOUT_MESSAGE,
   PortalScreenState,
   RELOAD_FAILED_MESSAGE,
-  microsecondStamp,
 } from './portal_screen_state';
+import { createAppServices } from '../app/app_services';
 
 const P = PortalHost;
 const HEX32 = '0123456789abcdef0123456789abcdef';
@@ -46,7 +45,7 @@ function deferred(): Deferred {
 function setup() {
   const platform = createFakePlatform();
   const host = new FakeScreenHost();
-  const state = new PortalScreenState(platform, host);
+  const state = new PortalScreenState(platform, host, createAppServices(platform));
   state.init();
   const web = platform.webView;
   const callbacks = web.callbacks as WebViewCallbacks;
@@ -65,30 +64,34 @@ afterEach(() => {
 describe('creation', () => {
   it('starts with the initial fields and no load before init', () => {
     const platform = createFakePlatform();
-    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
     expect(state.controller).toBe(platform.webView);
     expect(platform.webView.loads).toEqual([]);
     expect({
-      progress: state._progress,
-      tabIndex: state._tabIndex,
-      errorMessage: state._errorMessage,
-      loadTimer: state._loadTimer,
-      bridgeBusy: state._bridgeBusy,
-      reloading: state._reloading,
+      progress: state.progress,
+      tabIndex: state.tabIndex,
+      errorMessage: state.errorMessage,
+      loadTimerRunning: state.loadTimerRunning,
+      bridgeBusy: state.bridge.busy,
+      reloading: state.reloading,
       subscriptions: [
-        state._messageSubscription,
-        state._openedSubscription,
-        state._tokenSubscription,
+        state.push.messageSubscription,
+        state.push.openedSubscription,
+        state.push.tokenSubscription,
       ],
-      bindingMemberPush: state._bindingMemberPush,
-      versionName: state._versionName,
-      membershipLabel: state._membershipLabel,
-      retryUri: state._retryUri.href,
+      bindingMemberPush: state.push.bindingMemberPush,
+      versionName: state.versionName,
+      membershipLabel: state.membershipLabel,
+      retryUri: state.retryUri.href,
     }).toEqual({
       progress: 0,
       tabIndex: 0,
       errorMessage: undefined,
-      loadTimer: undefined,
+      loadTimerRunning: false,
       bridgeBusy: false,
       reloading: false,
       subscriptions: [undefined, undefined, undefined],
@@ -115,7 +118,11 @@ describe('creation', () => {
     ['ZelvaniMemberPush', 'bindMemberPush'],
   ] as const)('hands %s messages with their origin to %s', (channel, method) => {
     const platform = createFakePlatform();
-    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
     const handler = jest.spyOn(state, method).mockRejectedValue(new Error('ignored'));
     state.init();
     platform.webView.post(channel, '{"a":1}', `https://${P}`);
@@ -128,7 +135,11 @@ describe('creation', () => {
 
   it('starts push and, after the first frame, the installed version', () => {
     const platform = createFakePlatform();
-    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
     const push = jest.spyOn(state, 'initializePush');
     const version = jest.spyOn(state, 'loadInstalledVersion');
     state.init();
@@ -141,10 +152,14 @@ describe('creation', () => {
   it('shows the load failure when the web view refuses the first load', async () => {
     const platform = createFakePlatform();
     platform.webView.failures.set('loadUrl', new Error('refused'));
-    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
     state.init();
     await flush();
-    expect(state._errorMessage).toBe(LOAD_FAILED_MESSAGE);
+    expect(state.errorMessage).toBe(LOAD_FAILED_MESSAGE);
   });
 });
 
@@ -153,11 +168,11 @@ describe('page loading', () => {
     const { state, callbacks } = setup();
     callbacks.onPageStarted(`https://${P}/`);
     jest.advanceTimersByTime(44_999);
-    expect(state._errorMessage).toBeUndefined();
+    expect(state.errorMessage).toBeUndefined();
     jest.advanceTimersByTime(1);
-    expect(state._errorMessage).toBe(LOAD_TIMEOUT_MESSAGE);
-    expect(state._progress).toBe(100);
-    expect(state._loadTimer).toBeUndefined();
+    expect(state.errorMessage).toBe(LOAD_TIMEOUT_MESSAGE);
+    expect(state.progress).toBe(100);
+    expect(state.loadTimerRunning).toBe(false);
   });
 
   it('replaces the watchdog on each page start', () => {
@@ -166,10 +181,10 @@ describe('page loading', () => {
     jest.advanceTimersByTime(30_000);
     callbacks.onPageStarted(`https://${P}/futbol`);
     jest.advanceTimersByTime(44_999);
-    expect(state._errorMessage).toBeUndefined();
+    expect(state.errorMessage).toBeUndefined();
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(1);
-    expect(state._errorMessage).toBe(LOAD_TIMEOUT_MESSAGE);
+    expect(state.errorMessage).toBe(LOAD_TIMEOUT_MESSAGE);
   });
 
   it.each<[string, (state: PortalScreenState, callbacks: WebViewCallbacks) => void, unknown]>([
@@ -185,10 +200,10 @@ describe('page loading', () => {
     const { state, callbacks } = setup();
     callbacks.onPageStarted(`https://${P}/`);
     cancel(state, callbacks);
-    expect(state._loadTimer).toBeUndefined();
+    expect(state.loadTimerRunning).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(60_000);
-    expect(state._errorMessage).toBe(message);
+    expect(state.errorMessage).toBe(message);
   });
 
   it('follows progress and hides the bar on a finish below 100', () => {
@@ -197,11 +212,11 @@ describe('page loading', () => {
     const seen: number[] = [];
     for (const percent of [10, 55.4, 80]) {
       callbacks.onProgress(percent);
-      seen.push(state._progress);
+      seen.push(state.progress);
     }
     expect(seen).toEqual([10, 55, 80]);
     callbacks.onPageFinished(`https://${P}/`);
-    expect(state._progress).toBe(100);
+    expect(state.progress).toBe(100);
   });
 
   it.each([
@@ -214,23 +229,23 @@ describe('page loading', () => {
     callbacks.onWebResourceError(
       isForMainFrame === undefined ? { description: 'e' } : { description: 'e', isForMainFrame },
     );
-    expect(state._errorMessage).toBe(message);
+    expect(state.errorMessage).toBe(message);
   });
 
   it('keeps the error panel past a page finish until a page start, open or reload', async () => {
     const { state, callbacks } = setup();
     const clearers: Array<[string, () => unknown]> = [
       ['page start', () => callbacks.onPageStarted(`https://${P}/`)],
-      ['open', () => state.open(1)],
+      ['open', () => state.openTab(1)],
       ['reload', () => state.reload()],
     ];
     for (const [, clear] of clearers) {
       callbacks.onPageStarted(`https://${P}/`);
       jest.advanceTimersByTime(45_000);
       callbacks.onPageFinished(`https://${P}/futbol`);
-      expect(state._errorMessage).toBe(LOAD_TIMEOUT_MESSAGE);
+      expect(state.errorMessage).toBe(LOAD_TIMEOUT_MESSAGE);
       clear();
-      expect(state._errorMessage).toBeUndefined();
+      expect(state.errorMessage).toBeUndefined();
       await flush();
     }
   });
@@ -243,7 +258,7 @@ describe('page loading', () => {
     callbacks.onPageFinished(`https://${P}/futbol`);
     state.fail('x');
     jest.advanceTimersByTime(60_000);
-    expect([state._progress, state._errorMessage, state._retryUri.href]).toEqual([
+    expect([state.progress, state.errorMessage, state.retryUri.href]).toEqual([
       0,
       undefined,
       `https://${P}/#ready-title`,
@@ -263,17 +278,17 @@ describe('retry address and scroll script', () => {
   ])('a finish at %s leaves the retry address %s', (finished, retry) => {
     const { state, callbacks } = setup();
     callbacks.onPageFinished(finished);
-    expect(state._retryUri.href).toBe(retry);
-    expect(state._progress).toBe(100);
+    expect(state.retryUri.href).toBe(retry);
+    expect(state.progress).toBe(100);
   });
 
   it('keeps the tab and the retry address when links lead elsewhere', () => {
     const { state, callbacks } = setup();
-    state.open(3);
+    state.openTab(3);
     callbacks.onPageFinished('https://example.org/');
     callbacks.onPageFinished(`https://${P}/hesap`);
-    expect(state._tabIndex).toBe(3);
-    expect(state._retryUri.href).toBe(`https://${P}/hesap`);
+    expect(state.tabIndex).toBe(3);
+    expect(state.retryUri.href).toBe(`https://${P}/hesap`);
   });
 
   it.each([
@@ -291,7 +306,11 @@ describe('retry address and scroll script', () => {
 
   it('refreshes the membership label on trusted pages only', () => {
     const platform = createFakePlatform();
-    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
     const refresh = jest.spyOn(state, 'refreshMembership');
     state.init();
     const callbacks = platform.webView.callbacks as WebViewCallbacks;
@@ -330,7 +349,7 @@ describe('turning back from untrusted pages', () => {
     }
     expect(web.stops).toBe(1);
     expect(web.loads.slice(loads)).toEqual([{ url: `https://${P}/futbol?date=2024-05-01` }]);
-    expect([state._retryUri.href, state._errorMessage]).toEqual([
+    expect([state.retryUri.href, state.errorMessage]).toEqual([
       `https://${P}/futbol?date=2024-05-01`,
       undefined,
     ]);
@@ -347,7 +366,7 @@ describe('turning back from untrusted pages', () => {
     callbacks.onPageStarted(`https://${P}/#ready-title`);
     callbacks.onPageStarted(foreign);
     expect([web.stops, web.loads.length]).toEqual([2, 2]);
-    expect(state._errorMessage).toBe(LOAD_FAILED_MESSAGE);
+    expect(state.errorMessage).toBe(LOAD_FAILED_MESSAGE);
   });
 
   it('turns back again after a trusted page has finished, and after the user reloads', async () => {
@@ -355,12 +374,12 @@ describe('turning back from untrusted pages', () => {
     callbacks.onPageStarted('https://example.org/a');
     callbacks.onPageFinished(`https://${P}/#ready-title`);
     callbacks.onPageStarted('https://example.org/b');
-    expect(state._errorMessage).toBeUndefined();
+    expect(state.errorMessage).toBeUndefined();
     callbacks.onPageStarted('https://example.org/c');
-    expect(state._errorMessage).toBe(LOAD_FAILED_MESSAGE);
+    expect(state.errorMessage).toBe(LOAD_FAILED_MESSAGE);
     await state.reload();
     callbacks.onPageStarted('https://example.org/d');
-    expect(state._errorMessage).toBeUndefined();
+    expect(state.errorMessage).toBeUndefined();
     expect(web.stops).toBe(4);
   });
 
@@ -369,17 +388,17 @@ describe('turning back from untrusted pages', () => {
     callbacks.onPageStarted('https://example.org/a');
     callbacks.onAddressChanged('https://example.org/a#top');
     callbacks.onPageFinished('https://example.org/a?moved=1');
-    expect([web.stops, web.loads.length, state._errorMessage]).toEqual([1, 2, undefined]);
+    expect([web.stops, web.loads.length, state.errorMessage]).toEqual([1, 2, undefined]);
     // The retry address is sent to the same site again, without a portal page in between.
     callbacks.onPageStarted('https://example.org/a');
-    expect([web.stops, web.loads.length, state._errorMessage]).toEqual([2, 2, LOAD_FAILED_MESSAGE]);
+    expect([web.stops, web.loads.length, state.errorMessage]).toEqual([2, 2, LOAD_FAILED_MESSAGE]);
   });
 
   it('leaves a move inside a portal page alone', () => {
     const { state, web, callbacks } = setup();
     callbacks.onPageStarted(`https://${P}/futbol`);
     callbacks.onAddressChanged(`https://${P}/futbol#mac-3`);
-    expect([web.stops, web.loads.length, state._progress]).toEqual([0, 1, 0]);
+    expect([web.stops, web.loads.length, state.progress]).toEqual([0, 1, 0]);
     expect(jest.getTimerCount()).toBe(1);
   });
 
@@ -397,14 +416,14 @@ describe('a page process that dies', () => {
     callbacks.onPageFinished(`https://${P}/futbol?date=2024-05-01`);
     callbacks.onPageStarted(`https://${P}/hesap`);
     callbacks.onRenderProcessGone();
-    expect([state._errorMessage, state._progress]).toEqual([LOAD_FAILED_MESSAGE, 100]);
+    expect([state.errorMessage, state.progress]).toEqual([LOAD_FAILED_MESSAGE, 100]);
     expect(jest.getTimerCount()).toBe(0);
     await state.reload();
     expect(web.lastLoad()).toEqual({
       url: `https://${P}/futbol?date=2024-05-01&_app_refresh=${NOW_US}`,
       headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
     });
-    expect(state._errorMessage).toBeUndefined();
+    expect(state.errorMessage).toBeUndefined();
   });
 });
 
@@ -413,14 +432,14 @@ describe('reload', () => {
     const { state, web, callbacks } = setup();
     callbacks.onPageFinished(`https://${P}/futbol?date=2024-05-01&ref=x`);
     const done = state.reload();
-    expect([state._reloading, state._progress]).toEqual([true, 0]);
+    expect([state.reloading, state.progress]).toEqual([true, 0]);
     await done;
     expect(web.cacheClears).toBe(1);
     expect(web.lastLoad()).toEqual({
       url: `https://${P}/futbol?date=2024-05-01&_app_refresh=${NOW_US}`,
       headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
     });
-    expect(state._reloading).toBe(false);
+    expect(state.reloading).toBe(false);
   });
 
   it.each([
@@ -440,7 +459,7 @@ describe('reload', () => {
     const clearing = deferred();
     web.clearCache = () => clearing.promise;
     const done = state.reload();
-    state.open(3);
+    state.openTab(3);
     clearing.resolve();
     await done;
     expect(web.lastLoad()?.url).toBe(`https://${P}/futbol?_app_refresh=${NOW_US}`);
@@ -473,9 +492,9 @@ describe('reload', () => {
       pending.resolve();
       await first;
       expect(web.loads.length).toBe(loadsBefore + 1);
-      expect(state._reloading).toBe(false);
+      expect(state.reloading).toBe(false);
       const third = state.reload();
-      expect(state._reloading).toBe(true);
+      expect(state.reloading).toBe(true);
       await third;
       expect(calls).toBe(2);
     },
@@ -486,9 +505,9 @@ describe('reload', () => {
     await flush();
     web.failures.set(method, new Error('boom'));
     await state.reload();
-    expect(state._errorMessage).toBe(RELOAD_FAILED_MESSAGE);
-    expect(state._progress).toBe(100);
-    expect(state._reloading).toBe(false);
+    expect(state.errorMessage).toBe(RELOAD_FAILED_MESSAGE);
+    expect(state.progress).toBe(100);
+    expect(state.reloading).toBe(false);
   });
 
   it.each([
@@ -509,14 +528,8 @@ describe('reload', () => {
     }
     await done;
     expect(web.loads.length).toBe(loadsBefore);
-    expect(state._errorMessage).toBeUndefined();
-    expect(state._reloading).toBe(false);
-  });
-
-  it('writes the stamp as whole microseconds since the epoch', () => {
-    expect(microsecondStamp()).toBe(NOW_US);
-    jest.setSystemTime(new Date('2286-11-20T17:46:40.001Z'));
-    expect(microsecondStamp()).toBe('10000000000001000');
+    expect(state.errorMessage).toBeUndefined();
+    expect(state.reloading).toBe(false);
   });
 });
 
@@ -530,9 +543,9 @@ describe('open', () => {
   ])('tab %i loads %s and records it as the retry address', (index, address) => {
     const { state, web } = setup();
     state.fail('x');
-    state.open(index);
+    state.openTab(index);
     expect(web.lastLoad()).toEqual({ url: address });
-    expect([state._tabIndex, state._errorMessage, state._progress, state._retryUri.href]).toEqual([
+    expect([state.tabIndex, state.errorMessage, state.progress, state.retryUri.href]).toEqual([
       index,
       undefined,
       0,
@@ -542,8 +555,8 @@ describe('open', () => {
 
   it('loads the selected tab again', () => {
     const { state, web } = setup();
-    state.open(3);
-    state.open(3);
+    state.openTab(3);
+    state.openTab(3);
     expect(web.loads.map(load => load.url)).toEqual([
       `https://${P}/#ready-title`,
       `https://${P}/futbol`,
@@ -553,9 +566,9 @@ describe('open', () => {
 
   it.each([-1, 5, 1.5, Number.NaN])('drops the tab index %s', index => {
     const { state, web } = setup();
-    state.open(index);
+    state.openTab(index);
     expect(web.loads.length).toBe(1);
-    expect(state._tabIndex).toBe(0);
+    expect(state.tabIndex).toBe(0);
   });
 });
 
@@ -662,7 +675,7 @@ describe('routes that cannot open', () => {
         .mockRejectedValue(new Error('navigation is not ready'));
       await expect(state[method]()).resolves.toBeUndefined();
       expect(pushRoute).toHaveBeenCalledTimes(1);
-      expect(state._errorMessage).toBeUndefined();
+      expect(state.errorMessage).toBeUndefined();
     },
   );
 });
@@ -793,9 +806,9 @@ describe('disposal', () => {
     const { state, callbacks } = setup();
     const log: string[] = [];
     const subscription = (name: string) => ({ cancel: () => log.push(name) });
-    state._tokenSubscription = subscription('token');
-    state._messageSubscription = subscription('message');
-    state._openedSubscription = subscription('opened');
+    state.push.tokenSubscription = subscription('token');
+    state.push.messageSubscription = subscription('message');
+    state.push.openedSubscription = subscription('opened');
     callbacks.onPageStarted(`https://${P}/`);
     const clear = jest.spyOn(global, 'clearTimeout').mockImplementation(() => log.push('timer'));
     state.dispose();
@@ -810,13 +823,17 @@ describe('disposal', () => {
       pushClient: client,
       preferences: new MemoryPreferences({ 'push.enabled': true }),
     });
-    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
     state.init();
-    await PushPreferences.instance.initialize();
+    await state.services.pushPreferences.initialize();
     await flush();
     // The end of loading through the listener, then the screen's own request after it.
     expect(platform.webView.scripts).toEqual([PUSH_SYNC_SCRIPT, PUSH_SYNC_SCRIPT]);
-    await PushPreferences.instance.saveFollowedHorses(true);
+    await state.services.pushPreferences.saveFollowedHorses(true);
     expect(platform.webView.scripts).toEqual([
       PUSH_SYNC_SCRIPT,
       PUSH_SYNC_SCRIPT,
@@ -825,22 +842,20 @@ describe('disposal', () => {
 
     const sync = jest.spyOn(state, 'syncMemberPush');
     state.dispose();
-    await PushPreferences.instance.saveFollowedHorses(false);
-    expect(PushPreferences.instance.followedHorses).toBe(false);
+    await state.services.pushPreferences.saveFollowedHorses(false);
+    expect(state.services.pushPreferences.followedHorses).toBe(false);
     expect(sync).not.toHaveBeenCalled();
     expect([client.messageListeners.size, client.openedListeners.size]).toEqual([0, 0]);
   });
 });
 
-describe('update', () => {
+describe('applyChange', () => {
   it('applies the change and redraws the view', () => {
     const { state } = setup();
     const redraw = jest.fn();
     state.subscribe(redraw);
-    state.update(() => {
-      state._membershipLabel = 'Premium';
-    });
-    expect(state._membershipLabel).toBe('Premium');
+    state.applyChange(() => state.membership.show('Premium'));
+    expect(state.membershipLabel).toBe('Premium');
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,31 +8,36 @@ import type {
   NavigationDecision,
   NavigationRequest,
   PushMessage,
-  Subscription,
   WebResourceError,
   WebViewController,
 } from '../platform/ports';
-import { handleCoupon } from '../bridge/coupon_share';
-import { handlePdf } from '../bridge/football_pdf';
-import { refreshMembership } from '../bridge/membership_label';
-import type { ScreenHost } from '../ui/screen_host';
-import { ScreenState } from '../ui/screen_state';
-import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
+import { BridgeGate } from '../bridge/bridge_message';
+import { COUPON_CHANNEL, handleCoupon } from '../bridge/coupon_share';
+import { PDF_CHANNEL, handlePdf } from '../bridge/football_pdf';
+import { MembershipLabel, refreshMembership } from '../bridge/membership_label';
+import { microsecondStamp } from '../core/clock';
 import {
   READY_FRAGMENT,
   freshRetry,
-  isExternalWeb,
   isTrusted,
   parseAddress,
   safeRetry,
 } from '../core/address_policy';
-import { PortalTab, portalTabUri } from './portal_tab_bar';
+import { PortalTab, isPortalTab, portalTabUri } from '../core/portal_tabs';
+import type { ScreenHost } from '../ui/screen_host';
+import { ScreenState } from '../ui/screen_state';
 import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
-import { PushPreferences } from '../push/push_preferences';
-import { initializePush, openReminder, stopPush } from '../push/push_routing';
-import { openAppInformation } from '../update/app_information_screen';
-import { loadInstalledVersion } from '../update/installed_version';
-import { checkAppUpdate } from '../update/update_flow';
+import { initializePush, openReminder } from '../push/push_routing';
+import { PushSession, type PushServices } from '../push/push_session';
+import { openAppInformation } from '../update/app_information';
+import { InstalledVersion, loadInstalledVersion } from '../update/installed_version';
+import type { UpdateServices } from '../update/update_check';
+import { FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
+import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
+import { planNavigation, type NavigationPlan } from './navigation_plan';
+
+/** The app-wide objects the portal screen works with, made once at start. */
+export interface PortalServices extends PushServices, UpdateServices {}
 
 /** How long a page may take from its start to its finish before the error panel shows. */
 export const LOAD_TIMEOUT_MS = 45_000;
@@ -51,30 +56,6 @@ export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
   Pragma: 'no-cache',
 };
 
-/** Membership card pages, the only pages that get third-party cookies. */
-export const MEMBERSHIP_CARD_PATH = /^\/uyelik\/kart\/[a-f0-9]{32}$/;
-
-export const PDF_CHANNEL = 'ZelvaniPdf';
-export const COUPON_CHANNEL = 'ZelvaniCoupon';
-
-const TAB_COUNT = 5;
-
-/** The empty page a web view shows before its first load; nothing of any site is in it. */
-const BLANK_PAGE = 'about:blank';
-
-/** The current time as whole microseconds since the Unix epoch, in decimal. */
-export function microsecondStamp(): string {
-  return (BigInt(Date.now()) * 1000n).toString();
-}
-
-/** The decision on a navigation, known from the address alone, and the work that follows it. */
-interface NavigationPlan {
-  decision: NavigationDecision;
-  effects(): Promise<void>;
-}
-
-const NOTHING = async (): Promise<void> => undefined;
-
 function ignoreFailure(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
@@ -82,40 +63,72 @@ function ignoreFailure(work: Promise<unknown>): void {
 export class PortalScreenState extends ScreenState {
   /** The one web view's controller, made with the state so that the view can show it at once. */
   readonly controller: WebViewController;
-  _progress = 0;
-  _tabIndex: number = PortalTab.coupons;
-  _errorMessage: string | undefined = undefined;
-  _loadTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  _bridgeBusy = false;
-  _reloading = false;
-  _messageSubscription: Subscription | undefined = undefined;
-  _openedSubscription: Subscription | undefined = undefined;
-  _tokenSubscription: Subscription | undefined = undefined;
-  /** The push start-up of the current mount (see initializePush). */
-  _pushRun: object | undefined = undefined;
-  _bindingMemberPush = false;
-  _versionName = '1.0.2';
-  _membershipLabel = 'Misafir';
-  _retryUri: URL = portalTabUri(PortalTab.coupons);
-  /**
-   * The untrusted site (origin, or the address where it has none) the view was last turned back
-   * from, until the view reports a trusted address again.
-   */
-  private _backstopSite: string | undefined = undefined;
-  /** How often the view was turned back since the last trusted page finished. */
-  private _backstopTurns = 0;
+  /** The page bridge's busy flag. */
+  readonly bridge = new BridgeGate();
+  /** The push subscriptions, start-up run and member registration flag of this screen. */
+  readonly push: PushSession;
+  /** The toolbar's membership label. */
+  readonly membership = new MembershipLabel();
+  /** The toolbar's installed version name. */
+  readonly installedVersion = new InstalledVersion();
+  private _progress = 0;
+  private _tabIndex: PortalTab = PortalTab.coupons;
+  private _errorMessage: string | undefined = undefined;
+  private _loadTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _reloading = false;
+  private _retryUri: URL = portalTabUri(PortalTab.coupons);
+  private _backstop: BackstopMemory = FRESH_BACKSTOP;
   /** The external-link or exit dialog is open; another request for either is dropped. */
   private _dialogOpen = false;
   /** The listener that asks the page to re-register the device on every preference change. */
   private readonly _pushListener = (): void => this.syncMemberPush();
 
-  constructor(readonly platform: AppPlatform, host: ScreenHost) {
+  constructor(readonly platform: AppPlatform, host: ScreenHost, readonly services: PortalServices) {
     super(host);
     this.controller = platform.createWebViewController();
+    this.push = new PushSession(services.pushPreferences, services.launchMemory);
+  }
+
+  /** Load progress in percent; below 100 the progress bar shows. */
+  get progress(): number {
+    return this._progress;
+  }
+
+  /** The selected tab's index in the bar. */
+  get tabIndex(): number {
+    return this._tabIndex;
+  }
+
+  /** The error panel's message, or undefined while the web view shows. */
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+
+  /** A reload is running. */
+  get reloading(): boolean {
+    return this._reloading;
+  }
+
+  /** The page watchdog is running. */
+  get loadTimerRunning(): boolean {
+    return this._loadTimer !== undefined;
+  }
+
+  /** Where a reload or "Tekrar dene" goes. */
+  get retryUri(): URL {
+    return this._retryUri;
+  }
+
+  get versionName(): string {
+    return this.installedVersion.versionName;
+  }
+
+  get membershipLabel(): string {
+    return this.membership.label;
   }
 
   /** Applies a change to shown fields and redraws; for the modules that extend this screen. */
-  update(change: () => void): void {
+  applyChange(change: () => void): void {
     this.setState(change);
   }
 
@@ -146,14 +159,14 @@ export class PortalScreenState extends ScreenState {
     );
     this._load(this._retryUri);
     ignoreFailure(this.initializePush());
-    PushPreferences.instance.addListener(this._pushListener);
+    this.services.pushPreferences.addListener(this._pushListener);
     // After the first frame the view calls afterFirstFrame().
   }
 
   override dispose(): void {
     super.dispose();
-    PushPreferences.instance.removeListener(this._pushListener);
-    stopPush(this);
+    this.services.pushPreferences.removeListener(this._pushListener);
+    this.push.stop();
     this._cancelLoadTimer();
   }
 
@@ -163,7 +176,7 @@ export class PortalScreenState extends ScreenState {
     if (!this.mounted) {
       return;
     }
-    ignoreFailure(checkAppUpdate(this, { manual: false }));
+    ignoreFailure(this.services.updateCheck.run(this, { manual: false }));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -206,7 +219,7 @@ export class PortalScreenState extends ScreenState {
     }
     const address = parseAddress(url);
     if (address && isTrusted(address)) {
-      this._backstopTurns = 0;
+      this._backstop = FRESH_BACKSTOP;
       this._retryUri = safeRetry(address);
       ignoreFailure(this.refreshMembership());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
@@ -257,7 +270,7 @@ export class PortalScreenState extends ScreenState {
       return;
     }
     this._reloading = true;
-    this._backstopTurns = 0;
+    this._backstop = { ...this._backstop, turns: 0 };
     try {
       this.setState(() => {
         this._errorMessage = undefined;
@@ -279,18 +292,18 @@ export class PortalScreenState extends ScreenState {
   }
 
   /** Opens the tab with that index (bar order); the selected tab loads its start page again. */
-  open(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) {
+  openTab(index: number): void {
+    if (!isPortalTab(index)) {
       return;
     }
-    const address = portalTabUri(index as PortalTab);
+    const address = portalTabUri(index);
     this.setState(() => {
       this._tabIndex = index;
       this._errorMessage = undefined;
       this._progress = 0;
     });
     this._retryUri = address;
-    this._backstopTurns = 0;
+    this._backstop = { ...this._backstop, turns: 0 };
     this._load(address);
   }
 
@@ -350,34 +363,24 @@ export class PortalScreenState extends ScreenState {
    * the decision's work (cookie switch, external-link dialog, launch) afterwards.
    */
   decideNavigation(request: NavigationRequest): NavigationDecision {
-    const plan = this._plan(request);
-    ignoreFailure(plan.effects());
+    const plan = planNavigation(request.url);
+    ignoreFailure(this._carryOut(plan));
     return plan.decision;
   }
 
   /** The whole navigation decision, resolving once its work is done. */
   async navigate(request: NavigationRequest): Promise<NavigationDecision> {
-    const plan = this._plan(request);
-    await plan.effects();
+    const plan = planNavigation(request.url);
+    await this._carryOut(plan);
     return plan.decision;
   }
 
-  private _plan(request: NavigationRequest): NavigationPlan {
-    const address = parseAddress(request.url);
-    if (address === null) {
-      return { decision: 'prevent', effects: NOTHING };
+  private async _carryOut(plan: NavigationPlan): Promise<void> {
+    if (plan.work === 'cookies') {
+      await this.controller.setThirdPartyCookiesEnabled(plan.allowThirdPartyCookies);
+    } else if (plan.work === 'offerExternal') {
+      await this._offerExternal(plan.address);
     }
-    if (isTrusted(address)) {
-      const allowCookies = MEMBERSHIP_CARD_PATH.test(address.pathname);
-      return {
-        decision: 'navigate',
-        effects: () => this.controller.setThirdPartyCookiesEnabled(allowCookies),
-      };
-    }
-    if (isExternalWeb(address)) {
-      return { decision: 'prevent', effects: () => this._offerExternal(address) };
-    }
-    return { decision: 'prevent', effects: NOTHING };
   }
 
   /** Offers the address to the browser; dropped while the external-link or exit dialog is open. */
@@ -409,44 +412,29 @@ export class PortalScreenState extends ScreenState {
   }
 
   // -------------------------------------------------------------------------------------------
-  // The backstop behind the navigation decision
+  // The backstop behind the navigation decision (see backstop.ts)
 
   /**
-   * A page of the main frame that starts or finishes at an address the app does not trust got
-   * past the navigation decision (the device web view allows a navigation whose answer comes
-   * late, and some navigations never ask). The view is stopped and turned back to the retry
-   * address, without a dialog. If the way back itself ends somewhere untrusted again before a
-   * trusted page has finished (a portal page that keeps sending the view away), the load
-   * failure shows instead of going round in circles. Answers whether the page was turned back
-   * (or belongs to one that was), so that the caller leaves it alone.
-   *
-   * `started` marks a page start: a new document in the main frame, which is always a new turn.
-   * What a page that was turned back from still reports on its way out (its finish, a history
-   * update, a move inside it) belongs to the same turn. A start at the same site is not taken
-   * for that: it is how the way back looks when the retry address is sent there again.
+   * Answers whether the page at the address was turned back (or belongs to one that was), so
+   * that the caller leaves it alone.
    */
   private _turnedBackFrom(url: string, started: boolean): boolean {
-    if (url === BLANK_PAGE) {
-      return false;
+    const step = backstopStep(this._backstop, url, started);
+    this._backstop = step.memory;
+    switch (step.action) {
+      case 'pass':
+        return false;
+      case 'sameTurn':
+        return true;
+      case 'turnBack':
+        ignoreFailure(this.controller.stopLoading());
+        this._load(this._retryUri);
+        return true;
+      case 'fail':
+        ignoreFailure(this.controller.stopLoading());
+        this.fail(LOAD_FAILED_MESSAGE);
+        return true;
     }
-    const address = parseAddress(url);
-    if (address !== null && isTrusted(address)) {
-      this._backstopSite = undefined;
-      return false;
-    }
-    const site = address !== null && address.origin !== 'null' ? address.origin : url;
-    if (!started && site === this._backstopSite) {
-      return true;
-    }
-    this._backstopSite = site;
-    this._backstopTurns += 1;
-    ignoreFailure(this.controller.stopLoading());
-    if (this._backstopTurns > 1) {
-      this.fail(LOAD_FAILED_MESSAGE);
-    } else {
-      this._load(this._retryUri);
-    }
-    return true;
   }
 
   // -------------------------------------------------------------------------------------------

@@ -6,7 +6,7 @@
 import { PortalHost } from '../config';
 import type { PushClient, WebViewController } from '../platform/ports';
 import { parseAddress } from '../core/address_policy';
-import { PushPreferences } from './push_preferences';
+import type { PushSession } from './push_session';
 
 export const MEMBER_PUSH_CHANNEL = 'ZelvaniMemberPush';
 
@@ -36,11 +36,12 @@ export interface RegistrationFields {
 export interface MemberPushSyncScreen {
   readonly controller: WebViewController;
   readonly mounted: boolean;
+  readonly push: Pick<PushSession, 'preferences'>;
 }
 
 /** What the registration needs of the portal screen. */
 export interface MemberPushScreen extends MemberPushSyncScreen {
-  _bindingMemberPush: boolean;
+  readonly push: Pick<PushSession, 'preferences' | 'bindingMemberPush'>;
   readonly platform: { readonly pushClient: PushClient };
 }
 
@@ -64,7 +65,7 @@ export function registrationScript(fields: RegistrationFields): string {
 
 /** Asks the page to re-register the device; returns at once. */
 export function syncMemberPush(screen: MemberPushSyncScreen): void {
-  if (!screen.mounted || !PushPreferences.instance.initialized) {
+  if (!screen.mounted || !screen.push.preferences.initialized) {
     return;
   }
   try {
@@ -91,7 +92,7 @@ export async function bindMemberPush(
   text: string,
   origin?: string,
 ): Promise<void> {
-  if (screen._bindingMemberPush) {
+  if (screen.push.bindingMemberPush) {
     return;
   }
   if (text.length > MEMBER_PUSH_MAX_MESSAGE) {
@@ -101,11 +102,11 @@ export async function bindMemberPush(
   if (origin !== undefined && !fromApexOrigin(origin)) {
     return;
   }
-  const preferences = PushPreferences.instance;
+  const preferences = screen.push.preferences;
   if (!preferences.initialized) {
     return;
   }
-  screen._bindingMemberPush = true;
+  screen.push.bindingMemberPush = true;
   try {
     const address = parseAddress((await screen.controller.currentUrl()) ?? '');
     if (!address) {
@@ -147,6 +148,6 @@ export async function bindMemberPush(
   } catch {
     // Malformed JSON, a web view or push client failure: the registration is given up silently.
   } finally {
-    screen._bindingMemberPush = false;
+    screen.push.bindingMemberPush = false;
   }
 }

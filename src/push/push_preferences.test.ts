@@ -114,18 +114,6 @@ describe('PushPreferences.topicEnabled', () => {
   });
 });
 
-describe('PushPreferences.instance', () => {
-  it('is one model per configuration, made on first access', () => {
-    const deps = { pushClient: new FakePushClient(), preferences: new MemoryPreferences() };
-    PushPreferences.configure(deps);
-    const first = PushPreferences.instance;
-    expect(PushPreferences.instance).toBe(first);
-    expect(first.sixfold).toBe(true);
-    PushPreferences.configure(deps);
-    expect(PushPreferences.instance).not.toBe(first);
-  });
-});
-
 describe('loading', () => {
   it('on a new phone gives the defaults and makes no topic or permission request', async () => {
     const { client, model, notes } = setup();
@@ -236,7 +224,7 @@ describe('token refresh', () => {
 
     const on = await loaded(stored({ enabled: true }));
     const release = on.client.hold('requestPermission');
-    const saving = on.model.save(true, true, true, false);
+    const saving = on.model.save({ enabled: true, sixfold: true, race: true, foreign: false });
     on.client.refreshToken('t2');
     await flush();
     expect(on.client.topicCalls()).toEqual([]);
@@ -248,7 +236,7 @@ describe('token refresh', () => {
     const { client, model } = setup();
     const release = client.hold('initialize');
     const pending = model.initialize();
-    const saving = model.save(false, true, false, false);
+    const saving = model.save({ enabled: false, sixfold: true, race: false, foreign: false });
     await flush();
     release();
     await Promise.all([pending, saving]);
@@ -262,7 +250,12 @@ describe('save', () => {
     const { client, store, model } = await loaded(
       stored({ enabled: true, sixfold: false, race: true, foreign: true }),
     );
-    await model.save(false, model.sixfold, model.race, model.foreign);
+    await model.save({
+      enabled: false,
+      sixfold: model.sixfold,
+      race: model.race,
+      foreign: model.foreign,
+    });
     expect(client.calls).toEqual([
       'notify',
       'unsubscribe zv_sixfold_v1',
@@ -311,7 +304,12 @@ describe('save', () => {
     'switching race on with foreign=%s asks permission again and subscribes',
     async (foreign, topics) => {
       const { client, store, model } = await loaded(stored({ enabled: true, foreign }));
-      await model.save(true, model.sixfold, true, model.foreign);
+      await model.save({
+        enabled: true,
+        sixfold: model.sixfold,
+        race: true,
+        foreign: model.foreign,
+      });
       expect(client.permissionRequests).toEqual([
         {
           alert: true,
@@ -343,7 +341,7 @@ describe('save', () => {
 
   it('foreign alone subscribes nothing, and unsubscribes the foreign sixfold topic', async () => {
     const { client, model } = await loaded(stored({ enabled: true }));
-    await model.save(true, false, false, true);
+    await model.save({ enabled: true, sixfold: false, race: false, foreign: true });
     expect(client.topicCalls()).toEqual([
       'unsubscribe zv_sixfold_v1',
       'unsubscribe zv_race_v1',
@@ -360,7 +358,7 @@ describe('save', () => {
   ])('permission %s: applied=%s', async (status, applied) => {
     const { client, store, model } = await loaded();
     client.permission = status;
-    await model.save(true, true, false, false);
+    await model.save({ enabled: true, sixfold: true, race: false, foreign: false });
     expect(model.enabled).toBe(applied);
     if (applied) {
       expect(model.errorMessage).toBeNull();
@@ -376,7 +374,7 @@ describe('save', () => {
   it('without a token fails with the change message, leaves auto-init on and stores nothing', async () => {
     const { client, store, model } = await loaded();
     client.token = null;
-    await model.save(true, true, false, false);
+    await model.save({ enabled: true, sixfold: true, race: false, foreign: false });
     expect(model.errorMessage).toBe(MESSAGE_CHANGE_FAILED);
     expect(client.autoInitEnabled).toBe(true);
     expect(client.topicCalls()).toEqual([]);
@@ -387,7 +385,7 @@ describe('save', () => {
   it('a failing topic request keeps the old fields and the requests already made', async () => {
     const { client, store, model } = await loaded(stored({ enabled: true }));
     client.failures.set('subscribeToTopic zv_race_v1', new Error('offline'));
-    await model.save(true, true, true, false);
+    await model.save({ enabled: true, sixfold: true, race: true, foreign: false });
     expect(client.topicCalls()).toEqual(['subscribe zv_sixfold_v1', 'subscribe zv_race_v1']);
     expect(client.topics.has('zv_sixfold_v1')).toBe(true);
     expect(store.writes).toEqual([]);
@@ -401,7 +399,7 @@ describe('save', () => {
   ])('a store write that %s fails the save and keeps the switches', async (_, breakIt) => {
     const { store, model } = await loaded(stored({ enabled: true }));
     breakIt(store);
-    await model.save(true, true, true, false);
+    await model.save({ enabled: true, sixfold: true, race: true, foreign: false });
     expect(store.writes).toEqual(['push.enabled=true', 'push.sixfold=true', 'push.race=true']);
     expect(model.race).toBe(false);
     expect(model.errorMessage).toBe(MESSAGE_CHANGE_FAILED);
@@ -411,8 +409,8 @@ describe('save', () => {
   it('drops a second save or followed-horses save while one runs', async () => {
     const { client, store, model, notes } = await loaded(stored({ enabled: true }));
     const release = client.hold('requestPermission');
-    const first = model.save(true, true, true, false);
-    await model.save(true, false, false, false);
+    const first = model.save({ enabled: true, sixfold: true, race: true, foreign: false });
+    await model.save({ enabled: true, sixfold: false, race: false, foreign: false });
     await model.saveFollowedHorses(true);
     release();
     await first;
@@ -430,9 +428,9 @@ describe('save', () => {
   it('clears an earlier message in the notification at its start', async () => {
     const { client, model, notes } = await loaded();
     client.permission = 'denied';
-    await model.save(true, true, false, false);
+    await model.save({ enabled: true, sixfold: true, race: false, foreign: false });
     client.permission = 'authorized';
-    await model.save(true, true, false, false);
+    await model.save({ enabled: true, sixfold: true, race: false, foreign: false });
     expect(notes).toEqual([
       'notify saving=true error=-',
       `notify saving=false error=${MESSAGE_PERMISSION_DENIED}`,
@@ -447,7 +445,7 @@ describe('save', () => {
     await model.initialize();
     store.openError = undefined;
     notes.length = 0;
-    await model.save(true, true, false, false);
+    await model.save({ enabled: true, sixfold: true, race: false, foreign: false });
     expect(model.initialized).toBe(true);
     expect(model.enabled).toBe(true);
     expect(model.errorMessage).toBeNull();
@@ -464,7 +462,7 @@ describe('save', () => {
     store.openError = new Error('closed');
     await model.initialize();
     notes.length = 0;
-    await model.save(true, true, false, false);
+    await model.save({ enabled: true, sixfold: true, race: false, foreign: false });
     expect(model.initialized).toBe(false);
     expect(model.errorMessage).toBe(MESSAGE_CHANGE_FAILED);
     expect(client.permissionRequests).toEqual([]);
@@ -485,7 +483,7 @@ describe('save', () => {
     });
     const after = jest.fn();
     model.addListener(after);
-    await model.save(false, true, false, false);
+    await model.save({ enabled: false, sixfold: true, race: false, foreign: false });
     expect(removed).not.toHaveBeenCalled();
     expect(after).toHaveBeenCalledTimes(2);
     expect(notes).toHaveLength(2);

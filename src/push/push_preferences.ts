@@ -1,6 +1,6 @@
 // The user's push-reminder choices: loaded from and saved to the preferences store, and turned
-// into push-topic subscriptions. One shared model per process (`PushPreferences.instance`); the
-// settings screen renders it and the portal screen listens to it to re-register the device.
+// into push-topic subscriptions. One shared model per app (made at start, in the app services);
+// the settings screen renders it and the portal screen listens to it to re-register the device.
 
 import type {
   PermissionOptions,
@@ -57,34 +57,17 @@ export interface TopicSwitches {
   followed?: boolean;
 }
 
+/** The four reminder switches a save sets together; the followed horses are saved on their own. */
+export interface PushChoice {
+  enabled: boolean;
+  sixfold: boolean;
+  race: boolean;
+  foreign: boolean;
+}
+
 export type PushPreferencesListener = () => void;
 
 export class PushPreferences {
-  private static deps: PushPreferencesDeps | undefined;
-  private static shared: PushPreferences | undefined;
-
-  /**
-   * Supplies the push client and the preferences store. The app calls this once at start-up,
-   * before anything reads `instance`; a later call starts a new shared model on the new
-   * dependencies (tests begin each case that way).
-   */
-  static configure(deps: PushPreferencesDeps): void {
-    PushPreferences.deps = deps;
-    PushPreferences.shared = undefined;
-  }
-
-  /** The shared model, created on first access. */
-  static get instance(): PushPreferences {
-    if (!PushPreferences.shared) {
-      const deps = PushPreferences.deps;
-      if (!deps) {
-        throw new Error('PushPreferences.configure must be called at start-up');
-      }
-      PushPreferences.shared = new PushPreferences(deps);
-    }
-    return PushPreferences.shared;
-  }
-
   initialized = false;
   saving = false;
   enabled = false;
@@ -164,7 +147,8 @@ export class PushPreferences {
   }
 
   /** Saves the master switch and the three topic switches; never fails to its caller. */
-  async save(enabled: boolean, sixfold: boolean, race: boolean, foreign: boolean): Promise<void> {
+  async save(choice: PushChoice): Promise<void> {
+    const { enabled, sixfold, race, foreign } = choice;
     if (this.saving) {
       return;
     }

@@ -1,12 +1,13 @@
 import React, { StrictMode } from 'react';
 import { render } from '@testing-library/react-native';
 import { PortalHost } from '../config';
-import type { PushMessage, Subscription } from '../platform/ports';
+import type { PushMessage } from '../platform/ports';
 import { PortalScreenState } from '../portal/portal_screen_state';
-import { PortalTab, portalTabUri } from '../portal/portal_tab_bar';
+import { PortalTab, portalTabUri } from '../core/portal_tabs';
 import { useScreenState } from '../ui/use_screen_state';
 import { PUSH_SYNC_SCRIPT } from './member_device';
 import { PushPreferences } from './push_preferences';
+import { LaunchMemory, PushSession } from './push_session';
 import {
   handleForegroundMessage,
   initializePush,
@@ -18,18 +19,18 @@ import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { createAppServices } from '../app/app_services';
 
 class Screen implements PushRoutingScreen {
   mounted = true;
   readonly controller = new FakeWebViewController();
   readonly host = new FakeScreenHost();
-  _tokenSubscription: Subscription | undefined;
-  _messageSubscription: Subscription | undefined;
-  _openedSubscription: Subscription | undefined;
-  _pushRun: object | undefined;
+  readonly push: PushSession;
   readonly opened: number[] = [];
-  constructor(readonly platform: { pushClient: FakePushClient }) {}
-  open(tab: number): void {
+  constructor(readonly platform: { pushClient: FakePushClient }, preferences: PushPreferences) {
+    this.push = new PushSession(preferences, new LaunchMemory());
+  }
+  openTab(tab: number): void {
     this.opened.push(tab);
   }
   /** What the web view was led to: tab indexes as "tab N", loads as their address. */
@@ -52,14 +53,14 @@ interface Prefs {
 function setup(stored: Record<string, unknown> = {}) {
   const client = new FakePushClient();
   const store = new MemoryPreferences(stored);
-  PushPreferences.configure({ pushClient: client, preferences: store });
-  const screen = new Screen({ pushClient: client });
-  return { client, store, screen };
+  const preferences = new PushPreferences({ pushClient: client, preferences: store });
+  const screen = new Screen({ pushClient: client }, preferences);
+  return { client, store, screen, preferences };
 }
 
 function withPrefs(prefs: Prefs, mounted = true) {
   const parts = setup();
-  Object.assign(PushPreferences.instance, {
+  Object.assign(parts.preferences, {
     initialized: true,
     enabled: false,
     sixfold: false,
@@ -204,11 +205,11 @@ describe('foreground messages', () => {
   });
 
   it('"Göster" routes by the choices at the time it is pressed', () => {
-    const { screen } = withPrefs({ enabled: true, followedHorses: true });
+    const { screen, preferences } = withPrefs({ enabled: true, followedHorses: true });
     handleForegroundMessage(screen, msg({ kind: 'followed_horses' }, TITLED));
     handleForegroundMessage(screen, msg({ kind: 'membership' }));
     const [followed, membership] = screen.host.snacks;
-    PushPreferences.instance.followedHorses = false;
+    preferences.followedHorses = false;
     followed.action?.onPress();
     expect(screen.outcome()).toEqual([]);
     membership.action?.onPress();
@@ -302,7 +303,7 @@ describe('initializePush', () => {
     ['with push on the account tab opens after loading', { 'push.enabled': true }, ['tab 4']],
     ['with push off the portal stays on its start page', {}, []],
   ])('launched by a membership notification: %s', async (_, stored, outcome) => {
-    const { client, screen } = setup(stored);
+    const { client, screen, preferences } = setup(stored);
     client.initialNotification = msg({ kind: 'membership' }, TITLED);
     const release = client.hold('initialize');
     const started = initializePush(screen);
@@ -310,7 +311,7 @@ describe('initializePush', () => {
     expect(screen.outcome()).toEqual([]);
     release();
     await started;
-    expect(PushPreferences.instance.initialized).toBe(true);
+    expect(preferences.initialized).toBe(true);
     expect(screen.outcome()).toEqual(outcome);
   });
 
@@ -322,16 +323,21 @@ describe('initializePush', () => {
   });
 
   it('when loading fails makes no subscription, not even after a later successful save', async () => {
-    const { client, store, screen } = setup();
+    const { client, store, screen, preferences } = setup();
     store.openError = new Error('closed');
     await initializePush(screen);
     store.openError = undefined;
-    await PushPreferences.instance.save(false, true, false, false);
-    expect(PushPreferences.instance.initialized).toBe(true);
+    await preferences.save({
+      enabled: false,
+      sixfold: true,
+      race: false,
+      foreign: false,
+    });
+    expect(preferences.initialized).toBe(true);
     expect([
-      screen._tokenSubscription,
-      screen._messageSubscription,
-      screen._openedSubscription,
+      screen.push.tokenSubscription,
+      screen.push.messageSubscription,
+      screen.push.openedSubscription,
     ]).toEqual([undefined, undefined, undefined]);
     expect(client.messageListeners.size).toBe(0);
     expect(screen.controller.scripts).toEqual([]);
@@ -345,7 +351,7 @@ describe('initializePush', () => {
     screen.mounted = false;
     release();
     await started;
-    expect(screen._messageSubscription).toBeUndefined();
+    expect(screen.push.messageSubscription).toBeUndefined();
     expect(client.calls).not.toContain('getInitialNotification');
     expect(screen.outcome()).toEqual([]);
   });
@@ -366,7 +372,7 @@ describe('initializePush', () => {
     const { client, screen } = setup();
     client.failures.set('getInitialNotification', new Error('native'));
     await expect(initializePush(screen)).resolves.toBeUndefined();
-    expect(screen._openedSubscription).toBeDefined();
+    expect(screen.push.openedSubscription).toBeDefined();
   });
 });
 
@@ -382,18 +388,20 @@ describe('mounting again while the start-up is pending', () => {
       pushClient: client,
       preferences: new MemoryPreferences(stored),
     });
+    // The app's services, made once at start and shared by every screen of the process.
+    const services = createAppServices(platform);
     // The screen's listeners; the push preferences keep a token listener of their own.
     const listeners = () => [
-      client.tokenListeners.size - (PushPreferences.instance.initialized ? 1 : 0),
+      client.tokenListeners.size - (services.pushPreferences.initialized ? 1 : 0),
       client.messageListeners.size,
       client.openedListeners.size,
     ];
     const loadsOf = (url: string) => platform.webView.loads.filter(load => load.url === url);
     const screen = () => {
       const host = new FakeScreenHost();
-      return { host, state: new PortalScreenState(platform, host) };
+      return { host, state: new PortalScreenState(platform, host, services) };
     };
-    return { client, platform, listeners, loadsOf, screen };
+    return { client, platform, services, listeners, loadsOf, screen };
   }
 
   it.each(['the same state', 'a new state'])(
@@ -421,9 +429,9 @@ describe('mounting again while the start-up is pending', () => {
       second.state.dispose();
       expect(listeners()).toEqual([0, 0, 0]);
       expect([
-        second.state._tokenSubscription,
-        second.state._messageSubscription,
-        second.state._openedSubscription,
+        second.state.push.tokenSubscription,
+        second.state.push.messageSubscription,
+        second.state.push.openedSubscription,
       ]).toEqual([undefined, undefined, undefined]);
       client.deliver(msg({ kind: 'race' }, TITLED));
       expect(second.host.snacks).toHaveLength(1);
@@ -431,7 +439,7 @@ describe('mounting again while the start-up is pending', () => {
   );
 
   it('under strict mode the view mounts its one state twice and push starts once', async () => {
-    const { client, platform, listeners } = process();
+    const { client, platform, services, listeners } = process();
     const release = client.hold('initialize');
     const host = new FakeScreenHost();
     const inits: PortalScreenState[] = [];
@@ -442,7 +450,7 @@ describe('mounting again while the start-up is pending', () => {
       }
     }
     function Probe(): null {
-      useScreenState(() => new Counted(platform, host));
+      useScreenState(() => new Counted(platform, host, services));
       return null;
     }
     const view = await render(

@@ -3,6 +3,7 @@
 // stands for react-native-blob-util (FakeBlobNative in jest and in the Hermes benchmark).
 
 import { BlobDirectories, BlobFileSystem } from '../../src/platform/native/blob_files';
+import { BridgeGate } from '../../src/bridge/bridge_message';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeScreenHost } from './fake_screen_host';
 import { FakeShareSheet } from './fake_share_sheet';
@@ -20,7 +21,7 @@ export class DeviceBridgeScreen {
     fileSystem: new BlobFileSystem(),
   };
   mounted = true;
-  _bridgeBusy = false;
+  readonly bridge = new BridgeGate();
 
   constructor(current: string) {
     this.controller.current = current;

@@ -2,7 +2,6 @@
 // view component renders a plain View (testID "portal-web-view") that carries the address of the
 // controller's last load. Ports owned by other parts of the app get inert stand-ins here: they
 // never answer or refuse, so nothing happens unless a test supplies its own fake via overrides.
-// Making a platform also gives PushPreferences.instance a fresh model over its push ports.
 
 import React from 'react';
 import { View } from 'react-native';
@@ -20,7 +19,6 @@ import type {
   UrlLauncher,
   WebViewController,
 } from '../../src/platform/ports';
-import { PushPreferences } from '../../src/push/push_preferences';
 import { FakeWebViewController } from './fake_web_view';
 
 /** Records every address opened outside the app; set `failure` to make launches fail. */
@@ -121,7 +119,5 @@ export function createFakePlatform(
     webView,
     launcher,
   };
-  // As at start-up, the shared push preferences run on this platform's push client and store.
-  PushPreferences.configure({ pushClient: platform.pushClient, preferences: platform.preferences });
   return platform;
 }

@@ -1,6 +1,7 @@
 // The AppPlatform of the browser preview: everything runs against the local portal, served from
 // the preview's own origin, and whatever would leave the app on a phone lands in the outbox.
 
+import { BuildVersionName } from '../../config';
 import type { AppPlatform } from '../app_platform';
 import { fetchHttpClientFactory } from './fetch_http_client';
 import { FrameWebView, FrameWebViewController } from './frame_web_view';
@@ -17,7 +18,7 @@ import {
 import { SsePushClient } from './sse_push_client';
 
 /** The installed build the preview pretends to be: older than the local portal's newest. */
-export const PREVIEW_INSTALLED = { versionName: '1.0.2', versionCode: 102n } as const;
+export const PREVIEW_INSTALLED = { versionName: BuildVersionName, versionCode: 102n } as const;
 
 export const PUSH_ENDPOINT = '/_dev/push';
 
