@@ -11,6 +11,9 @@ export function portalHosts(apex: string): readonly string[] {
 /** The only hosts whose pages the web view shows. */
 export const TRUSTED_HOSTS: ReadonlySet<string> = new Set(portalHosts(PortalHost));
 
+/** The origins of the portal's pages ("https://host"), the only documents the app's scripts act in. */
+export const PORTAL_ORIGINS: readonly string[] = [...TRUSTED_HOSTS].map(host => `https://${host}`);
+
 /** Paths a reload or retry may return to; exact, case-sensitive matches only. */
 export const SAFE_PATHS: ReadonlySet<string> = new Set([
   '/',

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, render } from '@testing-library/react-native';
 
 import type { PageMessage, WebViewCallbacks } from '../ports';
+import { PORTAL_ORIGINS } from '../../core/address_policy';
 import { NativeWebViewController, RESULT_TIMEOUT_MS } from './native_web_view_controller';
 import { NativeWebView } from './web_view';
 import {
@@ -54,7 +55,7 @@ beforeEach(() => {
 
 describe('NativeWebView before and at mount', () => {
   it('renders what was asked before it mounted, resolving those calls once rendered', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     controller.addChannel('ZelvaniPdf', () => {});
     controller.addChannel('ZelvaniCoupon', () => {});
     controller.addChannel('ZelvaniMemberPush', () => {});
@@ -98,7 +99,7 @@ describe('NativeWebView before and at mount', () => {
 
   it('refuses a controller it did not make', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const foreign = new NativeWebViewController(NONCE) as object;
+    const foreign = new NativeWebViewController(PORTAL_ORIGINS, NONCE) as object;
     Object.setPrototypeOf(foreign, Object.prototype);
     expect(() => render(<NativeWebView controller={foreign as NativeWebViewController} />)).toThrow(
       /createNativeWebViewController/,
@@ -111,7 +112,7 @@ describe('navigation requests', () => {
     ['navigate' as const, true],
     ['prevent' as const, false],
   ])('a %s decision is returned synchronously as %s', async (decision, allowed) => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const { callbacks, requests } = recordingCallbacks(decision);
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -127,7 +128,7 @@ describe('navigation requests', () => {
   });
 
   it('prevents when no decision can be had', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     render(<NativeWebView controller={controller} />);
     expect(props().onShouldStartLoadWithRequest({ url: 'https://a.example/' })).toBe(false);
 
@@ -145,7 +146,7 @@ describe('navigation requests', () => {
     ['navigate' as const, 'https://zelvani.example/uyelik'],
     ['prevent' as const, undefined],
   ])('a new window takes the %s decision and opens in this view', async (decision, shown) => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const { callbacks, requests } = recordingCallbacks(decision);
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -160,7 +161,7 @@ describe('navigation requests', () => {
 
 describe('loads', () => {
   async function mounted() {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const { callbacks } = recordingCallbacks();
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -214,7 +215,7 @@ describe('loads', () => {
   });
 
   it('starts a new view from the last load and forgets the old page', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const view = render(<NativeWebView controller={controller} />);
     await act(() => controller.loadUrl('https://zelvani.example/'));
     act(() => props().onLoad(pageEvent('https://zelvani.example/', false, true)));
@@ -234,7 +235,7 @@ describe('loads', () => {
 
 describe('page events', () => {
   it('reports page start, finish, progress and main-frame errors', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const { callbacks, log } = recordingCallbacks();
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -267,7 +268,7 @@ describe('page events', () => {
 
 describe('page channels', () => {
   function withChannels() {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const received: [string, PageMessage][] = [];
     for (const name of ['ZelvaniPdf', 'ZelvaniCoupon', 'ZelvaniMemberPush']) {
       controller.addChannel(name, message => received.push([name, message]));
@@ -330,7 +331,7 @@ describe('page channels', () => {
   });
 
   it('keeps delivering after a handler throws', () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const texts: string[] = [];
     controller.addChannel('ZelvaniCoupon', message => {
       texts.push(message.text);
@@ -361,7 +362,7 @@ describe('script results', () => {
   }
 
   async function running(script = 'document.title') {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     render(<NativeWebView controller={controller} />);
     const result = controller.runJavaScriptReturningResult(script);
     result.catch(() => {});
@@ -420,7 +421,7 @@ describe('script results', () => {
 
 describe('off the portal', () => {
   function withChannel() {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const received: string[] = [];
     controller.addChannel('ZelvaniCoupon', message => received.push(message.text));
     render(<NativeWebView controller={controller} />);
@@ -487,7 +488,7 @@ describe('a page process that dies', () => {
   it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'] as const)(
     'on %s makes a new, empty native view and tells the app',
     async event => {
-      const controller = new NativeWebViewController(NONCE);
+      const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
       const { callbacks, log } = recordingCallbacks();
       await controller.setCallbacks(callbacks);
       controller.addChannel('ZelvaniPdf', () => {});
