@@ -4,7 +4,9 @@
 import { BuildVersionName } from '../../config';
 import type { AppPlatform } from '../app_platform';
 import { fetchHttpClientFactory } from './fetch_http_client';
-import { FrameWebView, FrameWebViewController } from './frame_web_view';
+import { FrameWebView } from './frame_web_view';
+import { FrameBootHook } from './frame_boot_hook';
+import { FrameWebViewController } from './frame_web_view_controller';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { MemoryDirectories, MemoryFileSystem } from './memory_file_system';
 import { PortalAddressMap } from './portal_address_map';
@@ -32,11 +34,12 @@ export interface WebPlatform {
 
 export function createWebPlatform(origin: string, portalHost: string): WebPlatform {
   const addresses = new PortalAddressMap(origin, portalHost);
+  const frames = new FrameBootHook();
   const outbox = new PreviewOutbox();
   const fileSystem = new MemoryFileSystem();
   const fileOpener = new PreviewFileOpener(outbox, fileSystem);
   const platform: AppPlatform = {
-    createWebViewController: () => new FrameWebViewController(addresses),
+    createWebViewController: () => new FrameWebViewController(addresses, frames),
     WebView: FrameWebView,
     urlLauncher: new PreviewUrlLauncher(outbox),
     pushClient: new SsePushClient({ endpoint: `${origin}${PUSH_ENDPOINT}`, outbox }),
