@@ -6,13 +6,9 @@ import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { PUSH_SYNC_SCRIPT } from '../push/member_device';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
-import {
-  LAUNCH_FAILED_MESSAGE,
-  LOAD_FAILED_MESSAGE,
-  LOAD_TIMEOUT_MESSAGE,
-  PortalScreenState,
-  RELOAD_FAILED_MESSAGE,
-} from './portal_screen_state';
+import { LOAD_FAILED_MESSAGE, LOAD_TIMEOUT_MESSAGE, RELOAD_FAILED_MESSAGE } from './page_load';
+import { LAUNCH_FAILED_MESSAGE } from './portal_dialogs';
+import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';
 
 const P = PortalHost;

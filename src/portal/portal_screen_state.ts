@@ -1,7 +1,6 @@
-// State of the portal screen, the app's hub: the one web view and its controller, page loading
-// (progress, the 45-second watchdog, the error panel), reload and retry, tabs, back and leaving
-// the app, and the decision on every navigation a page starts. The page bridge, push and update
-// modules hang their methods on this state (see the hooks at the end).
+// State of the portal screen, the app's hub: the web view's controller, page loading, reload and
+// retry, tabs, back and leaving the app, and the decision on every navigation a page starts. The
+// page bridge, push and update own their state and hang their methods on this one (at the end).
 
 import type { AppPlatform } from '../platform/app_platform';
 import type {
@@ -12,10 +11,11 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import { BridgeGate } from '../bridge/bridge_message';
-import { COUPON_CHANNEL, handleCoupon } from '../bridge/coupon_share';
-import { PDF_CHANNEL, handlePdf } from '../bridge/football_pdf';
+import { handleCoupon } from '../bridge/coupon_share';
+import { handlePdf } from '../bridge/football_pdf';
 import { MembershipLabel, refreshMembership } from '../bridge/membership_label';
 import { microsecondStamp } from '../core/clock';
+import { ignoreFailure } from '../core/ignore_failure';
 import {
   READY_FRAGMENT,
   freshRetry,
@@ -26,7 +26,7 @@ import {
 import { PortalTab, isPortalTab, portalTabUri } from '../core/portal_tabs';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
-import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
+import { bindMemberPush, syncMemberPush } from '../push/member_device';
 import { initializePush, openReminder } from '../push/push_routing';
 import { PushSession, type PushServices } from '../push/push_session';
 import { openAppInformation } from '../update/app_information';
@@ -35,30 +35,18 @@ import type { UpdateServices } from '../update/update_check';
 import { FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
 import { planNavigation, type NavigationPlan } from './navigation_plan';
+import {
+  LOAD_FAILED_MESSAGE,
+  LOAD_TIMEOUT_MESSAGE,
+  LoadWatchdog,
+  NO_CACHE_HEADERS,
+  RELOAD_FAILED_MESSAGE,
+} from './page_load';
+import { PortalDialogs } from './portal_dialogs';
+import { connectWebView } from './web_view_wiring';
 
 /** The app-wide objects the portal screen works with, made once at start. */
 export interface PortalServices extends PushServices, UpdateServices {}
-
-/** How long a page may take from its start to its finish before the error panel shows. */
-export const LOAD_TIMEOUT_MS = 45_000;
-
-export const LOAD_FAILED_MESSAGE =
-  'Sayfa yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.';
-export const LOAD_TIMEOUT_MESSAGE =
-  'Bağlantı beklenenden uzun sürdü. İnternetinizi kontrol edip tekrar deneyin.';
-export const RELOAD_FAILED_MESSAGE =
-  'Sayfa yenilenemedi. İnternetinizi kontrol edip tekrar deneyin.';
-export const LAUNCH_FAILED_MESSAGE = 'Bağlantı açılamadı.';
-
-/** The request headers that go with a reload, past every cache on the way. */
-export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
-  'Cache-Control': 'no-cache',
-  Pragma: 'no-cache',
-};
-
-function ignoreFailure(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
 
 export class PortalScreenState extends ScreenState {
   /** The one web view's controller, made with the state so that the view can show it at once. */
@@ -74,12 +62,12 @@ export class PortalScreenState extends ScreenState {
   private _progress = 0;
   private _tabIndex: PortalTab = PortalTab.coupons;
   private _errorMessage: string | undefined = undefined;
-  private _loadTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private readonly _watchdog = new LoadWatchdog();
   private _reloading = false;
   private _retryUri: URL = portalTabUri(PortalTab.coupons);
   private _backstop: BackstopMemory = FRESH_BACKSTOP;
-  /** The external-link or exit dialog is open; another request for either is dropped. */
-  private _dialogOpen = false;
+  /** The exit and the external-link dialog. */
+  private readonly dialogs = new PortalDialogs(this);
   /** The listener that asks the page to re-register the device on every preference change. */
   private readonly _pushListener = (): void => this.syncMemberPush();
 
@@ -111,7 +99,7 @@ export class PortalScreenState extends ScreenState {
 
   /** The page watchdog is running. */
   get loadTimerRunning(): boolean {
-    return this._loadTimer !== undefined;
+    return this._watchdog.running;
   }
 
   /** Where a reload or "Tekrar dene" goes. */
@@ -134,29 +122,7 @@ export class PortalScreenState extends ScreenState {
 
   override init(): void {
     super.init();
-    const controller = this.controller;
-    controller.addChannel(PDF_CHANNEL, message =>
-      ignoreFailure(this.handlePdf(message.text, message.origin)),
-    );
-    controller.addChannel(COUPON_CHANNEL, message =>
-      ignoreFailure(this.handleCoupon(message.text, message.origin)),
-    );
-    controller.addChannel(MEMBER_PUSH_CHANNEL, message =>
-      ignoreFailure(this.bindMemberPush(message.text, message.origin)),
-    );
-    ignoreFailure(controller.setJavaScriptUnrestricted());
-    ignoreFailure(controller.setBackgroundColor('#FFFFFF'));
-    ignoreFailure(
-      controller.setCallbacks({
-        onNavigationRequest: request => this.decideNavigation(request),
-        onPageStarted: url => this.pageStarted(url),
-        onPageFinished: url => this.pageFinished(url),
-        onAddressChanged: url => this.addressChanged(url),
-        onProgress: percent => this.progressed(percent),
-        onWebResourceError: error => this.resourceError(error),
-        onRenderProcessGone: () => this.renderProcessGone(),
-      }),
-    );
+    connectWebView(this);
     this._load(this._retryUri);
     ignoreFailure(this.initializePush());
     this.services.pushPreferences.addListener(this._pushListener);
@@ -167,7 +133,7 @@ export class PortalScreenState extends ScreenState {
     super.dispose();
     this.services.pushPreferences.removeListener(this._pushListener);
     this.push.stop();
-    this._cancelLoadTimer();
+    this._watchdog.cancel();
   }
 
   /** Runs once after the screen's first frame. */
@@ -183,17 +149,14 @@ export class PortalScreenState extends ScreenState {
   // Page loading
 
   pageStarted(url: string): void {
-    this._cancelLoadTimer();
+    this._watchdog.cancel();
     if (!this.mounted) {
       return;
     }
     if (this._turnedBackFrom(url, true)) {
       return;
     }
-    this._loadTimer = setTimeout(() => {
-      this._loadTimer = undefined;
-      this.fail(LOAD_TIMEOUT_MESSAGE);
-    }, LOAD_TIMEOUT_MS);
+    this._watchdog.start(() => this.fail(LOAD_TIMEOUT_MESSAGE));
     this.setState(() => {
       this._errorMessage = undefined;
       this._progress = 0;
@@ -210,7 +173,7 @@ export class PortalScreenState extends ScreenState {
   }
 
   pageFinished(url: string): void {
-    this._cancelLoadTimer();
+    this._watchdog.cancel();
     if (!this.mounted) {
       return;
     }
@@ -254,7 +217,7 @@ export class PortalScreenState extends ScreenState {
 
   /** Shows the error panel with the message. */
   fail(message: string): void {
-    this._cancelLoadTimer();
+    this._watchdog.cancel();
     if (!this.mounted) {
       return;
     }
@@ -312,7 +275,7 @@ export class PortalScreenState extends ScreenState {
    * the external-link dialog is open, the request is dropped.
    */
   async back(): Promise<void> {
-    if (this._dialogOpen) {
+    if (this.dialogs.open) {
       return;
     }
     try {
@@ -324,22 +287,7 @@ export class PortalScreenState extends ScreenState {
       // The web view could not answer; the user can press back again.
       return;
     }
-    if (!this.mounted || this._dialogOpen) {
-      return;
-    }
-    const leave = await this._oneDialog(() =>
-      this.host.showDialog<boolean>({
-        title: 'Uygulamadan çıkılsın mı?',
-        buttons: [
-          { label: 'Kal', value: false },
-          { label: 'Çık', value: true },
-        ],
-        dismissable: true,
-      }),
-    );
-    if (leave === true && this.mounted) {
-      this.host.exitApp();
-    }
+    await this.dialogs.offerExit();
   }
 
   /**
@@ -379,35 +327,7 @@ export class PortalScreenState extends ScreenState {
     if (plan.work === 'cookies') {
       await this.controller.setThirdPartyCookiesEnabled(plan.allowThirdPartyCookies);
     } else if (plan.work === 'offerExternal') {
-      await this._offerExternal(plan.address);
-    }
-  }
-
-  /** Offers the address to the browser; dropped while the external-link or exit dialog is open. */
-  private async _offerExternal(address: URL): Promise<void> {
-    if (!this.mounted || this._dialogOpen) {
-      return;
-    }
-    const open = await this._oneDialog(() =>
-      this.host.showDialog<boolean>({
-        title: 'Harici bağlantı',
-        body: `${address.hostname} telefonunuzun tarayıcısında açılacak.`,
-        buttons: [
-          { label: 'Vazgeç', value: false },
-          { label: 'Aç', value: true, mode: 'contained' },
-        ],
-        dismissable: true,
-      }),
-    );
-    if (open !== true || !this.mounted) {
-      return;
-    }
-    try {
-      await this.platform.urlLauncher.openExternal(address.href);
-    } catch {
-      if (this.mounted) {
-        this.host.showSnack({ text: LAUNCH_FAILED_MESSAGE, durationMs: 4000 });
-      }
+      await this.dialogs.offerExternal(plan.address);
     }
   }
 
@@ -445,69 +365,36 @@ export class PortalScreenState extends ScreenState {
     this.controller.loadUrl(address.href).catch(() => this.fail(LOAD_FAILED_MESSAGE));
   }
 
-  /** Shows one of the two dialogs that stand alone, marking it open until it has been answered. */
-  private async _oneDialog<T>(show: () => Promise<T>): Promise<T> {
-    this._dialogOpen = true;
-    try {
-      return await show();
-    } finally {
-      this._dialogOpen = false;
-    }
-  }
-
-  private _cancelLoadTimer(): void {
-    if (this._loadTimer !== undefined) {
-      clearTimeout(this._loadTimer);
-      this._loadTimer = undefined;
-    }
-  }
-
   // -------------------------------------------------------------------------------------------
-  // Hooks of the page bridge, push and update modules. Until a module is wired in, its hook
-  // does nothing (or the least that keeps the screen usable) and never fails.
+  // The page bridge, push and update, as methods of this screen (each lives in its module)
 
   /** A message on the football PDF channel (page bridge). */
-  handlePdf(text: string, origin?: string): Promise<void> {
-    return handlePdf(this, text, origin);
-  }
+  readonly handlePdf = (text: string, origin?: string): Promise<void> =>
+    handlePdf(this, text, origin);
 
   /** A message on the coupon channel (page bridge). */
-  handleCoupon(text: string, origin?: string): Promise<void> {
-    return handleCoupon(this, text, origin);
-  }
+  readonly handleCoupon = (text: string, origin?: string): Promise<void> =>
+    handleCoupon(this, text, origin);
 
   /** Reads the member's level from the page into the toolbar (page bridge). */
-  refreshMembership(): Promise<void> {
-    return refreshMembership(this);
-  }
+  readonly refreshMembership = (): Promise<void> => refreshMembership(this);
 
   /** A message on the member push channel: binds the device to the member (push). */
-  bindMemberPush(text: string, origin?: string): Promise<void> {
-    return bindMemberPush(this, text, origin);
-  }
+  readonly bindMemberPush = (text: string, origin?: string): Promise<void> =>
+    bindMemberPush(this, text, origin);
 
   /** Asks the page to re-register the device after a change of the push preferences (push). */
-  syncMemberPush(): void {
-    syncMemberPush(this);
-  }
+  readonly syncMemberPush = (): void => syncMemberPush(this);
 
   /** Loads the push preferences and starts the push client and its streams (push). */
-  initializePush(): Promise<void> {
-    return initializePush(this);
-  }
+  readonly initializePush = (): Promise<void> => initializePush(this);
 
   /** Opens the page that a push reminder points to (push). */
-  openReminder(message: PushMessage): void {
-    openReminder(this, message);
-  }
+  readonly openReminder = (message: PushMessage): void => openReminder(this, message);
 
   /** Puts the installed version name into the toolbar (update). */
-  loadInstalledVersion(): Promise<void> {
-    return loadInstalledVersion(this);
-  }
+  readonly loadInstalledVersion = (): Promise<void> => loadInstalledVersion(this);
 
   /** Opens the app information screen (update); completes when it has been closed. */
-  openAppInformation(): Promise<void> {
-    return openAppInformation(this);
-  }
+  readonly openAppInformation = (): Promise<void> => openAppInformation(this);
 }

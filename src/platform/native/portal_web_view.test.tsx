@@ -8,7 +8,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PortalHost } from '../../config';
 import { PortalScreen } from '../../portal/portal_screen';
-import { LOAD_FAILED_MESSAGE, PortalScreenState } from '../../portal/portal_screen_state';
+import { LOAD_FAILED_MESSAGE } from '../../portal/page_load';
+import { PortalScreenState } from '../../portal/portal_screen_state';
 import { createFakePlatform } from '../../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
 import {
