@@ -9,6 +9,8 @@ import type {
   Subscription,
 } from '../platform/ports';
 
+import { ExternalStore } from '../core/external_store';
+
 export const PREF_ENABLED = 'push.enabled';
 export const PREF_SIXFOLD = 'push.sixfold';
 export const PREF_RACE = 'push.race';
@@ -81,8 +83,7 @@ export class PushPreferences {
 
   private readonly pushClient: PushClient;
   private readonly preferences: PreferencesStore;
-  private readonly listeners = new Set<PushPreferencesListener>();
-  private version = 0;
+  private readonly store = new ExternalStore();
 
   constructor(deps: PushPreferencesDeps) {
     this.pushClient = deps.pushClient;
@@ -120,21 +121,18 @@ export class PushPreferences {
   }
 
   addListener(listener: PushPreferencesListener): void {
-    this.listeners.add(listener);
+    this.store.add(listener);
   }
 
   removeListener(listener: PushPreferencesListener): void {
-    this.listeners.delete(listener);
+    this.store.remove(listener);
   }
 
   /** For useSyncExternalStore: adds a listener and returns its removal. */
-  readonly subscribe = (listener: PushPreferencesListener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** Changes with every notification, for useSyncExternalStore. */
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** Loads the stored choices once; completes when loading has ended, never fails. */
   initialize(): Promise<void> {
@@ -276,13 +274,6 @@ export class PushPreferences {
   }
 
   private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing listener must not keep the others from hearing of the change.
-      }
-    }
+    this.store.changed();
   }
 }
