@@ -5,6 +5,8 @@ import type { ScreenHost } from '../ui/screen_host';
 import { checkBase64 } from '../core/base64';
 import type { CheckedBase64 } from '../core/base64';
 import { isTrustedOrigin } from './page_trust';
+import { failureCode } from '../core/failure_code';
+import type { Logger } from '../platform/ports';
 
 /** The page bridge's own state on the portal screen: one coupon or report message at a time. */
 export class BridgeGate {
@@ -34,6 +36,7 @@ export interface BridgeScreen {
   readonly mounted: boolean;
   readonly bridge: BridgeGate;
   readonly host: Pick<ScreenHost, 'showSnack'>;
+  readonly logger: Logger;
 }
 
 /** The share sheet's position hint for every share the page bridge makes. */
@@ -88,6 +91,9 @@ export async function runBridgeMessage(
   try {
     await body();
   } catch (error) {
+    if (!(error instanceof Dropped)) {
+      screen.logger.warn('bridge.message', failureCode(error));
+    }
     if (!(error instanceof Dropped) && screen.mounted) {
       try {
         screen.host.showSnack({ text: failureText, durationMs: SNACK_MS });

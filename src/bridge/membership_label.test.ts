@@ -2,6 +2,7 @@ import { PortalHost } from '../config';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel, refreshMembership } from './membership_label';
 import type { MembershipScreen } from './membership_label';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 const P = PortalHost;
 
@@ -9,6 +10,7 @@ class LabelScreen implements MembershipScreen {
   readonly controller = new FakeWebViewController();
   mounted = true;
   readonly membership = new MembershipLabel();
+  readonly logger = new RecordingLogger();
   readonly shown: string[] = [];
 
   constructor(current: string | null, result: unknown) {

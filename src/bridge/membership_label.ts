@@ -2,8 +2,9 @@
 // element "zv-membership-label" of the portal page in the view. Every problem is ignored and the
 // last label stays.
 
-import type { WebViewController } from '../platform/ports';
+import type { Logger, WebViewController } from '../platform/ports';
 import { trustedPagePath } from './page_trust';
+import { failureCode } from '../core/failure_code';
 
 export const MEMBERSHIP_LABEL_SCRIPT =
   'JSON.stringify({label:document.querySelector(\'meta[name="zv-membership-label"]\')?.content ?? null})';
@@ -30,6 +31,7 @@ export interface MembershipScreen {
   readonly controller: WebViewController;
   readonly mounted: boolean;
   readonly membership: MembershipLabel;
+  readonly logger: Logger;
   /** Applies a change to shown fields and redraws. */
   applyChange(change: () => void): void;
 }
@@ -64,7 +66,8 @@ export async function refreshMembership(screen: MembershipScreen): Promise<void>
     ) {
       screen.applyChange(() => screen.membership.show(label));
     }
-  } catch {
+  } catch (error) {
     // The label simply stays as it was.
+    screen.logger.warn('bridge.label', failureCode(error));
   }
 }

@@ -4,6 +4,7 @@
 
 import type { AppPlatform } from '../platform/app_platform';
 import type { ScreenHost } from '../ui/screen_host';
+import { failureCode } from '../core/failure_code';
 
 export const LAUNCH_FAILED_MESSAGE = 'Bağlantı açılamadı.';
 
@@ -11,7 +12,7 @@ export const LAUNCH_FAILED_MESSAGE = 'Bağlantı açılamadı.';
 export interface DialogScreen {
   readonly mounted: boolean;
   readonly host: ScreenHost;
-  readonly platform: Pick<AppPlatform, 'urlLauncher'>;
+  readonly platform: Pick<AppPlatform, 'urlLauncher' | 'logger'>;
 }
 
 export class PortalDialogs {
@@ -67,7 +68,8 @@ export class PortalDialogs {
     }
     try {
       await screen.platform.urlLauncher.openExternal(address.href);
-    } catch {
+    } catch (error) {
+      screen.platform.logger.warn('portal.launch', failureCode(error));
       if (screen.mounted) {
         screen.host.showSnack({ text: LAUNCH_FAILED_MESSAGE, durationMs: 4000 });
       }

@@ -3,9 +3,11 @@
 // page bridge, push and update own their state and hang their methods on this one (at the end).
 
 import type { AppPlatform } from '../platform/app_platform';
+import { noteFailure } from '../platform/logging';
 import type {
   NavigationDecision,
   NavigationRequest,
+  Logger,
   PushMessage,
   WebResourceError,
   WebViewController,
@@ -15,6 +17,7 @@ import { handleCoupon } from '../bridge/coupon_share';
 import { handlePdf } from '../bridge/football_pdf';
 import { MembershipLabel, refreshMembership } from '../bridge/membership_label';
 import { microsecondStamp } from '../core/clock';
+import { failureCode } from '../core/failure_code';
 import { ignoreFailure } from '../core/ignore_failure';
 import {
   READY_FRAGMENT,
@@ -29,6 +32,7 @@ import { ScreenState } from '../ui/screen_state';
 import { bindMemberPush, syncMemberPush } from '../push/member_device';
 import { initializePush, openReminder } from '../push/push_routing';
 import { PushSession, type PushServices } from '../push/push_session';
+import { openPushSettings } from '../push/push_settings_state';
 import { openAppInformation } from '../update/app_information';
 import { InstalledVersion, loadInstalledVersion } from '../update/installed_version';
 import type { UpdateServices } from '../update/update_check';
@@ -51,13 +55,12 @@ export interface PortalServices extends PushServices, UpdateServices {}
 export class PortalScreenState extends ScreenState {
   /** The one web view's controller, made with the state so that the view can show it at once. */
   readonly controller: WebViewController;
-  /** The page bridge's busy flag. */
+  readonly logger: Logger;
   readonly bridge = new BridgeGate();
   /** The push subscriptions, start-up run and member registration flag of this screen. */
   readonly push: PushSession;
-  /** The toolbar's membership label. */
+  /** The toolbar's membership label and installed version name. */
   readonly membership = new MembershipLabel();
-  /** The toolbar's installed version name. */
   readonly installedVersion = new InstalledVersion();
   private _progress = 0;
   private _tabIndex: PortalTab = PortalTab.coupons;
@@ -74,6 +77,7 @@ export class PortalScreenState extends ScreenState {
   constructor(readonly platform: AppPlatform, host: ScreenHost, readonly services: PortalServices) {
     super(host);
     this.controller = platform.createWebViewController();
+    this.logger = platform.logger;
     this.push = new PushSession(services.pushPreferences, services.launchMemory);
   }
 
@@ -81,36 +85,29 @@ export class PortalScreenState extends ScreenState {
   get progress(): number {
     return this._progress;
   }
-
   /** The selected tab's index in the bar. */
   get tabIndex(): number {
     return this._tabIndex;
   }
-
   /** The error panel's message, or undefined while the web view shows. */
   get errorMessage(): string | undefined {
     return this._errorMessage;
   }
-
   /** A reload is running. */
   get reloading(): boolean {
     return this._reloading;
   }
-
   /** The page watchdog is running. */
   get loadTimerRunning(): boolean {
     return this._watchdog.running;
   }
-
   /** Where a reload or "Tekrar dene" goes. */
   get retryUri(): URL {
     return this._retryUri;
   }
-
   get versionName(): string {
     return this.installedVersion.versionName;
   }
-
   get membershipLabel(): string {
     return this.membership.label;
   }
@@ -124,9 +121,8 @@ export class PortalScreenState extends ScreenState {
     super.init();
     connectWebView(this);
     this._load(this._retryUri);
-    ignoreFailure(this.initializePush());
+    noteFailure(this.logger, 'push.init', this.initializePush());
     this.services.pushPreferences.addListener(this._pushListener);
-    // After the first frame the view calls afterFirstFrame().
   }
 
   override dispose(): void {
@@ -142,7 +138,11 @@ export class PortalScreenState extends ScreenState {
     if (!this.mounted) {
       return;
     }
-    ignoreFailure(this.services.updateCheck.run(this, { manual: false }));
+    noteFailure(
+      this.logger,
+      'update.check',
+      this.services.updateCheck.run(this, { manual: false }),
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -186,7 +186,11 @@ export class PortalScreenState extends ScreenState {
       this._retryUri = safeRetry(address);
       ignoreFailure(this.refreshMembership());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
-        ignoreFailure(this.controller.runJavaScript(COUPONS_SCROLL_SCRIPT));
+        noteFailure(
+          this.logger,
+          'portal.scroll',
+          this.controller.runJavaScript(COUPONS_SCROLL_SCRIPT),
+        );
       }
     }
     this.setState(() => {
@@ -245,7 +249,8 @@ export class PortalScreenState extends ScreenState {
       }
       const address = freshRetry(this._retryUri, microsecondStamp());
       await this.controller.loadUrl(address.href, NO_CACHE_HEADERS);
-    } catch {
+    } catch (error) {
+      this.logger.warn('portal.reload', failureCode(error));
       if (this.mounted) {
         this.fail(RELOAD_FAILED_MESSAGE);
       }
@@ -283,24 +288,12 @@ export class PortalScreenState extends ScreenState {
         await this.controller.goBack();
         return;
       }
-    } catch {
+    } catch (error) {
       // The web view could not answer; the user can press back again.
+      this.logger.warn('portal.back', failureCode(error));
       return;
     }
     await this.dialogs.offerExit();
-  }
-
-  /**
-   * Opens the notification settings over the portal screen; completes when it is closed. A
-   * route that cannot open (navigation not ready yet) leaves the portal as it is: the button can
-   * be pressed again.
-   */
-  async openPushSettings(): Promise<void> {
-    try {
-      await this.host.pushRoute({ name: 'pushSettings' });
-    } catch {
-      // Nothing opened; nothing to undo.
-    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -312,7 +305,7 @@ export class PortalScreenState extends ScreenState {
    */
   decideNavigation(request: NavigationRequest): NavigationDecision {
     const plan = planNavigation(request.url);
-    ignoreFailure(this._carryOut(plan));
+    noteFailure(this.logger, 'portal.navigation', this._carryOut(plan));
     return plan.decision;
   }
 
@@ -347,22 +340,22 @@ export class PortalScreenState extends ScreenState {
       case 'sameTurn':
         return true;
       case 'turnBack':
-        ignoreFailure(this.controller.stopLoading());
+        noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
         this._load(this._retryUri);
         return true;
       case 'fail':
-        ignoreFailure(this.controller.stopLoading());
+        noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
         this.fail(LOAD_FAILED_MESSAGE);
         return true;
     }
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Helpers
-
   /** Starts a load without waiting; a request the web view refuses shows the load failure. */
   private _load(address: URL): void {
-    this.controller.loadUrl(address.href).catch(() => this.fail(LOAD_FAILED_MESSAGE));
+    this.controller.loadUrl(address.href).catch(error => {
+      this.logger.warn('portal.load', failureCode(error));
+      this.fail(LOAD_FAILED_MESSAGE);
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -388,6 +381,9 @@ export class PortalScreenState extends ScreenState {
 
   /** Loads the push preferences and starts the push client and its streams (push). */
   readonly initializePush = (): Promise<void> => initializePush(this);
+
+  /** Opens the notification settings; completes when they are closed (push). */
+  readonly openPushSettings = (): Promise<void> => openPushSettings(this);
 
   /** Opens the page that a push reminder points to (push). */
   readonly openReminder = (message: PushMessage): void => openReminder(this, message);

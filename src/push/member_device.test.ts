@@ -12,6 +12,7 @@ import { PushPreferences } from './push_preferences';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 const HEAD =
   "        fetch('/api/mobil-cihaz', {method:'POST', credentials:'same-origin',\n" +
@@ -55,6 +56,7 @@ function setup(prefs: Prefs = {}) {
   const screen: MemberPushScreen & { mounted: boolean } = {
     controller,
     mounted: true,
+    logger: new RecordingLogger(),
     push: { preferences, bindingMemberPush: false },
     platform: { pushClient: client },
   };

@@ -4,7 +4,8 @@
 // "/api/mobil-cihaz" with its own login cookies. Every failure is silent.
 
 import { PortalHost } from '../config';
-import type { PushClient, WebViewController } from '../platform/ports';
+import { failureCode } from '../core/failure_code';
+import type { Logger, PushClient, WebViewController } from '../platform/ports';
 import { parseAddress } from '../core/address_policy';
 import type { PushSession } from './push_session';
 
@@ -36,6 +37,7 @@ export interface RegistrationFields {
 export interface MemberPushSyncScreen {
   readonly controller: WebViewController;
   readonly mounted: boolean;
+  readonly logger: Logger;
   readonly push: Pick<PushSession, 'preferences'>;
 }
 
@@ -69,8 +71,11 @@ export function syncMemberPush(screen: MemberPushSyncScreen): void {
     return;
   }
   try {
-    screen.controller.runJavaScript(PUSH_SYNC_SCRIPT).catch(() => undefined);
-  } catch {
+    screen.controller
+      .runJavaScript(PUSH_SYNC_SCRIPT)
+      .catch(error => screen.logger.warn('push.sync', failureCode(error)));
+  } catch (error) {
+    screen.logger.warn('push.sync', failureCode(error));
     // The page is told nothing and the next change asks again.
   }
 }
@@ -145,8 +150,9 @@ export async function bindMemberPush(
       token,
     };
     await screen.controller.runJavaScript(registrationScript(fields));
-  } catch {
+  } catch (error) {
     // Malformed JSON, a web view or push client failure: the registration is given up silently.
+    screen.logger.warn('push.member', failureCode(error));
   } finally {
     screen.push.bindingMemberPush = false;
   }

@@ -13,11 +13,13 @@ import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 class Screen implements PushRoutingScreen {
   mounted = true;
   readonly controller = new FakeWebViewController();
   readonly host = new FakeScreenHost();
+  readonly logger = new RecordingLogger();
   readonly push: PushSession;
   readonly opened: number[] = [];
   constructor(readonly platform: { pushClient: FakePushClient }, preferences: PushPreferences) {

@@ -9,6 +9,7 @@ import type { ScreenHost } from '../ui/screen_host';
 import { syncMemberPush, type MemberPushSyncScreen } from './member_device';
 import { PushPreferences } from './push_preferences';
 import type { PushSession } from './push_session';
+import { failureCode } from '../core/failure_code';
 
 export const FOLLOWED_HORSES_URL = `https://${PortalHost}/takibimdeki-atlar`;
 export const FOREIGN_RACING_URL = `https://${PortalHost}/yurtdisi/atyarisi`;
@@ -95,8 +96,9 @@ export async function initializePush(screen: PushRoutingScreen): Promise<void> {
     if (launching && memory.firstRouting(launching.messageId ?? LAUNCH_WITHOUT_ID)) {
       openReminder(screen, launching);
     }
-  } catch {
+  } catch (error) {
     // Without its streams the screen simply shows no reminders.
+    screen.logger.warn('push.init', failureCode(error));
   }
 }
 
@@ -128,7 +130,9 @@ export function handleForegroundMessage(screen: PushRoutingScreen, message: Push
 }
 
 function load(screen: PushRoutingScreen, url: string): void {
-  screen.controller.loadUrl(url).catch(() => undefined);
+  screen.controller
+    .loadUrl(url)
+    .catch(error => screen.logger.warn('push.open', failureCode(error)));
 }
 
 /** Leads the web view to the page that fits a reminder, as far as the choices allow. */

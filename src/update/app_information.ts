@@ -5,6 +5,8 @@ import { PortalHost } from '../config';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
 import type { CheckOptions, UpdateCheck, UpdateContext } from './update_check';
+import { failureCode } from '../core/failure_code';
+import type { Logger } from '../platform/ports';
 
 export const APP_INFORMATION_TITLE = 'Uygulama ve üyelik';
 export const CHECK_BUTTON_LABEL = 'Güncellemeleri Kontrol Et';
@@ -17,6 +19,7 @@ export const MEMBERSHIP_SOURCE_TEXT =
 export interface AppInformationOpener {
   readonly mounted: boolean;
   readonly host: ScreenHost;
+  readonly logger: Logger;
   readonly versionName: string;
   readonly membershipLabel: string;
   refreshMembership(): Promise<void>;
@@ -29,8 +32,9 @@ export interface AppInformationOpener {
 export async function openAppInformation(screen: AppInformationOpener): Promise<void> {
   try {
     await screen.refreshMembership();
-  } catch {
+  } catch (error) {
     // The screen opens with the last known label.
+    screen.logger.warn('update.info.label', failureCode(error));
   }
   if (!screen.mounted) {
     return;
@@ -41,8 +45,9 @@ export async function openAppInformation(screen: AppInformationOpener): Promise<
       versionName: screen.versionName,
       membershipLabel: screen.membershipLabel,
     });
-  } catch {
+  } catch (error) {
     // Nothing opened; the button can be pressed again.
+    screen.logger.warn('update.info.route', failureCode(error));
   }
 }
 

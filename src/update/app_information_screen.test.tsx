@@ -11,6 +11,7 @@ import { AppInformationScreen } from './app_information_screen';
 import { InstalledVersion, loadInstalledVersion } from './installed_version';
 import { UpdateCheck, type UpdateContext } from './update_check';
 import { CHECK_ALREADY_RUNNING, UP_TO_DATE_TITLE } from './update_flow_core';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
@@ -24,6 +25,7 @@ function portalScreen() {
     host,
     platform: { updateChannel: new FakeUpdateChannel() },
     installedVersion: new InstalledVersion(),
+    logger: new RecordingLogger(),
     membershipLabel: 'Misafir',
     get versionName(): string {
       return this.installedVersion.versionName;

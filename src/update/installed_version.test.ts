@@ -1,6 +1,7 @@
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
 import { deferred } from '../../test/fakes/fake_update_service';
 import { InstalledVersion, loadInstalledVersion } from './installed_version';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 function portalScreen() {
   const updateChannel = new FakeUpdateChannel();
@@ -8,6 +9,7 @@ function portalScreen() {
     mounted: true,
     platform: { updateChannel },
     installedVersion: new InstalledVersion(),
+    logger: new RecordingLogger(),
     redraws: 0,
     get versionName(): string {
       return this.installedVersion.versionName;

@@ -2,6 +2,8 @@
 
 import { BuildVersionName } from '../config';
 import type { AppPlatform } from '../platform/app_platform';
+import { failureCode } from '../core/failure_code';
+import type { Logger } from '../platform/ports';
 
 export const INITIAL_VERSION_NAME = BuildVersionName;
 
@@ -24,6 +26,7 @@ export interface InstalledVersionScreen {
   readonly mounted: boolean;
   readonly platform: Pick<AppPlatform, 'updateChannel'>;
   readonly installedVersion: InstalledVersion;
+  readonly logger: Logger;
   /** Applies a change to shown fields and redraws. */
   applyChange(change: () => void): void;
 }
@@ -42,7 +45,8 @@ export async function loadInstalledVersion(screen: InstalledVersionScreen): Prom
     if (typeof name === 'string') {
       screen.applyChange(() => screen.installedVersion.show(name));
     }
-  } catch {
+  } catch (error) {
     // The toolbar keeps the name it shows.
+    screen.logger.warn('update.version', failureCode(error));
   }
 }

@@ -31,6 +31,7 @@ import {
   portalSession,
   waitForPosted,
 } from './portal_fixture';
+import { RecordingLogger } from '../fakes/recording_logger';
 
 jest.setTimeout(60000);
 
@@ -81,6 +82,7 @@ describe('member device registration', () => {
     const screen: MemberPushScreen = {
       controller,
       mounted: true,
+      logger: new RecordingLogger(),
       push: { preferences, bindingMemberPush: false },
       platform: { pushClient: client },
     };
@@ -184,6 +186,7 @@ describe('membership label script', () => {
       controller: new PageWebView(page),
       mounted: true,
       membership: new MembershipLabel(),
+      logger: new RecordingLogger(),
       applyChange(change: () => void) {
         change();
       },

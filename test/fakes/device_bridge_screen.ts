@@ -8,6 +8,7 @@ import { FakeFileOpener } from './fake_file_opener';
 import { FakeScreenHost } from './fake_screen_host';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeWebViewController } from './fake_web_view';
+import { RecordingLogger } from './recording_logger';
 
 export class DeviceBridgeScreen {
   readonly controller = new FakeWebViewController();
@@ -22,6 +23,7 @@ export class DeviceBridgeScreen {
   };
   mounted = true;
   readonly bridge = new BridgeGate();
+  readonly logger = new RecordingLogger();
 
   constructor(current: string) {
     this.controller.current = current;

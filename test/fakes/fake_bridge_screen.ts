@@ -14,6 +14,7 @@ import { FakeFileOpener } from './fake_file_opener';
 import { FakeScreenHost } from './fake_screen_host';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeWebViewController } from './fake_web_view';
+import { RecordingLogger } from './recording_logger';
 
 export class FakeBridgeScreen {
   readonly root = mkdtempSync(join(tmpdir(), 'zv-bridge-'));
@@ -26,6 +27,7 @@ export class FakeBridgeScreen {
   fileSystem: FileSystem = new NodeFileSystem();
   mounted = true;
   readonly bridge = new BridgeGate();
+  readonly logger = new RecordingLogger();
   readonly membership = new MembershipLabel();
   updates = 0;
 

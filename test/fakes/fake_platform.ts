@@ -20,6 +20,7 @@ import type {
   WebViewController,
 } from '../../src/platform/ports';
 import { FakeWebViewController } from './fake_web_view';
+import { RecordingLogger } from './recording_logger';
 
 /** Records every address opened outside the app; set `failure` to make launches fail. */
 export class FakeUrlLauncher implements UrlLauncher {
@@ -96,6 +97,8 @@ export type FakePlatform = AppPlatform & {
   webView: FakeWebViewController;
   /** The default URL launcher (still present when overrides replace urlLauncher). */
   launcher: FakeUrlLauncher;
+  /** The default logger (still present when overrides replace logger). */
+  log: RecordingLogger;
 };
 
 export function createFakePlatform(
@@ -103,6 +106,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const webView = new FakeWebViewController();
   const launcher = new FakeUrlLauncher();
+  const log = new RecordingLogger();
   const platform: FakePlatform = {
     createWebViewController: (): WebViewController => webView,
     WebView: FakeWebView,
@@ -115,9 +119,11 @@ export function createFakePlatform(
     fileSystem: inertFileSystem,
     createHttpClient: () => inertHttpClient,
     updateChannel: inertUpdateChannel,
+    logger: log,
     ...overrides,
     webView,
     launcher,
+    log,
   };
   return platform;
 }

@@ -1,6 +1,7 @@
 // The device's AppPlatform: every port over its React Native library.
 
 import type { AppPlatform } from '../app_platform';
+import { consoleLogger, silentLogger } from '../logging';
 import { createNativeUpdateChannel } from './native_update_channel';
 import { AsyncStoragePreferences } from './async_storage_preferences';
 import { BlobDirectories, BlobFileSystem } from './blob_files';
@@ -24,5 +25,7 @@ export function createNativePlatform(): AppPlatform {
     fileSystem: new BlobFileSystem(),
     createHttpClient: nativeHttpClientFactory,
     updateChannel: createNativeUpdateChannel(),
+    // Development builds only: a release build writes no log of its own.
+    logger: __DEV__ ? consoleLogger : silentLogger,
   };
 }

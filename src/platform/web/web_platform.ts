@@ -3,6 +3,7 @@
 
 import { BuildVersionName } from '../../config';
 import type { AppPlatform } from '../app_platform';
+import { consoleLogger } from '../logging';
 import { fetchHttpClientFactory } from './fetch_http_client';
 import { FrameWebView } from './frame_web_view';
 import { FrameBootHook } from './frame_boot_hook';
@@ -50,6 +51,7 @@ export function createWebPlatform(origin: string, portalHost: string): WebPlatfo
     fileSystem,
     createHttpClient: fetchHttpClientFactory(addresses),
     updateChannel: new SimulatedUpdateChannel(outbox, PREVIEW_INSTALLED),
+    logger: consoleLogger,
   };
   return { platform, outbox, fileSystem, fileOpener, addresses };
 }
