@@ -79,7 +79,7 @@ export class PushPreferences {
   followedHorses = false;
   errorMessage: string | null = null;
   _initialization: Promise<void> | undefined;
-  _tokenSubscription: Subscription | undefined;
+  private _tokenSubscription: Subscription | undefined;
 
   private readonly pushClient: PushClient;
   private readonly preferences: PreferencesStore;
@@ -216,7 +216,7 @@ export class PushPreferences {
     }
   }
 
-  async _initialize(): Promise<void> {
+  private async _initialize(): Promise<void> {
     try {
       await this.pushClient.initialize();
       await this.preferences.open();
@@ -244,7 +244,12 @@ export class PushPreferences {
     this.notify();
   }
 
-  async _apply(enabled: boolean, sixfold: boolean, race: boolean, foreign: boolean): Promise<void> {
+  private async _apply(
+    enabled: boolean,
+    sixfold: boolean,
+    race: boolean,
+    foreign: boolean,
+  ): Promise<void> {
     if (enabled) {
       await this.pushClient.setAutoInitEnabled(true);
       const token = await this.pushClient.getToken();
@@ -265,7 +270,7 @@ export class PushPreferences {
     }
   }
 
-  async _syncQuietly(): Promise<void> {
+  private async _syncQuietly(): Promise<void> {
     try {
       await this._apply(this.enabled, this.sixfold, this.race, this.foreign);
     } catch {

@@ -140,8 +140,8 @@ describe('UpdateDownloadDialogState', () => {
     service.downloads[0].resolve('/f.apk');
     await settle();
     expect(service.installs).toHaveLength(0);
-    expect(state._downloadProgress).toBe(0);
-    expect(state._busy).toBe(true);
+    expect(state.downloadProgress).toBe(0);
+    expect(state.running).toBe(true);
   });
 
   it.each([

@@ -62,7 +62,7 @@ export function UpdateDownloadDialog({
       <View style={styles.content}>
         {busy ? (
           <View style={styles.progress}>
-            <LinearProgress progress={state._downloadProgress} testID="update-progress" />
+            <LinearProgress progress={state.downloadProgress} testID="update-progress" />
             <Text variant="bodyMedium" testID="update-percent">
               {state.percentText}
             </Text>

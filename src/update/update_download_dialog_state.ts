@@ -19,11 +19,11 @@ export function roundHalfAwayFromZero(value: number): number {
 }
 
 export class UpdateDownloadDialogState extends ScreenState {
-  _downloadProgress = 0;
-  _busy = false;
-  _file: string | undefined = undefined;
-  _error: string | undefined = undefined;
-  _status = DOWNLOADING_STATUS;
+  private _downloadProgress = 0;
+  private _busy = false;
+  private _file: string | undefined = undefined;
+  private _error: string | undefined = undefined;
+  private _status = DOWNLOADING_STATUS;
 
   constructor(
     host: ScreenHost,
@@ -38,6 +38,16 @@ export class UpdateDownloadDialogState extends ScreenState {
   override init(): void {
     super.init();
     this.run().catch(() => undefined);
+  }
+
+  /** The download's progress, 0 to 1. */
+  get downloadProgress(): number {
+    return this._downloadProgress;
+  }
+
+  /** A run is in progress (also when the dialog has gone meanwhile). */
+  get running(): boolean {
+    return this._busy;
   }
 
   /** Busy while a run is in progress, and before the first run has started. */
