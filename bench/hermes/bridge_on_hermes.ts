@@ -6,7 +6,7 @@
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { PortalHost } from '../../src/config';
-import { checkBase64, decodeBase64, encodeBase64 } from '../../src/bridge/base64';
+import { checkBase64, decodeBase64, encodeBase64 } from '../../src/core/base64';
 import { handleCoupon } from '../../src/bridge/coupon_share';
 import { handlePdf } from '../../src/bridge/football_pdf';
 import { DeviceBridgeScreen } from '../../test/fakes/device_bridge_screen';

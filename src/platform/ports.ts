@@ -318,3 +318,13 @@ export interface UpdateChannel {
   /** The `install` call: the result string, or null when the answer had no value. */
   install(args: { path: string; versionCode: bigint; sha256: string }): Promise<string | null>;
 }
+
+/**
+ * Where the app notes a failure it handles by itself (one the user is told nothing of, or only a
+ * fixed message), so that it leaves a trace. An event is a short tag ("push.init"), the code
+ * names the kind of failure (see failureCode); neither ever carries a message body, a token or
+ * an address.
+ */
+export interface Logger {
+  warn(event: string, code: string): void;
+}

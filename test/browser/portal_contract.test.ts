@@ -6,7 +6,11 @@ import type { Page } from 'playwright-core';
 
 import { handleCoupon, COUPON_SHARE_TITLE } from '../../src/bridge/coupon_share';
 import { handlePdf, PDF_SHARE_TITLE } from '../../src/bridge/football_pdf';
-import { MEMBERSHIP_LABEL_SCRIPT, refreshMembership } from '../../src/bridge/membership_label';
+import {
+  MEMBERSHIP_LABEL_SCRIPT,
+  MembershipLabel,
+  refreshMembership,
+} from '../../src/bridge/membership_label';
 import { COUPONS_SCROLL_SCRIPT } from '../../src/portal/coupons_scroll_script';
 import {
   PUSH_SYNC_SCRIPT,
@@ -27,6 +31,7 @@ import {
   portalSession,
   waitForPosted,
 } from './portal_fixture';
+import { RecordingLogger } from '../fakes/recording_logger';
 
 jest.setTimeout(60000);
 
@@ -68,13 +73,17 @@ describe('member device registration', () => {
   function memberScreen(page: Page, prefs: { enabled: boolean; followedHorses: boolean }) {
     const client = new FakePushClient();
     client.token = TOKEN;
-    PushPreferences.configure({ pushClient: client, preferences: new MemoryPreferences() });
-    Object.assign(PushPreferences.instance, { initialized: true, ...prefs });
+    const preferences = new PushPreferences({
+      pushClient: client,
+      preferences: new MemoryPreferences(),
+    });
+    Object.assign(preferences, { initialized: true, ...prefs });
     const controller = new PageWebView(page);
     const screen: MemberPushScreen = {
       controller,
       mounted: true,
-      _bindingMemberPush: false,
+      logger: new RecordingLogger(),
+      push: { preferences, bindingMemberPush: false },
       platform: { pushClient: client },
     };
     return { screen, controller };
@@ -176,20 +185,21 @@ describe('membership label script', () => {
     const screen = {
       controller: new PageWebView(page),
       mounted: true,
-      _membershipLabel: 'Misafir',
-      update(change: () => void) {
+      membership: new MembershipLabel(),
+      logger: new RecordingLogger(),
+      applyChange(change: () => void) {
         change();
       },
     };
     await logIn(page, t.pb, 'ayse', 'altili2026');
     await page.goto(t.pb.url(APEX, '/hesap'));
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Üst Seviye');
+    expect(screen.membership.label).toBe('Üst Seviye');
 
     // A page without the element leaves the label as it was.
     await page.goto(t.pb.url(APEX, '/bulunmayan-sayfa'));
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Üst Seviye');
+    expect(screen.membership.label).toBe('Üst Seviye');
 
     // After a logout the guest label comes back.
     await page.goto(t.pb.url(APEX, '/hesap'));
@@ -198,14 +208,14 @@ describe('membership label script', () => {
       page.click('form[action="/cikis"] button'),
     ]);
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Misafir');
+    expect(screen.membership.label).toBe('Misafir');
 
     // A level longer than the app shows is not taken.
     await logIn(page, t.pb, 'uzun', 'uzun2026');
     await page.goto(t.pb.url(APEX, '/hesap'));
     expect(((await label(page)).label as string).length).toBe(81);
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Misafir');
+    expect(screen.membership.label).toBe('Misafir');
   });
 });
 

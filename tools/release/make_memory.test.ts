@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { PortalHost } from '../../src/config';
 import { decodeReleaseManifest, MAX_PACKAGE_BYTES } from '../../src/update/app_release';
-import { decodeUtf8Strict } from '../../src/update/strict_text';
+import { decodeUtf8Strict } from '../../src/core/strict_json';
 import { writeApk, writeApkOfSize } from '../../test/support/apk_fixture';
 import { makeTempFolder } from '../../test/support/temp_files';
 

@@ -20,7 +20,7 @@
 //   file is missing for a moment, and is lost should that rename within one folder then fail.
 
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { encodeBase64 } from '../../bridge/base64';
+import { encodeBase64 } from '../../core/base64';
 import type { DirectoryEntry, Directories, FileSystem, FileWriter } from '../ports';
 
 const fs = (): typeof ReactNativeBlobUtil.fs => ReactNativeBlobUtil.fs;
