@@ -71,7 +71,7 @@ async function download(): Promise<void> {
   console.log('\nUpdate download, 150 MiB on loopback (fresh process)');
   const { stdout } = await run(
     process.execPath,
-    [require.resolve('tsx/cli'), join(__dirname, 'update_download_memory.ts')],
+    ['--import', 'tsx', join(__dirname, 'update_download_memory.ts')],
     { env: { ...process.env, PORTAL_HOST: PortalHost, BENCH_MIB: '150', BENCH_CURL: '1' } },
   );
   const result = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as {

@@ -17,7 +17,6 @@ import { progressBar } from './progress_bar';
 jest.setTimeout(90_000);
 
 const ROOT = join(__dirname, '..', '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 interface Run {
   child: ChildProcess;
@@ -27,7 +26,7 @@ interface Run {
 }
 
 function start(script: string, args: string[], env: Record<string, string> = {}): Run {
-  const child = spawn(TSX, [script, ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: ROOT,
     env: { ...process.env, PORTAL_HOST: PortalHost, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
