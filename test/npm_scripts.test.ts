@@ -62,9 +62,12 @@ function endAll(run: Run): void {
 /** Waits for a condition, or for the run to end first, which fails with what it printed. */
 async function until(run: Run, what: () => boolean | Promise<boolean>): Promise<void> {
   let ended = false;
-  void run.exited.then(() => {
-    ended = true;
-  });
+  run.exited.then(
+    () => {
+      ended = true;
+    },
+    () => undefined,
+  );
   while (!(await what())) {
     if (ended) {
       throw new Error(`ended early:\n${run.stdout}\n${run.stderr}`);
