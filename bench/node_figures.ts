@@ -146,11 +146,7 @@ export function checkPruned(folder: string, fixture: PruneFixture, who: string):
     ['link-to-folder', 'sub'],
   ]) {
     const path = join(folder, link);
-    if (
-      !left.has(link) ||
-      !lstatSync(path).isSymbolicLink() ||
-      readlinkSync(path) !== target
-    ) {
+    if (!left.has(link) || !lstatSync(path).isSymbolicLink() || readlinkSync(path) !== target) {
       problems.push(`${link} is not the link it was`);
     }
   }
