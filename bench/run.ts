@@ -125,8 +125,14 @@ async function download(): Promise<void> {
     byOpenssl.push(result.opensslSeconds * 1000);
     growth.push(result.rssGrowthMiB);
   }
-  line('download + SHA-256', ours, bySha256sum, 'curl -o + sha256sum', 1.2);
-  line('download + SHA-256', ours, byOpenssl, 'curl -o + openssl dgst -sha256', 1.2);
+  line('download + SHA-256 (against sha256sum)', ours, bySha256sum, 'curl -o + sha256sum', 1.2);
+  line(
+    'download + SHA-256 (against openssl)',
+    ours,
+    byOpenssl,
+    'curl -o + openssl dgst -sha256',
+    1.2,
+  );
   console.log(
     `resident memory growth ${growth.map(g => g.toFixed(1)).join(' ')} MiB: median ` +
       `${median(growth).toFixed(1)}, largest ${Math.max(...growth).toFixed(1)}; ` +

@@ -132,7 +132,11 @@ async function measurePrune() {
     const left = native.filePaths();
     const expected = [...young].sort();
     if (left.length !== expected.length || left.some((path, i) => path !== expected[i])) {
-      problem = `${who} left ${left.length} files, not the ${expected.length} young ones`;
+      const kept = new Set(left);
+      const missing = expected.filter(path => !kept.has(path)).length;
+      problem =
+        `${who} left ${left.length} files, of which ${left.length - expected.length + missing} ` +
+        `should have gone, and deleted ${missing} of the ${expected.length} young ones`;
     }
     for (const path of left) {
       await native.fs.unlink(path);
