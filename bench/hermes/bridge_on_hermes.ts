@@ -106,7 +106,8 @@ async function measure(c: Case) {
 const DAY_MS = 86_400_000;
 
 /**
- * Pruning the coupon folder of 10,000 files, every second one 8 days old, through the device's
+ * Pruning the coupon folder of 10,000 files, every second one 8 days old, and an old file in a
+ * sub-folder, through the device's
  * file adapter, beside the bare native calls the same pruning needs (one listing, then an unlink
  * of each old file), with the files that remain checked after every run.
  */
@@ -127,6 +128,10 @@ async function measurePrune() {
         young.push(path);
       }
     }
+    // A sub-folder is neither entered nor deleted, whatever the age of what is in it.
+    const inner = `${folder}/sub/inner.png`;
+    native.place(inner, 'AAAA', now - 30 * DAY_MS);
+    young.push(inner);
   };
   const check = async (who: string) => {
     const left = native.filePaths();
