@@ -34,8 +34,8 @@ export function wholeDaysOld(nowMicros: number, modifiedMillis: number): number 
 /**
  * Makes sure the staging folder exists, deletes the files in it that are 7 or more whole days
  * old (sub-folders and links are left alone), and returns the folder's path. The folder is read
- * in one listing that carries each entry's modification time; the deletions follow one at a
- * time, in the listing's order. Every failure is passed on.
+ * in one listing that carries each entry's type and modification time; the deletions follow
+ * one at a time, in the listing's order, each trusting the listing that the entry is a file. Every failure is passed on.
  */
 export async function prepareShareFolder(
   platform: StagingPlatform,
@@ -48,7 +48,7 @@ export async function prepareShareFolder(
   const entries = await fileSystem.list(path);
   for (const entry of entries) {
     if (entry.isFile && wholeDaysOld(nowMicros(), entry.modifiedMillis) >= 7) {
-      await fileSystem.deleteFile(entry.path);
+      await fileSystem.deleteFile(entry.path, true);
     }
   }
   return path;

@@ -224,8 +224,11 @@ export interface FileSystem {
   /** Last modification time in milliseconds since the epoch; fails for a missing entry. */
   modifiedMillis(path: string): Promise<number>;
   exists(path: string): Promise<boolean>;
-  /** Deletes a file (not recursively). */
-  deleteFile(path: string): Promise<void>;
+  /**
+   * Deletes a file (not recursively). `listedAsFile`: the caller has just listed the folder and
+   * that listing reported this entry as a file, so an adapter need not ask again before deleting.
+   */
+  deleteFile(path: string, listedAsFile?: boolean): Promise<void>;
   /** Writes all bytes (creating or truncating the file) and flushes them to storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /**

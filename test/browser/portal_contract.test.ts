@@ -2,7 +2,7 @@
 // Both sides of the contract between the app and the portal: the app's own page scripts and
 // message handling, run against the local portal's pages in a real browser.
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { handleCoupon, COUPON_SHARE_TITLE } from '../../src/bridge/coupon_share';
 import { handlePdf, PDF_SHARE_TITLE } from '../../src/bridge/football_pdf';
@@ -38,12 +38,23 @@ jest.setTimeout(60000);
 const t = portalSession();
 
 describe('coupons scroll script', () => {
-  async function homeWhileFontsLoad(): Promise<Page> {
+  /** The home page with its web font held back, however slow the machine, until released. */
+  async function homeWhileFontsLoad(): Promise<{ page: Page; releaseFont(): Promise<void> }> {
     const page = await t.context.newPage();
     await page.setViewportSize({ width: 390, height: 700 });
+    let font: Route | undefined;
+    let asked: () => void = () => undefined;
+    const fontAsked = new Promise<void>(resolve => {
+      asked = resolve;
+    });
+    await page.route(/\/static\/fonts\/zelvani-ikon\.ttf/, route => {
+      font = route;
+      asked();
+    });
     await page.goto(t.pb.url(APEX, '/'), { waitUntil: 'domcontentloaded' });
+    await fontAsked;
     expect(await page.evaluate('document.fonts.status')).toBe('loading');
-    return page;
+    return { page, releaseFont: async () => font?.continue() };
   }
 
   const readyTop = (page: Page) =>
@@ -52,16 +63,18 @@ describe('coupons scroll script', () => {
     ) as Promise<number>;
 
   it('brings "ready-title" to the top once the web font has loaded', async () => {
-    const page = await homeWhileFontsLoad();
+    const { page, releaseFont } = await homeWhileFontsLoad();
     await page.evaluate(COUPONS_SCROLL_SCRIPT);
+    await releaseFont();
     await page.evaluate('document.fonts.ready');
     expect(await page.evaluate('window.scrollY')).toBeGreaterThan(0);
     expect(Math.abs(await readyTop(page))).toBeLessThanOrEqual(1);
   });
 
   it('would miss the coupons if it scrolled before the font (the page shows the difference)', async () => {
-    const page = await homeWhileFontsLoad();
+    const { page, releaseFont } = await homeWhileFontsLoad();
     await page.evaluate("document.getElementById('ready-title').scrollIntoView({block: 'start'})");
+    await releaseFont();
     await page.evaluate('document.fonts.ready');
     expect(Math.abs(await readyTop(page))).toBeGreaterThan(1);
   });

@@ -39,14 +39,7 @@ it('makes a 150 MiB release while resident memory grows by less than 64 MiB', as
     const output = await new Promise<string>((resolve, reject) => {
       execFile(
         process.execPath,
-        [
-          require.resolve('tsx/cli'),
-          join(__dirname, 'make_memory_probe.ts'),
-          small,
-          large,
-          notes,
-          out,
-        ],
+        ['--import', 'tsx', join(__dirname, 'make_memory_probe.ts'), small, large, notes, out],
         { env: { ...process.env, PORTAL_HOST: PortalHost } },
         (error, stdout, stderr) =>
           error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),
