@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { PortalHost } from '../../src/config';
 import { decodeReleaseManifest } from '../../src/update/app_release';
-import { decodeUtf8Strict } from '../../src/update/strict_text';
+import { decodeUtf8Strict } from '../../src/core/strict_json';
 import {
   damageEntry,
   writeApk,

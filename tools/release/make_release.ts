@@ -21,7 +21,7 @@ import {
   VERSION_NAME_PATTERN,
 } from '../../src/update/app_release';
 import { MANIFEST_MAX_BYTES, MANIFEST_PATH } from '../../src/update/app_update_service';
-import { decodeUtf8Strict, parseStrictJson, stringifyJson } from '../../src/update/strict_text';
+import { decodeUtf8Strict, parseStrictJson, stringifyJson } from '../../src/core/strict_json';
 import { readPackageFacts, type PackageFacts } from './apk_manifest';
 import { checkSignature, compareSigners } from './package_checks';
 import type { Cleanups, ReleaseIo } from './release_io';

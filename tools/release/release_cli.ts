@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { PortalHost } from '../../src/config';
 import { MAX_NOTES_LENGTH } from '../../src/update/app_release';
-import { stringifyJson } from '../../src/update/strict_text';
+import { stringifyJson } from '../../src/core/strict_json';
 import { makeRelease, MANIFEST_FILE } from './make_release';
 import type { Cleanups, ReleaseIo } from './release_io';
 import { appManifestUrl, DEFAULT_VERIFY_SECONDS, verifyRelease } from './verify_release';
