@@ -7,6 +7,7 @@ import { AppRegistry, StyleSheet, View, useWindowDimensions } from 'react-native
 import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
 import { PortalHost } from '../../src/config';
 import { ZelvaniApp } from '../../src/app/portal_app';
+import { startLinkOf } from '../../src/platform/web/preview_incoming_links';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { createAppServices } from '../../src/app/app_services';
 import { PreviewPanels } from './preview_panels';
@@ -17,7 +18,10 @@ interface PreviewDocument {
   head: { appendChild(node: unknown): void };
 }
 
-const page = globalThis as unknown as { document: PreviewDocument; location: { origin: string } };
+const page = globalThis as unknown as {
+  document: PreviewDocument;
+  location: { origin: string; search: string };
+};
 
 // The icon set names its font "MaterialIcons-Regular" on the web; the browser gets it here.
 const fontFace = page.document.createElement('style');
@@ -28,7 +32,8 @@ fontFace.textContent =
   'body { background: #efe7ea; font-family: Roboto, "Noto Sans", sans-serif; }';
 page.document.head.appendChild(fontFace);
 
-const web = createWebPlatform(page.location.origin, PortalHost);
+// "?baglanti=<address>" starts the app as a link tapped in another app would.
+const web = createWebPlatform(page.location.origin, PortalHost, startLinkOf(page.location.search));
 const services = createAppServices(web.platform);
 
 /** Space around the phone and the panels. */
@@ -52,7 +57,12 @@ function Preview(): React.JSX.Element {
       <View style={[styles.phone, { height }]} testID="preview-phone">
         <ZelvaniApp platform={web.platform} services={services} />
       </View>
-      <PreviewPanels outbox={web.outbox} fileOpener={web.fileOpener} height={height} />
+      <PreviewPanels
+        outbox={web.outbox}
+        fileOpener={web.fileOpener}
+        links={web.links}
+        height={height}
+      />
     </View>
   );
 }

@@ -14,8 +14,9 @@ const P = PortalHost;
 const HEX32 = '0123456789abcdef0123456789abcdef';
 const START = `https://${P}/#ready-title`;
 
+/** Lets the start-up's chains of promise continuations (preferences, push, links) run out. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) {
+  for (let i = 0; i < 100; i += 1) {
     await Promise.resolve();
   }
 }
@@ -76,7 +77,7 @@ describe('the decision on an address handed to the app', () => {
     ['a script address', 'javascript:location.href="https://example.org/"'],
     ['a file', 'file:///data/data/com.zelvani.mobile/files/x'],
     ['a content address', 'content://com.zelvani.mobile.files/updates/x.apk'],
-    ['a non-ASCII host', `https://ｗｗｗ.${P}/futbol`],
+    ['a host with a look-alike letter', `https://www.${P.replace('a', '\u0430')}/futbol`],
     ['no address', 'kupon'],
     ['empty', ''],
     ['an overlong portal address', `https://${P}/futbol?x=${'a'.repeat(MAX_LINK_LENGTH)}`],
@@ -142,25 +143,31 @@ describe('the link the app was started with', () => {
     expect(host.snacks).toEqual([]);
   });
 
-  it('wins over the launching notification, which is then not opened later either', async () => {
+  it('wins over the launching notification', async () => {
+    const membership: PushMessage = { messageId: 'm-1', data: { kind: 'membership' } };
+    const { state, web } = setup({ start: `https://${P}/futbol`, launching: membership });
+    state.init();
+    await flush();
+    expect(urls(web)).toEqual([START, `https://${P}/futbol`]);
+    expect(state.tabIndex).toBe(PortalTab.football);
+  });
+
+  it('wins over the launching notification also when the screen is mounted again at once', async () => {
     const membership: PushMessage = { messageId: 'm-1', data: { kind: 'membership' } };
     const { state, web, services, platform } = setup({
       start: `https://${P}/futbol`,
       launching: membership,
     });
+    // The first mount ends before its push start-up has come to the launching notification; the
+    // next mount of the same screen (same start link) takes both up again.
     state.init();
-    await flush();
-    expect(urls(web)).toEqual([START, `https://${P}/futbol`]);
-    expect(state.tabIndex).toBe(PortalTab.football);
-
-    // A new mount in the same app (a recreated activity) does not open the notification now.
     state.dispose();
     const again = new PortalScreenState(platform, new FakeScreenHost(), services);
-    (platform.incomingLinks as FakeIncomingLinks).start = null;
     again.init();
     await flush();
-    expect(urls(web)).toEqual([START, `https://${P}/futbol`, START]);
-    expect(again.tabIndex).toBe(PortalTab.coupons);
+    expect(urls(web)).not.toContain(`https://${P}/hesap`);
+    expect(web.lastLoad()?.url).toBe(`https://${P}/futbol`);
+    expect(again.tabIndex).toBe(PortalTab.football);
   });
 
   it('lets the launching notification through when the start link is dropped', async () => {

@@ -9,8 +9,9 @@
 // and it wins over a launching notification. A link never covers a dialog: it waits until no
 // dialog is open, and of several links that wait, the newest is shown.
 
+import { failureCode } from '../core/failure_code';
 import { tabOfPath, type PortalTab } from '../core/portal_tabs';
-import type { IncomingLinks, Subscription, WebViewController } from '../platform/ports';
+import type { IncomingLinks, Logger, Subscription, WebViewController } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
 import { planNavigation } from './navigation_plan';
 
@@ -63,6 +64,7 @@ export interface IncomingLinkScreen {
   readonly mounted: boolean;
   readonly host: ScreenHost;
   readonly controller: WebViewController;
+  readonly logger: Logger;
   readonly platform: { readonly incomingLinks: IncomingLinks };
   readonly links: LinkSession;
   /** Shows a portal page, selecting the tab if one is given, as a tab press does. */
@@ -94,14 +96,16 @@ export function startIncomingLinks(screen: IncomingLinkScreen, firstLoad: Promis
         });
       }
     });
-  } catch {
+  } catch (error) {
     // Without the stream the app simply takes no links while it runs.
+    screen.logger.warn('links.listen', failureCode(error));
   }
   session.launch = handedOver.then(async () => {
     let url: string | null;
     try {
       url = await source.initialLink();
-    } catch {
+    } catch (error) {
+      screen.logger.warn('links.start', failureCode(error));
       return false;
     }
     return url !== null && current() && takeLink(screen, url, current);
@@ -118,7 +122,9 @@ function takeLink(screen: IncomingLinkScreen, url: string, current: () => boolea
   session.taken += 1;
   const ticket = session.taken;
   const stillWanted = () => current() && session.taken === ticket;
-  showWhenNoDialog(screen, plan, stillWanted).catch(() => undefined);
+  showWhenNoDialog(screen, plan, stillWanted).catch(error =>
+    screen.logger.warn('links.show', failureCode(error)),
+  );
   return true;
 }
 

@@ -8,7 +8,7 @@ export const MEMBERSHIP_CARD_PATH = /^\/uyelik\/kart\/[a-f0-9]{32}$/;
 
 export type NavigationPlan =
   /** A portal page: shown, with third-party cookies on for membership cards only. */
-  | { decision: 'navigate'; work: 'cookies'; allowThirdPartyCookies: boolean }
+  | { decision: 'navigate'; work: 'cookies'; address: URL; allowThirdPartyCookies: boolean }
   /** Another secure web address: refused here and offered to the phone's browser. */
   | { decision: 'prevent'; work: 'offerExternal'; address: URL }
   /** Anything else: refused without a word. */
@@ -23,6 +23,7 @@ export function planNavigation(url: string): NavigationPlan {
     return {
       decision: 'navigate',
       work: 'cookies',
+      address,
       allowThirdPartyCookies: MEMBERSHIP_CARD_PATH.test(address.pathname),
     };
   }

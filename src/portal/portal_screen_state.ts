@@ -38,6 +38,7 @@ import { InstalledVersion, loadInstalledVersion } from '../update/installed_vers
 import type { UpdateServices } from '../update/update_check';
 import { FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
+import { LinkSession, startIncomingLinks } from './incoming_links';
 import { planNavigation, type NavigationPlan } from './navigation_plan';
 import {
   LOAD_FAILED_MESSAGE,
@@ -59,6 +60,8 @@ export class PortalScreenState extends ScreenState {
   readonly bridge = new BridgeGate();
   /** The push subscriptions, start-up run and member registration flag of this screen. */
   readonly push: PushSession;
+  /** The links other apps hand to the app, for this mount. */
+  readonly links = new LinkSession();
   /** The toolbar's membership label and installed version name. */
   readonly membership = new MembershipLabel();
   readonly installedVersion = new InstalledVersion();
@@ -120,7 +123,8 @@ export class PortalScreenState extends ScreenState {
   override init(): void {
     super.init();
     connectWebView(this);
-    this._load(this._retryUri);
+    const firstLoad = this._load(this._retryUri);
+    startIncomingLinks(this, firstLoad);
     noteFailure(this.logger, 'push.init', this.initializePush());
     this.services.pushPreferences.addListener(this._pushListener);
   }
@@ -129,6 +133,7 @@ export class PortalScreenState extends ScreenState {
     super.dispose();
     this.services.pushPreferences.removeListener(this._pushListener);
     this.push.stop();
+    this.links.stop();
     this._watchdog.cancel();
   }
 
@@ -261,18 +266,31 @@ export class PortalScreenState extends ScreenState {
 
   /** Opens the tab with that index (bar order); the selected tab loads its start page again. */
   openTab(index: number): void {
-    if (!isPortalTab(index)) {
-      return;
+    if (isPortalTab(index)) {
+      this.showPage(portalTabUri(index), index);
     }
-    const address = portalTabUri(index);
+  }
+
+  /**
+   * Shows a portal page the user asked for (a tab, a link handed to the app), selecting the tab
+   * if one is given; a reload or retry then returns to the page's safe address.
+   */
+  showPage(address: URL, tab: PortalTab | undefined): void {
     this.setState(() => {
-      this._tabIndex = index;
+      if (tab !== undefined) {
+        this._tabIndex = tab;
+      }
       this._errorMessage = undefined;
       this._progress = 0;
     });
-    this._retryUri = address;
+    this._retryUri = safeRetry(address);
     this._backstop = { ...this._backstop, turns: 0 };
     this._load(address);
+  }
+
+  /** Resolves with whether the link the app was started with is shown (push lets it win). */
+  launchLinkTaken(): Promise<boolean> {
+    return this.links.launch;
   }
 
   /**
@@ -350,9 +368,12 @@ export class PortalScreenState extends ScreenState {
     }
   }
 
-  /** Starts a load without waiting; a request the web view refuses shows the load failure. */
-  private _load(address: URL): void {
-    this.controller.loadUrl(address.href).catch(error => {
+  /**
+   * Starts a load; a request the web view refuses shows the load failure. The promise settles
+   * once the web view has taken the request or refused it, and never fails.
+   */
+  private _load(address: URL): Promise<void> {
+    return this.controller.loadUrl(address.href).catch(error => {
       this.logger.warn('portal.load', failureCode(error));
       this.fail(LOAD_FAILED_MESSAGE);
     });
