@@ -12,7 +12,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AppId } from '../../src/config';
-import { ASSET_LINKS_PATH, assetLinksStatement } from '../../tools/release/asset_links';
+import {
+  ASSET_LINKS_PATH,
+  DEBUG_CERTIFICATE_SHA256,
+  assetLinksStatement,
+} from '../../tools/release/asset_links';
 import { consolePage } from './console_page';
 import { buildFootballReports, type FootballReport } from './football_reports';
 import { portalHosts, resolveRequestHost, type PortalHosts, type RequestHost } from './hosts';
@@ -73,9 +77,7 @@ export interface PortalServerOptions extends Partial<ReleaseOptions> {
   logger?: boolean;
 }
 
-/** The certificate of android/app/debug.keystore, which signs the debug builds. */
-export const DEBUG_CERTIFICATE_SHA256 =
-  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+export { DEBUG_CERTIFICATE_SHA256 };
 
 export interface PortalServer {
   readonly app: FastifyInstance;

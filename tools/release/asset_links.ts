@@ -7,6 +7,14 @@
 /** Where Android looks for the statement on each host the app claims. */
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 
+/**
+ * The certificate of android/app/debug.keystore, which signs the debug builds (React Native's
+ * public debug key: anyone can sign a package with it). The local portal names it; a statement
+ * for the real portal must not.
+ */
+export const DEBUG_CERTIFICATE_SHA256 =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
 /** The relation that lets the app handle all of a host's https links. */
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 

@@ -1,10 +1,18 @@
 /** @jest-environment node */
 import { join } from 'node:path';
 
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
 import { writeApk } from '../../test/support/apk_fixture';
+import { keystore, STORE_PASSWORD } from '../../test/support/signing_keys';
 import { makeTempFolder } from '../../test/support/temp_files';
+import { DEBUG_CERTIFICATE_SHA256 } from './asset_links';
 import { printAssetLinks, type SignerCheck } from './asset_links_command';
+import { runRelease } from './release_cli';
 import type { ReleaseIo } from './release_io';
+
+const run = promisify(execFile);
 
 jest.setTimeout(60_000);
 
@@ -69,6 +77,11 @@ describe('assetlinks', () => {
       /either one signed package/,
     ],
     [
+      'the debug certificate given by hand',
+      async () => ({ signer: DEBUG_CERTIFICATE_SHA256.replace(/:/g, '').toLowerCase() }),
+      /debug certificate of android\/app\/debug\.keystore/,
+    ],
+    [
       'a signer that is no SHA-256',
       async () => ({ signer: 'ab'.repeat(20) }),
       /not a certificate SHA-256/,
@@ -108,5 +121,58 @@ describe('assetlinks', () => {
     expect(code).toBe(1);
     expect(io.lines).toEqual([]);
     expect(io.errors).toEqual(['the package is not signed']);
+  });
+});
+
+describe('npm run release -- assetlinks', () => {
+  const noCleanups = { add: () => () => undefined };
+
+  /** The SHA-256 of the release key's certificate, as keytool lists it. */
+  async function releaseCertificate(): Promise<string> {
+    const { stdout } = await run('keytool', [
+      '-list',
+      '-v',
+      '-keystore',
+      await keystore('release'),
+      '-storepass',
+      STORE_PASSWORD,
+      '-alias',
+      'release',
+    ]);
+    return /SHA256:\s*([0-9A-F:]{95})/.exec(stdout)?.[1] as string;
+  }
+
+  it('prints the statement with the certificate that signs the package', async () => {
+    const apk = join(root.path, 'release.apk');
+    await writeApk(apk, { signer: 'release' });
+    const { io, sink } = recordingIo();
+    expect(await runRelease(['assetlinks', apk], sink, noCleanups)).toBe(0);
+    expect(io.errors).toEqual([]);
+    expect(statementFingerprints(io.lines.join('\n'))).toEqual([await releaseCertificate()]);
+  });
+
+  it.each<[string, { signer: 'debug' | null }, RegExp]>([
+    ['signed with the debug certificate', { signer: 'debug' }, /Android debug certificate/],
+    ['not signed', { signer: null }, /not signed/],
+  ])('refuses a package %s', async (_, options, problem) => {
+    const apk = join(root.path, 'refused.apk');
+    await writeApk(apk, options);
+    const { io, sink } = recordingIo();
+    expect(await runRelease(['assetlinks', apk], sink, noCleanups)).toBe(1);
+    expect(io.lines).toEqual([]);
+    expect(io.errors.join('\n')).toMatch(problem);
+  });
+
+  it.each<[string[], RegExp]>([
+    [['assetlinks', 'a.apk', 'b.apk'], /^assetlinks takes at most one package file$/],
+    [['assetlinks', '--signer', SIGNER, '--json'], /^--json belongs to make and verify/],
+    [['assetlinks', '--signer', SIGNER, '--timeout', '5'], /^--timeout belongs to verify$/],
+    [['assetlinks', '--signer', SIGNER, '--out', 'x'], /^--out belongs to make$/],
+    [['assetlinks', 'a.apk', '--signer', SIGNER], /either one signed package or --signer/],
+  ])('refuses %j', async (argv, line) => {
+    const { io, sink } = recordingIo();
+    expect(await runRelease(argv, sink, noCleanups)).toBe(1);
+    expect(io.lines).toEqual([]);
+    expect(io.errors[0]).toMatch(line);
   });
 });

@@ -5,7 +5,11 @@
 
 import { AppId } from '../../src/config';
 import { readPackageFacts } from './apk_manifest';
-import { assetLinksStatement, certificateFingerprint } from './asset_links';
+import {
+  DEBUG_CERTIFICATE_SHA256,
+  assetLinksStatement,
+  certificateFingerprint,
+} from './asset_links';
 import type { ReleaseIo } from './release_io';
 
 export interface AssetLinksOptions {
@@ -63,6 +67,13 @@ export async function printAssetLinks(
     fingerprint = certificateFingerprint(signer as string);
     if (fingerprint === undefined) {
       io.err(`--signer ${signer} is not a certificate SHA-256 (64 hex digits)`);
+      return 1;
+    }
+    if (fingerprint === DEBUG_CERTIFICATE_SHA256) {
+      io.err(
+        '--signer is the debug certificate of android/app/debug.keystore, which anyone can ' +
+          "sign with; name the release key's certificate",
+      );
       return 1;
     }
   }
