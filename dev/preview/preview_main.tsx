@@ -9,6 +9,7 @@ import { PortalHost } from '../../src/config';
 import { ZelvaniApp } from '../../src/portal/portal_app';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PushPreferences } from '../../src/push/push_preferences';
+import { PreviewAppearance } from './preview_appearance';
 import { PreviewPanels } from './preview_panels';
 
 interface PreviewDocument {
@@ -33,6 +34,7 @@ PushPreferences.configure({
   pushClient: web.platform.pushClient,
   preferences: web.platform.preferences,
 });
+const appearance = new PreviewAppearance();
 
 /** Space around the phone and the panels. */
 const MARGIN = 16;
@@ -53,9 +55,14 @@ function Preview(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <View style={[styles.phone, { height }]} testID="preview-phone">
-        <ZelvaniApp platform={web.platform} />
+        <ZelvaniApp platform={web.platform} appearance={appearance} />
       </View>
-      <PreviewPanels outbox={web.outbox} fileOpener={web.fileOpener} height={height} />
+      <PreviewPanels
+        outbox={web.outbox}
+        fileOpener={web.fileOpener}
+        appearance={appearance}
+        height={height}
+      />
     </View>
   );
 }
@@ -75,7 +82,6 @@ const styles = StyleSheet.create({
     borderWidth: 10,
     borderColor: '#1d1b1e',
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
   },
 });
 
