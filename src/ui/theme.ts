@@ -11,8 +11,6 @@ import {
 } from '@react-navigation/native';
 import { darkColors, lightColors } from './color_schemes';
 
-export { SEED_COLOR } from './color_schemes';
-
 export type ColorSchemeName = 'light' | 'dark';
 
 /** How long the change between the light and the dark theme takes. */
@@ -32,9 +30,6 @@ export const appThemes: Readonly<Record<ColorSchemeName, MD3Theme>> = {
     colors: darkColors,
   },
 };
-
-/** The light theme, for places (tests, stories) that show the app without its appearance. */
-export const appTheme: MD3Theme = appThemes.light;
 
 type Rgba = readonly [number, number, number, number];
 
