@@ -2,13 +2,14 @@
 // Native's Appearance on the web) until the side panel's "Koyu tema" switch sets it, as the
 // phone's own quick setting would. Whichever changed last holds.
 
+import { ExternalStore } from '../../src/core/external_store';
 import type { AppearanceSource } from '../../src/ui/app_appearance';
 import { systemAppearance } from '../../src/ui/system_appearance';
 import type { ColorSchemeName } from '../../src/ui/theme';
 
 export class PreviewAppearance implements AppearanceSource {
   private scheme: ColorSchemeName;
-  private readonly listeners = new Set<(scheme: ColorSchemeName) => void>();
+  private readonly store = new ExternalStore();
 
   constructor(browser: AppearanceSource = systemAppearance) {
     this.scheme = browser.current();
@@ -20,10 +21,7 @@ export class PreviewAppearance implements AppearanceSource {
   }
 
   subscribe(listener: (scheme: ColorSchemeName) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(() => listener(this.scheme));
   }
 
   set(scheme: ColorSchemeName): void {
@@ -31,8 +29,6 @@ export class PreviewAppearance implements AppearanceSource {
       return;
     }
     this.scheme = scheme;
-    for (const listener of [...this.listeners]) {
-      listener(scheme);
-    }
+    this.store.changed();
   }
 }

@@ -3,6 +3,7 @@
 // Plain TypeScript: the app root subscribes and hands `theme` to Paper and the navigation.
 
 import type { MD3Theme } from 'react-native-paper';
+import { ExternalStore } from '../core/external_store';
 import { THEME_CHANGE_MS, appThemes, mixTheme, type ColorSchemeName } from './theme';
 
 /** Where the light or dark setting comes from: the phone, or the preview's switch. */
@@ -41,7 +42,7 @@ export class AppAppearance {
   scheme: ColorSchemeName;
   /** The theme shown now: a scheme's theme, or during a change a mix of two. */
   theme: MD3Theme;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ExternalStore();
   private unsubscribe: (() => void) | undefined;
   private stopChange: (() => void) | undefined;
 
@@ -53,12 +54,7 @@ export class AppAppearance {
     this.theme = appThemes[this.scheme];
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
   readonly getSnapshot = (): MD3Theme => this.theme;
 
@@ -101,8 +97,6 @@ export class AppAppearance {
 
   private show(theme: MD3Theme): void {
     this.theme = theme;
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.store.changed();
   }
 }

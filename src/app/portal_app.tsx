@@ -14,25 +14,31 @@ import { systemAppearance } from '../ui/system_appearance';
 import { navigationTheme, statusBarStyle } from '../ui/theme';
 import { paperSettings } from '../ui/icons';
 import { ScreenHostProvider, useScreenHost, type RouteParams } from '../ui/screen_host_provider';
-import { PortalScreen } from './portal_screen';
+import { PortalScreen } from '../portal/portal_screen';
 import { routeScreens } from './app_routes';
+import type { AppServices } from './app_services';
 
 export const APP_TITLE = 'Zelvani';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-function PortalHome({ platform }: { platform: AppPlatform }): React.JSX.Element {
-  return <PortalScreen platform={platform} host={useScreenHost()} />;
+interface AppProps {
+  platform: AppPlatform;
+  services: AppServices;
 }
 
-export interface ZelvaniAppProps {
-  platform: AppPlatform;
+export interface ZelvaniAppProps extends AppProps {
   /** The light or dark setting the app follows: the phone's unless the preview gives its own. */
   appearance?: AppearanceSource;
 }
 
+function PortalHome({ platform, services }: AppProps): React.JSX.Element {
+  return <PortalScreen platform={platform} services={services} host={useScreenHost()} />;
+}
+
 export function ZelvaniApp({
   platform,
+  services,
   appearance: source = systemAppearance,
 }: ZelvaniAppProps): React.JSX.Element {
   const navigation = useRef<NavigationContainerRef<RouteParams>>(null);
@@ -63,13 +69,14 @@ export function ZelvaniApp({
             <ScreenHostProvider navigation={navigation}>
               <Stack.Navigator initialRouteName="portal" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="portal">
-                  {() => <PortalHome platform={platform} />}
+                  {() => <PortalHome platform={platform} services={services} />}
                 </Stack.Screen>
                 <Stack.Screen name="pushSettings">
                   {({ route, navigation: nav }) => (
                     <PushSettings
                       params={route.params}
                       platform={platform}
+                      services={services}
                       close={() => nav.goBack()}
                     />
                   )}
@@ -79,6 +86,7 @@ export function ZelvaniApp({
                     <AppInformation
                       params={route.params}
                       platform={platform}
+                      services={services}
                       close={() => nav.goBack()}
                     />
                   )}

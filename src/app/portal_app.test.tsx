@@ -5,6 +5,7 @@ import { PortalHost } from '../config';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { appThemes } from '../ui/theme';
 import { ZelvaniApp } from './portal_app';
+import { createAppServices } from './app_services';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
@@ -16,7 +17,7 @@ jest.mock(
 
 async function renderApp() {
   const platform = createFakePlatform();
-  render(<ZelvaniApp platform={platform} />);
+  render(<ZelvaniApp platform={platform} services={createAppServices(platform)} />);
   await act(async () => {});
   return platform;
 }
@@ -67,8 +68,7 @@ describe('ZelvaniApp', () => {
       return { remove: () => (changed = undefined) };
     });
     try {
-      render(<ZelvaniApp platform={createFakePlatform()} />);
-      await act(async () => {});
+      await renderApp();
       const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
       const drawn = () => JSON.stringify(screen.toJSON());
       const { dark, light } = appThemes;
