@@ -54,7 +54,7 @@ beforeAll(async () => {
 describe("the phone's bundle", () => {
   it('holds the app and the generated colour schemes', () => {
     expect(sources).toEqual(
-      expect.arrayContaining(['index.js', 'src/main.tsx', 'src/ui/color_schemes.ts']),
+      expect.arrayContaining(['index.js', 'src/app/main.tsx', 'src/ui/color_schemes.ts']),
     );
   });
 
