@@ -10,6 +10,7 @@ import { ZelvaniApp } from '../../src/app/portal_app';
 import { startLinkOf } from '../../src/platform/web/preview_incoming_links';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { createAppServices } from '../../src/app/app_services';
+import { PreviewAppearance } from './preview_appearance';
 import { PreviewPanels } from './preview_panels';
 
 interface PreviewDocument {
@@ -35,6 +36,7 @@ page.document.head.appendChild(fontFace);
 // "?baglanti=<address>" starts the app as a link tapped in another app would.
 const web = createWebPlatform(page.location.origin, PortalHost, startLinkOf(page.location.search));
 const services = createAppServices(web.platform);
+const appearance = new PreviewAppearance();
 
 /** Space around the phone and the panels. */
 const MARGIN = 16;
@@ -55,12 +57,13 @@ function Preview(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <View style={[styles.phone, { height }]} testID="preview-phone">
-        <ZelvaniApp platform={web.platform} services={services} />
+        <ZelvaniApp platform={web.platform} services={services} appearance={appearance} />
       </View>
       <PreviewPanels
         outbox={web.outbox}
         fileOpener={web.fileOpener}
         links={web.links}
+        appearance={appearance}
         height={height}
       />
     </View>
@@ -82,7 +85,6 @@ const styles = StyleSheet.create({
     borderWidth: 10,
     borderColor: '#1d1b1e',
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
   },
 });
 

@@ -109,7 +109,7 @@ describe('links handed to the app', () => {
 
   it('opens the link the app was started with after the first page, on its tab', async () => {
     const link = `https://${apex()}/hesap`;
-    const s = await openPreview(`?baglanti=${encodeURIComponent(link)}`);
+    const s = await openPreview({ search: `?baglanti=${encodeURIComponent(link)}` });
     await selectedTab(s.page, 'Hesabım').waitFor();
     await eventually(
       () => s.frameUrl(),

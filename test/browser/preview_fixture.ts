@@ -83,15 +83,24 @@ export interface Session {
 
 export const apex = () => server.portal.hosts.apex;
 
-/** Opens the preview; `search` is the preview page's own query (such as a start link). */
-export async function openPreview(search = ''): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 940 } });
+export interface PreviewOptions {
+  /** The browser's light or dark preference (prefers-color-scheme); light unless given. */
+  colorScheme?: 'light' | 'dark';
+  /** The preview page's own query, such as a start link ("?baglanti=..."). */
+  search?: string;
+}
+
+export async function openPreview(options: PreviewOptions = {}): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: 1000, height: 940 },
+    colorScheme: options.colorScheme ?? 'light',
+  });
   contexts.push(context);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', error => errors.push(error.message));
-  await page.goto(`${server.url}/${search}`);
+  await page.goto(`${server.url}/${options.search ?? ''}`);
   const portal = page.frameLocator('[data-testid="portal-frame"]');
   const frameUrl = async () => {
     const raw = await page
