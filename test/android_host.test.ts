@@ -14,8 +14,8 @@ import { packageFileName, UPDATES_FOLDER } from '../src/update/app_update_servic
 import {
   nativeZelvaniUpdate,
   ZELVANI_UPDATE_MODULE_NAME,
-} from '../src/update/native_zelvani_update';
-import { UPDATE_CHANNEL_NAME } from '../src/update/update_channel';
+} from '../src/platform/native/native_zelvani_update';
+import { UPDATE_CHANNEL_NAME } from '../src/platform/native/native_update_channel';
 
 const ROOT = join(__dirname, '..');
 const MAIN = join(ROOT, 'android/app/src/main');

@@ -17,7 +17,7 @@ import {
   exactInteger,
   ManifestFormatError,
 } from './app_release';
-import { decodeUtf8Strict } from './strict_text';
+import { decodeUtf8Strict } from '../core/strict_json';
 
 export const MANIFEST_PATH = '/static/downloads/android-release.json';
 export const MANIFEST_MAX_BYTES = 16384;

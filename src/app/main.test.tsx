@@ -2,7 +2,7 @@
 // assembled and the app comes up on the coupons page.
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { PortalHost } from './config';
+import { PortalHost } from '../config';
 
 const mockWebViewProps: Record<string, unknown>[] = [];
 

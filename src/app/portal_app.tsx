@@ -10,18 +10,24 @@ import type { AppPlatform } from '../platform/app_platform';
 import { appTheme } from '../ui/theme';
 import { paperSettings } from '../ui/icons';
 import { ScreenHostProvider, useScreenHost, type RouteParams } from '../ui/screen_host_provider';
-import { PortalScreen } from './portal_screen';
+import { PortalScreen } from '../portal/portal_screen';
 import { routeScreens } from './app_routes';
+import type { AppServices } from './app_services';
 
 export const APP_TITLE = 'Zelvani';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-function PortalHome({ platform }: { platform: AppPlatform }): React.JSX.Element {
-  return <PortalScreen platform={platform} host={useScreenHost()} />;
+interface AppProps {
+  platform: AppPlatform;
+  services: AppServices;
 }
 
-export function ZelvaniApp({ platform }: { platform: AppPlatform }): React.JSX.Element {
+function PortalHome({ platform, services }: AppProps): React.JSX.Element {
+  return <PortalScreen platform={platform} services={services} host={useScreenHost()} />;
+}
+
+export function ZelvaniApp({ platform, services }: AppProps): React.JSX.Element {
   const navigation = useRef<NavigationContainerRef<RouteParams>>(null);
   const PushSettings = routeScreens.pushSettings;
   const AppInformation = routeScreens.appInformation;
@@ -31,12 +37,15 @@ export function ZelvaniApp({ platform }: { platform: AppPlatform }): React.JSX.E
         <NavigationContainer ref={navigation} documentTitle={{ formatter: () => APP_TITLE }}>
           <ScreenHostProvider navigation={navigation}>
             <Stack.Navigator initialRouteName="portal" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="portal">{() => <PortalHome platform={platform} />}</Stack.Screen>
+              <Stack.Screen name="portal">
+                {() => <PortalHome platform={platform} services={services} />}
+              </Stack.Screen>
               <Stack.Screen name="pushSettings">
                 {({ route, navigation: nav }) => (
                   <PushSettings
                     params={route.params}
                     platform={platform}
+                    services={services}
                     close={() => nav.goBack()}
                   />
                 )}
@@ -46,6 +55,7 @@ export function ZelvaniApp({ platform }: { platform: AppPlatform }): React.JSX.E
                   <AppInformation
                     params={route.params}
                     platform={platform}
+                    services={services}
                     close={() => nav.goBack()}
                   />
                 )}

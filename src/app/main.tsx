@@ -3,13 +3,13 @@
 // host that is not plain ASCII, so it never decides on a host the web view reads otherwise.
 import 'react-native-url-polyfill/auto';
 import React from 'react';
-import { createNativePlatform } from './platform/native/native_platform';
-import { ZelvaniApp } from './portal/portal_app';
-import { PushPreferences } from './push/push_preferences';
+import { createNativePlatform } from '../platform/native/native_platform';
+import { ZelvaniApp } from './portal_app';
+import { createAppServices } from './app_services';
 
 const platform = createNativePlatform();
-PushPreferences.configure({ pushClient: platform.pushClient, preferences: platform.preferences });
+const services = createAppServices(platform);
 
 export function Main(): React.JSX.Element {
-  return <ZelvaniApp platform={platform} />;
+  return <ZelvaniApp platform={platform} services={services} />;
 }

@@ -3,13 +3,16 @@
 
 import { PortalHost } from '../config';
 
-/** The only hosts whose pages the web view shows: the apex host and three sub-hosts. */
-export const TRUSTED_HOSTS: ReadonlySet<string> = new Set([
-  PortalHost,
-  `www.${PortalHost}`,
-  `atyarisi.${PortalHost}`,
-  `futbol.${PortalHost}`,
-]);
+/** The portal's four hosts under an apex host: the apex itself and three sub-hosts. */
+export function portalHosts(apex: string): readonly string[] {
+  return [apex, `www.${apex}`, `atyarisi.${apex}`, `futbol.${apex}`];
+}
+
+/** The only hosts whose pages the web view shows. */
+export const TRUSTED_HOSTS: ReadonlySet<string> = new Set(portalHosts(PortalHost));
+
+/** The origins of the portal's pages ("https://host"), the only documents the app's scripts act in. */
+export const PORTAL_ORIGINS: readonly string[] = [...TRUSTED_HOSTS].map(host => `https://${host}`);
 
 /** Paths a reload or retry may return to; exact, case-sensitive matches only. */
 export const SAFE_PATHS: ReadonlySet<string> = new Set([

@@ -1,6 +1,6 @@
 // The program's side of the update channel "com.zelvani.mobile/update": `version` and
 // `install` as the UpdateChannel port, over the app's native update module on the device.
-import type { UpdateChannel } from '../platform/ports';
+import type { UpdateChannel } from '../ports';
 import { nativeZelvaniUpdate, type Spec } from './native_zelvani_update';
 
 export const UPDATE_CHANNEL_NAME = 'com.zelvani.mobile/update';

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PortalHost } from '../config';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { ZelvaniApp } from './portal_app';
+import { createAppServices } from './app_services';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
@@ -14,7 +15,7 @@ jest.mock(
 
 async function renderApp() {
   const platform = createFakePlatform();
-  render(<ZelvaniApp platform={platform} />);
+  render(<ZelvaniApp platform={platform} services={createAppServices(platform)} />);
   await act(async () => {});
   return platform;
 }

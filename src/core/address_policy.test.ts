@@ -10,9 +10,10 @@ import {
   isTrusted,
   parseAddress,
   safeRetry,
-} from './navigation_policy';
-import { PortalTab, portalTabUri } from './portal_navigation';
-import { PortalScreenState } from './portal_screen_state';
+} from './address_policy';
+import { PortalTab, portalTabUri } from './portal_tabs';
+import { PortalScreenState } from '../portal/portal_screen_state';
+import { createAppServices } from '../app/app_services';
 
 const P = PortalHost;
 const HEX32 = '0123456789abcdef0123456789abcdef';
@@ -137,7 +138,7 @@ describe.each(PARSERS)('on the %s parser', (parserName, parser) => {
     it('never shows a host in the dialog that is not plain ASCII', async () => {
       const platform = createFakePlatform();
       const screenHost = new FakeScreenHost();
-      const state = new PortalScreenState(platform, screenHost);
+      const state = new PortalScreenState(platform, screenHost, createAppServices(platform));
       state.init();
       const callbacks = platform.webView.callbacks as WebViewCallbacks;
       const decision = callbacks.onNavigationRequest({ url: text });

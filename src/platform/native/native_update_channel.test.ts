@@ -1,4 +1,4 @@
-import { createNativeUpdateChannel, UPDATE_CHANNEL_NAME } from './update_channel';
+import { createNativeUpdateChannel, UPDATE_CHANNEL_NAME } from './native_update_channel';
 import { nativeZelvaniUpdate, type Spec } from './native_zelvani_update';
 
 jest.mock('./native_zelvani_update', () => ({ nativeZelvaniUpdate: jest.fn() }));

@@ -2,6 +2,7 @@
 
 import React from 'react';
 import type { AppPlatform } from '../platform/app_platform';
+import type { AppServices } from './app_services';
 import type { AppRoute } from '../ui/routes';
 import { PushSettingsScreen } from '../push/push_settings_screen';
 import { AppInformationRouteScreen } from '../update/app_information_screen';
@@ -9,6 +10,7 @@ import { AppInformationRouteScreen } from '../update/app_information_screen';
 export interface RouteScreenProps<R extends AppRoute> {
   params: Omit<R, 'name'>;
   platform: AppPlatform;
+  services: AppServices;
   /** Closes the route (the title bar's back action). */
   close(): void;
 }
@@ -18,8 +20,15 @@ type RouteScreens = {
 };
 
 export const routeScreens: RouteScreens = {
-  pushSettings: ({ close }) => <PushSettingsScreen onClose={close} />,
-  appInformation: ({ params, platform, close }) => (
-    <AppInformationRouteScreen {...params} platform={platform} onClose={close} />
+  pushSettings: ({ services, close }) => (
+    <PushSettingsScreen preferences={services.pushPreferences} onClose={close} />
+  ),
+  appInformation: ({ params, platform, services, close }) => (
+    <AppInformationRouteScreen
+      {...params}
+      platform={platform}
+      updateCheck={services.updateCheck}
+      onClose={close}
+    />
   ),
 };
