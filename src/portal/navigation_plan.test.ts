@@ -11,7 +11,7 @@ describe('planNavigation', () => {
     ['a portal page', `https://${P}/futbol`, false, true, 'cookies', false],
     ['a membership card on a sub-host', CARD, true, true, 'cookies', true],
     ['a membership card while cookies are off', CARD, false, true, 'cookiesThenLoad', true],
-    ['a portal page after a card', `https://${P}/hesap`, true, true, 'cookiesThenLoad', false],
+    ['a portal page after a card', `https://${P}/hesap`, true, true, 'cookies', false],
     ['a card in a sub-frame', CARD, false, false, 'cookies', true],
     [
       'a card path with upper-case hex',

@@ -10,9 +10,9 @@ export type NavigationPlan =
   /** A portal page: shown, with third-party cookies on for membership cards only. */
   | { decision: 'navigate'; work: 'cookies'; allowThirdPartyCookies: boolean }
   /**
-   * A portal page of the main frame that needs the other cookie setting: its first requests
-   * must already go with it, so the view stays where it is and the app loads the address once
-   * the setting is applied.
+   * A membership card page in the main frame while third-party cookies are off: its first
+   * requests must already go with them, so the view stays where it is and the app loads the
+   * address once the setting is applied.
    */
   | { decision: 'prevent'; work: 'cookiesThenLoad'; allowThirdPartyCookies: boolean; address: URL }
   /** Another secure web address: refused here and offered to the phone's browser. */
@@ -35,7 +35,9 @@ export function planNavigation(
   }
   if (isTrusted(address)) {
     const allowThirdPartyCookies = MEMBERSHIP_CARD_PATH.test(address.pathname);
-    if (mainFrame && allowThirdPartyCookies !== cookiesAllowed) {
+    // Switching them off again after a card page is left to the navigation itself, as before:
+    // the page the user goes on to (a form post included) loads as the view sends it.
+    if (mainFrame && allowThirdPartyCookies && !cookiesAllowed) {
       return { decision: 'prevent', work: 'cookiesThenLoad', allowThirdPartyCookies, address };
     }
     return { decision: 'navigate', work: 'cookies', allowThirdPartyCookies };

@@ -66,13 +66,13 @@ describe('navigation requests', () => {
     const card = `https://${P}/uyelik/kart/${HEX32}`;
     expect(callbacks.onNavigationRequest({ url: `https://${P}/futbol` })).toBe('navigate');
     expect(callbacks.onNavigationRequest({ url: 'https://example.org/' })).toBe('prevent');
-    // A card page waits for the setting, and so does the next portal page after it.
+    // A card page waits for the setting; the next portal page switches it off as it goes.
     expect(callbacks.onNavigationRequest({ url: card })).toBe('prevent');
-    expect(callbacks.onNavigationRequest({ url: `https://${P}/hesap` })).toBe('prevent');
+    expect(callbacks.onNavigationRequest({ url: card })).toBe('navigate');
     expect(callbacks.onNavigationRequest({ url: `https://${P}/hesap` })).toBe('navigate');
     await flush();
-    expect(web.cookieSettings).toEqual([false, true, false, false]);
-    expect(web.loads.slice(1).map(load => load.url)).toEqual([card, `https://${P}/hesap`]);
+    expect(web.cookieSettings).toEqual([false, true, true, false]);
+    expect(web.loads.slice(1).map(load => load.url)).toEqual([card]);
   });
 
   it('loads no card page when the cookie setting cannot be applied', async () => {

@@ -226,7 +226,7 @@ describe('the membership card page', () => {
     expect(firstWithCookies).toBeLessThan(firstWithCard);
     expect(view.entries).toEqual([HOME, card]);
 
-    // Back on a portal page the setting goes off again before that page loads.
+    // On the next portal page the setting goes off again.
     view.tapLink(FOOTBALL);
     await settle(view);
     const last = mockView.renders[mockView.renders.length - 1];
