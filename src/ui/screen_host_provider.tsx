@@ -131,15 +131,19 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
       >
         {children}
       </View>
-      <Portal>
-        {dialogs.map(dialog =>
-          dialog.kind === 'custom' ? (
-            <React.Fragment key={dialog.id}>{dialog.request.render(dialog.close)}</React.Fragment>
-          ) : (
-            <SimpleDialog key={dialog.id} request={dialog.request} answer={dialog.answer} />
-          ),
-        )}
-      </Portal>
+      {/* Only while a dialog is open: an empty portal still lays an invisible layer over the
+          screens, and a checker of colours cannot see past it to the screens' backgrounds. */}
+      {dialogs.length > 0 ? (
+        <Portal>
+          {dialogs.map(dialog =>
+            dialog.kind === 'custom' ? (
+              <React.Fragment key={dialog.id}>{dialog.request.render(dialog.close)}</React.Fragment>
+            ) : (
+              <SimpleDialog key={dialog.id} request={dialog.request} answer={dialog.answer} />
+            ),
+          )}
+        </Portal>
+      ) : null}
       {snack ? (
         <Snackbar
           key={snack.id}
