@@ -11,7 +11,7 @@
 
 import { failureCode } from '../core/failure_code';
 import { tabOfPath, type PortalTab } from '../core/portal_tabs';
-import type { IncomingLinks, Logger, Subscription, WebViewController } from '../platform/ports';
+import type { IncomingLinks, Logger, Subscription } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
 import { planNavigation } from './navigation_plan';
 
@@ -31,8 +31,10 @@ export function planIncomingLink(url: string): LinkPlan | undefined {
   if (url.length > MAX_LINK_LENGTH) {
     return undefined;
   }
-  const plan = planNavigation(url);
-  if (plan.work !== 'cookies') {
+  // The app loads a link itself once its cookie setting is applied, whatever the view's setting
+  // is now (as for a card page the view asks about while third-party cookies are off).
+  const plan = planNavigation(url, false, true);
+  if (plan.work !== 'cookies' && plan.work !== 'cookiesThenLoad') {
     return undefined;
   }
   return {
@@ -63,10 +65,11 @@ export class LinkSession {
 export interface IncomingLinkScreen {
   readonly mounted: boolean;
   readonly host: ScreenHost;
-  readonly controller: WebViewController;
   readonly logger: Logger;
   readonly platform: { readonly incomingLinks: IncomingLinks };
   readonly links: LinkSession;
+  /** Applies the third-party cookie setting, as for every portal navigation. */
+  applyThirdPartyCookies(allow: boolean): Promise<void>;
   /** Shows a portal page, selecting the tab if one is given, as a tab press does. */
   showPage(address: URL, tab: PortalTab | undefined): void;
 }
@@ -139,7 +142,7 @@ async function showWhenNoDialog(
   }
   // As for every portal navigation, the page loads only once its cookie switch is applied; a
   // switch that fails leaves the view where it is.
-  await screen.controller.setThirdPartyCookiesEnabled(plan.allowThirdPartyCookies);
+  await screen.applyThirdPartyCookies(plan.allowThirdPartyCookies);
   if (stillWanted()) {
     screen.showPage(plan.address, plan.tab);
   }

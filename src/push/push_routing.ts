@@ -27,6 +27,8 @@ export interface PushRoutingScreen extends MemberPushSyncScreen {
   openTab(tab: number): void;
   /** Resolves with whether the link the app was started with is shown; it wins over the launching notification. */
   launchLinkTaken(): Promise<boolean>;
+  /** Loads a portal page the app leads to by itself (the load watchdog runs for it). */
+  loadPage(url: string): void;
 }
 
 function dataText(message: PushMessage, key: string): string | undefined {
@@ -140,12 +142,6 @@ export function handleForegroundMessage(screen: PushRoutingScreen, message: Push
   });
 }
 
-function load(screen: PushRoutingScreen, url: string): void {
-  screen.controller
-    .loadUrl(url)
-    .catch(error => screen.logger.warn('push.open', failureCode(error)));
-}
-
 /** Leads the web view to the page that fits a reminder, as far as the choices allow. */
 export function openReminder(screen: PushRoutingScreen, message: PushMessage): void {
   if (!screen.mounted) {
@@ -155,7 +151,7 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
   const kind = dataText(message, 'kind');
   if (kind === 'followed_horses') {
     if (preferences.enabled && preferences.followedHorses) {
-      load(screen, FOLLOWED_HORSES_URL);
+      screen.loadPage(FOLLOWED_HORSES_URL);
     }
     return;
   }
@@ -167,7 +163,7 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
   }
   if (dataText(message, 'model') === 'foreign') {
     if (preferences.foreign) {
-      load(screen, FOREIGN_RACING_URL);
+      screen.loadPage(FOREIGN_RACING_URL);
     }
     return;
   }

@@ -59,7 +59,11 @@ export interface FrameDocument {
 export type WindowOpen = (url?: unknown, target?: unknown, features?: unknown) => unknown;
 
 export interface FrameWindow extends BrowserEventTarget {
-  readonly location: { readonly href: string; assign(url: string): void };
+  readonly location: { readonly href: string; assign(url: string): void; reload(): void };
+  readonly history: {
+    readonly state: unknown;
+    replaceState(state: unknown, unused: string, url: string): void;
+  };
   readonly navigation?: BrowserNavigation;
   readonly document: FrameDocument;
   /** The window's own name, a target that means the window itself. */

@@ -43,6 +43,7 @@ import {
 import type { FrameBootHook } from './frame_boot_hook';
 import { keepNewWindowsInFrame } from './frame_new_windows';
 import type { PortalAddressMap } from './portal_address_map';
+import { sameDocument } from '../../core/address_policy';
 
 interface DocumentState {
   started: boolean;
@@ -189,9 +190,6 @@ export class FrameWebViewController implements WebViewController {
   private onNavigate(win: FrameWindow, event: NavigateEvent): void {
     const destination = event.destination.url;
     if (this.ownLoad) {
-      if (event.hashChange) {
-        this.finishSameDocumentLoad(destination);
-      }
       return;
     }
     // History steps and jumps within the page are not asked about, as in the phone's web view.
@@ -220,16 +218,6 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  /** A load of the current page with another fragment: the document stays, the page "loads". */
-  private finishSameDocumentLoad(local: string): void {
-    const url = this.map.toPortal(local);
-    this.callbacks?.onPageStarted(url);
-    setTimeout(() => {
-      this.callbacks?.onProgress(100);
-      this.callbacks?.onPageFinished(url);
-    }, 0);
-  }
-
   private navigateFrame(local: string): void {
     const frame = this.frame;
     if (frame === null) {
@@ -241,6 +229,11 @@ export class FrameWebViewController implements WebViewController {
     try {
       if (win === null) {
         frame.src = local;
+      } else if (sameDocument(readableHref(win), local)) {
+        // The browser would only jump within the page shown (no load, no finish): the page is
+        // put at the address and loaded again instead, as any load of the app's is a load.
+        win.history.replaceState(win.history.state, '', local);
+        win.location.reload();
       } else {
         // The frame's navigate event fires within this call, and sees `ownLoad`.
         win.location.assign(local);
@@ -335,8 +328,16 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, onlyOrigin?: string): Promise<void> {
     const win = this.currentWindow();
+    const href = readableHref(win);
+    if (
+      onlyOrigin !== undefined &&
+      (href === undefined || this.map.portalOrigin(href) !== onlyOrigin)
+    ) {
+      // Not a page of that origin (as the phone would see it): the script does nothing here.
+      return;
+    }
     try {
       win.eval(script);
     } catch {
@@ -385,5 +386,14 @@ export class FrameWebViewController implements WebViewController {
   async setThirdPartyCookiesEnabled(_enabled: boolean): Promise<void> {
     // The browser's own cookie settings apply to the frame; a page cannot change them. The
     // preview only lets the app make the decision.
+  }
+}
+
+/** The address of the frame's document; undefined for a document of another origin. */
+function readableHref(win: FrameWindow): string | undefined {
+  try {
+    return win.location.href;
+  } catch {
+    return undefined;
   }
 }
