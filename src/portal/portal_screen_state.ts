@@ -75,7 +75,7 @@ export class PortalScreenState extends ScreenState {
   private readonly _pushListener = (): void => this.syncMemberPush();
 
   constructor(readonly platform: AppPlatform, host: ScreenHost, readonly services: PortalServices) {
-    super(host);
+    super(host, platform.logger);
     this.controller = platform.createWebViewController();
     this.logger = platform.logger;
     this.push = new PushSession(services.pushPreferences, services.launchMemory);

@@ -16,6 +16,7 @@ import {
   INSTALLER_OPENED_STATUS,
   PERMISSION_REQUIRED_STATUS,
 } from './update_flow_core';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 function makeRelease(notes: unknown = 'Hızlı kupon ekranı'): AppRelease {
   return AppRelease.parse({
@@ -42,10 +43,12 @@ describe('UpdateDownloadDialogState', () => {
     const service = new FakeUpdateService();
     const release = makeRelease();
     let closes = 0;
-    const state = new UpdateDownloadDialogState(new FakeScreenHost(), service, release, () => {
+    const log = new RecordingLogger();
+    const close = () => {
       closes += 1;
-    });
-    return { state, service, release, closes: () => closes };
+    };
+    const state = new UpdateDownloadDialogState(new FakeScreenHost(), service, release, close, log);
+    return { state, service, release, closes: () => closes, log };
   }
 
   const view = (state: UpdateDownloadDialogState) => ({
@@ -169,6 +172,7 @@ describe('UpdateDownloadDialog', () => {
           service={service}
           release={makeRelease()}
           host={new FakeScreenHost()}
+          logger={new RecordingLogger()}
           onClose={onClose}
         />
       </PaperProvider>,

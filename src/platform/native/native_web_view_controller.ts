@@ -21,6 +21,9 @@
 // its address, so that a page that got past the navigation decision is still seen by the app.
 
 import { isTrusted, parseAddress } from '../../core/address_policy';
+import { failureCode } from '../../core/failure_code';
+import { guardedCall } from '../logging';
+import type { Logger } from '../ports';
 import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
 
 export { originOf } from './page_channels';
@@ -67,7 +70,7 @@ export interface RequestEventData {
 export class NativeWebViewController implements WebViewController {
   private readonly nonce: string;
   private readonly head: string;
-  private readonly channels = new PageChannels();
+  private readonly channels: PageChannels;
   private callbacks: WebViewCallbacks | undefined;
   private readonly store = new ViewSnapshotStore();
   private readonly results = new ScriptResults();
@@ -80,9 +83,15 @@ export class NativeWebViewController implements WebViewController {
   /**
    * @param portalOrigins the origins of the portal's pages ("https://host"), the only documents
    *   the app's scripts act in
+   * @param logger where failures of the app's callbacks and handlers are noted
    * @param nonce the channel nonce; a fresh random one unless a test fixes it
    */
-  constructor(private readonly portalOrigins: readonly string[], nonce: string = randomNonce()) {
+  constructor(
+    private readonly portalOrigins: readonly string[],
+    private readonly logger: Logger,
+    nonce: string = randomNonce(),
+  ) {
+    this.channels = new PageChannels(logger);
     this.nonce = nonce;
     this.head = envelopeHead(nonce);
   }
@@ -227,7 +236,9 @@ export class NativeWebViewController implements WebViewController {
   /** A link with target=_blank or window.open: the same decision; it loads in this one view. */
   readonly openWindow = (targetUrl: string): void => {
     if (typeof targetUrl === 'string' && this.decide({ url: targetUrl }) === 'navigate') {
-      this.loadUrl(targetUrl).catch(() => {});
+      this.loadUrl(targetUrl).catch(error =>
+        this.logger.warn('webview.window', failureCode(error)),
+      );
     }
   };
 
@@ -329,27 +340,18 @@ export class NativeWebViewController implements WebViewController {
     this.results.failAll(new Error('The web view has gone'));
   }
 
+  /** No decision at hand, or one that fails, means no. */
   private decide(request: NavigationRequest): 'navigate' | 'prevent' {
     const callbacks = this.callbacks;
-    if (!callbacks) {
-      return 'prevent';
-    }
-    try {
-      return callbacks.onNavigationRequest(request) === 'navigate' ? 'navigate' : 'prevent';
-    } catch {
-      return 'prevent';
-    }
+    const ask = () => callbacks?.onNavigationRequest(request) === 'navigate';
+    return guardedCall(this.logger, 'webview.decide', ask, false) ? 'navigate' : 'prevent';
   }
 
   private notify(call: (callbacks: WebViewCallbacks) => void): void {
     const callbacks = this.callbacks;
-    if (!callbacks) {
-      return;
-    }
-    try {
-      call(callbacks);
-    } catch {
+    if (callbacks) {
       // The app's handlers own their failures; the view's event path must go on.
+      guardedCall(this.logger, 'webview.callback', () => call(callbacks), undefined);
     }
   }
 

@@ -10,6 +10,7 @@ import {
   resetMockView,
   viewProps,
 } from '../../../test/fakes/mock_native_web_view';
+import { RecordingLogger } from '../../../test/fakes/recording_logger';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 
@@ -67,7 +68,7 @@ describe('script results', () => {
   }
 
   async function running(script = 'document.title') {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     render(<NativeWebView controller={controller} />);
     const result = controller.runJavaScriptReturningResult(script);
     result.catch(() => {});
@@ -126,7 +127,7 @@ describe('script results', () => {
 
 describe('off the portal', () => {
   function withChannel() {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const received: string[] = [];
     controller.addChannel('ZelvaniCoupon', message => received.push(message.text));
     render(<NativeWebView controller={controller} />);
@@ -193,7 +194,7 @@ describe('a page process that dies', () => {
   it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'] as const)(
     'on %s makes a new, empty native view and tells the app',
     async event => {
-      const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+      const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
       const { callbacks, log } = recordingCallbacks();
       await controller.setCallbacks(callbacks);
       controller.addChannel('ZelvaniPdf', () => {});
