@@ -103,8 +103,9 @@ export async function runBridgeMessage(
     if (!(error instanceof Dropped) && screen.mounted) {
       try {
         screen.host.showSnack({ text: failureText, durationMs: SNACK_MS });
-      } catch {
+      } catch (snackError) {
         // Nothing more can be told to the user; the flag is cleared below all the same.
+        screen.logger.warn('bridge.snack', failureCode(snackError));
       }
     }
   } finally {

@@ -18,7 +18,6 @@ import { handlePdf } from '../bridge/football_pdf';
 import { MembershipLabel, refreshMembership } from '../bridge/membership_label';
 import { microsecondStamp } from '../core/clock';
 import { failureCode } from '../core/failure_code';
-import { ignoreFailure } from '../core/ignore_failure';
 import {
   READY_FRAGMENT,
   freshRetry,
@@ -134,7 +133,7 @@ export class PortalScreenState extends ScreenState {
 
   /** Runs once after the screen's first frame. */
   afterFirstFrame(): void {
-    ignoreFailure(this.loadInstalledVersion());
+    noteFailure(this.logger, 'update.version', this.loadInstalledVersion());
     if (!this.mounted) {
       return;
     }
@@ -184,7 +183,7 @@ export class PortalScreenState extends ScreenState {
     if (address && isTrusted(address)) {
       this._backstop = FRESH_BACKSTOP;
       this._retryUri = safeRetry(address);
-      ignoreFailure(this.refreshMembership());
+      noteFailure(this.logger, 'bridge.label', this.refreshMembership());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
         noteFailure(
           this.logger,
