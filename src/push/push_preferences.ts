@@ -97,7 +97,10 @@ export class PushPreferences {
     this.store = new ExternalStore(deps.logger, 'push.prefs.listener');
   }
 
-  /** The loading of the stored choices that runs or has succeeded; undefined before and after a failed one. */
+  /**
+   * The loading of the stored choices, while it runs and once it has succeeded; undefined before
+   * the first and after a failed one (the next initialize loads again).
+   */
   get initialization(): Promise<void> | undefined {
     return this._initialization;
   }
