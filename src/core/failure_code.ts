@@ -8,8 +8,8 @@ const CODE = new RegExp(`^${WORD}(/${WORD})?$`);
 
 /**
  * A short code for a caught failure: the error's own string `code` where it has a plain one
- * ("ENOENT", "E_UNAVAILABLE", "messaging/unknown"), else its class name ("TypeError", "HttpTimeoutError"), else the
- * kind of thing that was thrown.
+ * ("ENOENT", "E_UNAVAILABLE", "messaging/unknown"), else its class name ("TypeError",
+ * "HttpTimeoutError"), else the kind of thing that was thrown.
  */
 export function failureCode(failure: unknown): string {
   if (failure instanceof Error) {

@@ -350,7 +350,7 @@ export class NativeWebViewController implements WebViewController {
   private notify(call: (callbacks: WebViewCallbacks) => void): void {
     const callbacks = this.callbacks;
     if (callbacks) {
-      // The app's handlers own their failures; the view's event path must go on.
+      // A failing handler of the app is noted; the view's event path must go on.
       guardedCall(this.logger, 'webview.callback', () => call(callbacks), undefined);
     }
   }

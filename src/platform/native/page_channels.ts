@@ -30,7 +30,7 @@ export class PageChannels {
     for (const [name, handler] of this.handlers) {
       if (data.startsWith(name, bodyStart) && data.charAt(bodyStart + name.length) === ':') {
         const text = data.slice(bodyStart + name.length + 1);
-        // A channel's handler owns its failures; the view's event path must go on.
+        // A failing handler is noted; the view's event path must go on.
         const message = origin === undefined ? { text } : { text, origin };
         guardedCall(this.logger, 'webview.channel', () => handler(message), undefined);
         return;
