@@ -36,7 +36,7 @@ page.document.head.appendChild(fontFace);
 // "?baglanti=<address>" starts the app as a link tapped in another app would.
 const web = createWebPlatform(page.location.origin, PortalHost, startLinkOf(page.location.search));
 const services = createAppServices(web.platform);
-const appearance = new PreviewAppearance();
+const appearance = new PreviewAppearance(web.platform.logger);
 
 /** Space around the phone and the panels. */
 const MARGIN = 16;

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AppDialog, DIALOG_PADDING } from '../ui/app_dialog';
 import { LinearProgress } from '../ui/linear_progress';
+import type { Logger } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
 import { useScreenState } from '../ui/use_screen_state';
 import type { AppRelease } from './app_release';
@@ -13,11 +14,17 @@ import type { DownloadDialogPresenter, UpdateService } from './update_check';
 import { UpdateDownloadDialogState } from './update_download_dialog_state';
 
 /** Shows the download dialog over the current screen, not dismissable; resolves when closed. */
-export const showUpdateDownloadDialog: DownloadDialogPresenter = (host, service, release) =>
+export const showUpdateDownloadDialog: DownloadDialogPresenter = (host, service, release, logger) =>
   host.showCustomDialog({
     dismissable: false,
     render: close => (
-      <UpdateDownloadDialog service={service} release={release} host={host} onClose={close} />
+      <UpdateDownloadDialog
+        service={service}
+        release={release}
+        host={host}
+        logger={logger}
+        onClose={close}
+      />
     ),
   });
 
@@ -25,6 +32,8 @@ export interface UpdateDownloadDialogProps {
   service: UpdateService;
   release: AppRelease;
   host: ScreenHost;
+  /** Where failed downloads and installs are noted. */
+  logger: Logger;
   onClose: () => void;
 }
 
@@ -32,10 +41,11 @@ export function UpdateDownloadDialog({
   service,
   release,
   host,
+  logger,
   onClose,
 }: UpdateDownloadDialogProps): React.JSX.Element {
   const state = useScreenState(
-    () => new UpdateDownloadDialogState(host, service, release, onClose),
+    () => new UpdateDownloadDialogState(host, service, release, onClose, logger),
   );
   const busy = state.busy;
   return (

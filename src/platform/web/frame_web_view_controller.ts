@@ -28,7 +28,9 @@
 //   here; it is reported as a page of its own, at an address that no policy trusts, and the app
 //   turns the view back from it as from any page it did not allow.
 
+import { failureCode } from '../../core/failure_code';
 import type {
+  Logger,
   NavigationDecision,
   PageMessage,
   WebViewCallbacks,
@@ -80,7 +82,11 @@ export class FrameWebViewController implements WebViewController {
   private ownLoad = false;
   private background = 'transparent';
 
-  constructor(private readonly map: PortalAddressMap, private readonly boot: FrameBootHook) {}
+  constructor(
+    private readonly map: PortalAddressMap,
+    private readonly boot: FrameBootHook,
+    private readonly logger: Logger,
+  ) {}
 
   // ----- the frame
 
@@ -201,7 +207,8 @@ export class FrameWebViewController implements WebViewController {
     let decision: NavigationDecision = 'navigate';
     try {
       decision = this.callbacks?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
-    } catch {
+    } catch (error) {
+      this.logger.warn('webview.decide', failureCode(error));
       decision = 'prevent';
     }
     if (decision === 'prevent') {
@@ -238,7 +245,8 @@ export class FrameWebViewController implements WebViewController {
         // The frame's navigate event fires within this call, and sees `ownLoad`.
         win.location.assign(local);
       }
-    } catch {
+    } catch (error) {
+      this.logger.warn('webview.assign', failureCode(error));
       frame.src = local;
     } finally {
       this.ownLoad = false;
@@ -340,8 +348,9 @@ export class FrameWebViewController implements WebViewController {
     }
     try {
       win.eval(script);
-    } catch {
-      // A failing page script is the page's business; the app is not told, as on the phone.
+    } catch (error) {
+      // The app is not told, as on the phone; the log keeps the kind of failure.
+      this.logger.warn('webview.script', failureCode(error));
     }
   }
 
@@ -374,8 +383,9 @@ export class FrameWebViewController implements WebViewController {
       return;
     }
     const { committed, finished } = navigation.back();
+    // A step cut short by the page's next navigation is no failure; one that never began is.
     finished.catch(() => undefined);
-    await committed.catch(() => undefined);
+    await committed.catch(error => this.logger.warn('webview.back', failureCode(error)));
   }
 
   async clearCache(): Promise<void> {
