@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { TurboModuleRegistry } from 'react-native';
 import { COUPON_FOLDER, PDF_FOLDER } from '../src/bridge/share_staging';
-import { AppId } from '../src/config';
+import { AppId, PortalHost } from '../src/config';
+import { portalHosts } from '../src/core/address_policy';
 import { packageFileName, UPDATES_FOLDER } from '../src/update/app_update_service';
 import {
   nativeZelvaniUpdate,
@@ -156,6 +157,75 @@ describe('manifest', () => {
         ) && elements(intent, 'data').some(d => androidAttr(d, 'scheme') === 'https'),
     );
     expect(httpsView).toBe(true);
+  });
+});
+
+describe('links from other apps', () => {
+  const gradle = read(join(ROOT, 'android/app/build.gradle'));
+  const activities = elements(manifest, 'activity');
+  const main = activities.find(a => androidAttr(a, 'name') === '.MainActivity') as Element;
+  const names = (filter: Element, tag: string) =>
+    elements(filter, tag).map(e => androidAttr(e, 'name'));
+  const viewFilters = activities.flatMap(activity =>
+    elements(activity, 'intent-filter').filter(filter =>
+      names(filter, 'action').includes('android.intent.action.VIEW'),
+    ),
+  );
+
+  /** What PORTAL_HOST gives the manifest: build.gradle's own command, run as Gradle runs it. */
+  function gradlePortalHost(portalHost: string | undefined): string {
+    const exec = /def portalHost = providers\.exec \{([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+    expect(exec).toContain('workingDir rootProject.projectDir.parentFile');
+    expect(exec).toContain(
+      'environment "PORTAL_HOST", providers.environmentVariable("PORTAL_HOST").getOrElse("")',
+    );
+    const script = /commandLine "node", "-e", "([^"]+)"/.exec(exec)?.[1];
+    expect(script).toBeDefined();
+    return execFileSync(process.execPath, ['-e', script as string], {
+      cwd: ROOT,
+      env: { ...process.env, PORTAL_HOST: portalHost ?? '' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  }
+
+  it('reach the running activity: single task, exported', () => {
+    expect(androidAttr(main, 'launchMode')).toBe('singleTask');
+    expect(androidAttr(main, 'exported')).toBe('true');
+  });
+
+  it('are claimed with one verified filter: https on exactly the four portal hosts', () => {
+    expect(viewFilters).toHaveLength(1);
+    const [filter] = viewFilters;
+    expect(filter.parentNode).toBe(main);
+    expect(androidAttr(filter, 'autoVerify')).toBe('true');
+    expect(names(filter, 'action')).toEqual(['android.intent.action.VIEW']);
+    expect(names(filter, 'category').sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    const data = elements(filter, 'data');
+    const attributes = data.flatMap(d =>
+      Array.from(d.attributes).map(a => `${a.localName}=${a.value}`),
+    );
+    const hosts = attributes
+      .filter(a => a.startsWith('host='))
+      .map(a => a.slice('host='.length).replace('${portalHost}', PortalHost));
+    expect(attributes.filter(a => !a.startsWith('host='))).toEqual(['scheme=https']);
+    expect(hosts).toEqual([...portalHosts(PortalHost)]);
+  });
+
+  it('take their hosts from PORTAL_HOST as the JavaScript build does', () => {
+    expect(gradle).toMatch(
+      /defaultConfig \{[^}]*manifestPlaceholders = \[portalHost: portalHost\]/,
+    );
+    // Gradle and the bundle read the same setting in the same environment: the same host.
+    expect(gradlePortalHost(process.env.PORTAL_HOST)).toBe(PortalHost);
+    expect(gradlePortalHost(undefined)).toBe('zelvani.example');
+    expect(gradlePortalHost('Portal.Example.COM')).toBe('portal.example.com');
+    expect(() => gradlePortalHost('zelvani.example/evil')).toThrow(
+      /PORTAL_HOST must be a host name/,
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import {
@@ -9,14 +10,22 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { PDFDocument } from 'pdf-lib';
 
 import { portalHosts, resolveRequestHost } from './hosts';
-import { SESSION_COOKIE, createPortalServer, type PortalServer } from './portal_server';
+import {
+  DEBUG_CERTIFICATE_SHA256,
+  SESSION_COOKIE,
+  createPortalServer,
+  type PortalServer,
+} from './portal_server';
 import { UPDATE_SCENARIOS } from './releases';
 
 const APEX = 'zelvani.example';
+const run = promisify(execFile);
 const PACKAGE_BYTES = 300 * 1024 + 7;
 
 interface Answer {
@@ -175,6 +184,55 @@ describe('hosts', () => {
     expect(response.body).not.toMatch(/href="\/modeller"/);
     const unknown = await inject({ url: '/_host/shop.zelvani.example/futbol' });
     expect(unknown.statusCode).toBe(404);
+  });
+});
+
+describe('app links statement', () => {
+  it.each<[string, { url: string; host?: string }]>([
+    ['the apex host by name', { url: '/.well-known/assetlinks.json', host: APEX }],
+    ['www. by name', { url: '/.well-known/assetlinks.json', host: `www.${APEX}:8090` }],
+    ['atyarisi. by prefix', { url: `/_host/atyarisi.${APEX}/.well-known/assetlinks.json` }],
+    ['futbol. by prefix', { url: `/_host/futbol.${APEX}/.well-known/assetlinks.json` }],
+  ])('names the app and the debug certificate on %s, without a redirect', async (_, c) => {
+    const response = await inject({
+      url: c.url,
+      headers: c.host !== undefined ? { host: c.host } : undefined,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(response.body)).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.zelvani.mobile',
+          sha256_cert_fingerprints: [DEBUG_CERTIFICATE_SHA256],
+        },
+      },
+    ]);
+  });
+
+  it('names the certificate that android/app/debug.keystore really holds', async () => {
+    const keystore = join(__dirname, '../../android/app/debug.keystore');
+    const { stdout } = await run('keytool', [
+      '-list',
+      '-v',
+      '-keystore',
+      keystore,
+      '-storepass',
+      'android',
+      '-alias',
+      'androiddebugkey',
+    ]);
+    const listed = /SHA256:\s*([0-9A-F:]{95})/.exec(stdout)?.[1];
+    expect(listed).toBe(DEBUG_CERTIFICATE_SHA256);
+  });
+
+  it("is not served for a host that is not the portal's", async () => {
+    const response = await inject({
+      url: '/_host/shop.zelvani.example/.well-known/assetlinks.json',
+    });
+    expect(response.statusCode).toBe(404);
   });
 });
 

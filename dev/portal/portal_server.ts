@@ -11,6 +11,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { AppId } from '../../src/config';
+import {
+  ASSET_LINKS_PATH,
+  DEBUG_CERTIFICATE_SHA256,
+  assetLinksStatement,
+} from '../../tools/release/asset_links';
 import { consolePage } from './console_page';
 import { buildFootballReports, type FootballReport } from './football_reports';
 import { portalHosts, resolveRequestHost, type PortalHosts, type RequestHost } from './hosts';
@@ -62,9 +68,16 @@ export interface PortalServerOptions extends Partial<ReleaseOptions> {
   cardFrameOrigin?: string;
   /** Member accounts; default the demo accounts. */
   accounts?: readonly DemoAccount[];
+  /**
+   * SHA-256 fingerprints of the certificates the app's statement names; default the debug
+   * signing certificate (android/app/debug.keystore), which the builds for development carry.
+   */
+  appSigners?: readonly string[];
   /** Fastify request logging. */
   logger?: boolean;
 }
+
+export { DEBUG_CERTIFICATE_SHA256 };
 
 export interface PortalServer {
   readonly app: FastifyInstance;
@@ -370,6 +383,15 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
       .header('content-disposition', `inline; filename="${report.name}"`)
       .send(Buffer.from(report.bytes));
   });
+
+  // The statement that lets the app open links of the portal's hosts, on every host alike.
+  const assetLinks = assetLinksStatement({
+    packageName: AppId,
+    fingerprints: options.appSigners ?? [DEBUG_CERTIFICATE_SHA256],
+  });
+  app.get(ASSET_LINKS_PATH, async (_request, reply) =>
+    reply.header('content-type', 'application/json').send(assetLinks),
+  );
 
   app.get('/static/fonts/zelvani-ikon.ttf', async (_request, reply) => {
     if (fontDelayMs > 0) {

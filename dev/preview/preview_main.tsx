@@ -7,6 +7,7 @@ import { AppRegistry, StyleSheet, View, useWindowDimensions } from 'react-native
 import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
 import { PortalHost } from '../../src/config';
 import { ZelvaniApp } from '../../src/app/portal_app';
+import { startLinkOf } from '../../src/platform/web/preview_incoming_links';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { createAppServices } from '../../src/app/app_services';
 import { PreviewAppearance } from './preview_appearance';
@@ -18,7 +19,10 @@ interface PreviewDocument {
   head: { appendChild(node: unknown): void };
 }
 
-const page = globalThis as unknown as { document: PreviewDocument; location: { origin: string } };
+const page = globalThis as unknown as {
+  document: PreviewDocument;
+  location: { origin: string; search: string };
+};
 
 // The icon set names its font "MaterialIcons-Regular" on the web; the browser gets it here.
 const fontFace = page.document.createElement('style');
@@ -29,7 +33,8 @@ fontFace.textContent =
   'body { background: #efe7ea; font-family: Roboto, "Noto Sans", sans-serif; }';
 page.document.head.appendChild(fontFace);
 
-const web = createWebPlatform(page.location.origin, PortalHost);
+// "?baglanti=<address>" starts the app as a link tapped in another app would.
+const web = createWebPlatform(page.location.origin, PortalHost, startLinkOf(page.location.search));
 const services = createAppServices(web.platform);
 const appearance = new PreviewAppearance(web.platform.logger);
 
@@ -57,6 +62,7 @@ function Preview(): React.JSX.Element {
       <PreviewPanels
         outbox={web.outbox}
         fileOpener={web.fileOpener}
+        links={web.links}
         appearance={appearance}
         height={height}
       />

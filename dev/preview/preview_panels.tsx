@@ -1,12 +1,23 @@
 // The panels beside the phone: what the app handed to the phone's system (shared texts, pictures
-// and files, opened files, addresses for the browser, installs) and the notification permission
-// question, which on a phone the system would ask. The answer is remembered as the phone
+// and files, opened files, addresses for the browser, installs), the notification permission
+// question, which on a phone the system would ask, and "Bağlantıyla aç", which hands an address
+// to the app as the phone's system hands it a link tapped in another app. The answer is remembered as the phone
 // remembers it; "İzni sıfırla" forgets it, as changing it in the phone's settings would, so the
 // next request asks again.
 
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import type { OutboxFile, OutboxItem, PreviewOutbox } from '../../src/platform/web/preview_outbox';
+import type { PreviewIncomingLinks } from '../../src/platform/web/preview_incoming_links';
 import type { PreviewFileOpener } from '../../src/platform/web/preview_system';
 import { browser } from '../../src/platform/web/browser';
 import { PERMISSION_KEY } from '../../src/platform/web/sse_push_client';
@@ -154,6 +165,33 @@ function PermissionMemory({
   );
 }
 
+/** An address field and a button that hands the address to the app (Enter in the field too). */
+function OpenByLink({ links }: { links: PreviewIncomingLinks }): React.JSX.Element {
+  const [address, setAddress] = React.useState('');
+  const deliver = () => {
+    if (address !== '') {
+      links.deliver(address);
+    }
+  };
+  return (
+    <View style={styles.link} testID="preview-link">
+      <TextInput
+        aria-label="Bağlantı adresi"
+        placeholder="https://…"
+        value={address}
+        onChangeText={setAddress}
+        onSubmitEditing={deliver}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <Pressable role="button" onPress={deliver} style={[styles.button, styles.outlined]}>
+        <Text style={styles.buttonText}>Bağlantıyla aç</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The phone's dark theme setting, which starts as the browser's. */
 function DarkThemeSwitch({ appearance }: { appearance: PreviewAppearance }): React.JSX.Element {
   const dark = useSyncExternalStore(
@@ -175,11 +213,14 @@ function DarkThemeSwitch({ appearance }: { appearance: PreviewAppearance }): Rea
 export function PreviewPanels({
   outbox,
   fileOpener,
+  links,
   appearance,
   height,
 }: {
   outbox: PreviewOutbox;
   fileOpener: PreviewFileOpener;
+  /** Where the addresses handed to the app go. */
+  links: PreviewIncomingLinks;
   appearance: PreviewAppearance;
   /** The phone's height; the panels take the same. */
   height: number;
@@ -246,6 +287,7 @@ export function PreviewPanels({
           </Text>
         ) : null}
       </View>
+      <OpenByLink links={links} />
       <View style={styles.option}>
         <Switch
           aria-label="Telefonda PDF görüntüleyici var"
@@ -282,6 +324,17 @@ const styles = StyleSheet.create({
   buttonText: { color: '#751543', fontWeight: '600' },
   primaryText: { color: '#ffffff' },
   option: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: {
+    flex: 1,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: '#9a8a92',
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    color: '#222',
+  },
   list: { flex: 1 },
   empty: { color: '#666' },
   item: { padding: 12, marginBottom: 10, borderRadius: 12, backgroundColor: '#ffffff', gap: 6 },

@@ -66,6 +66,11 @@ export function isPortalTab(index: number): index is PortalTab {
   return Number.isInteger(index) && index >= 0 && index < PORTAL_TABS.length;
 }
 
+/** The tab whose start page has exactly this path (case-sensitive), if any. */
+export function tabOfPath(path: string): PortalTab | undefined {
+  return PORTAL_TABS.find(entry => entry.path === path)?.tab;
+}
+
 /** The tab's start page: https on the apex host, its path, and for coupons the ready coupons. */
 export function portalTabUri(tab: PortalTab): URL {
   const fragment = tab === PortalTab.coupons ? `#${READY_FRAGMENT}` : '';

@@ -7,6 +7,7 @@ import type {
   FileOpener,
   FileSystem,
   HttpClientFactory,
+  IncomingLinks,
   PreferencesStore,
   PushClient,
   ShareSheet,
@@ -26,6 +27,8 @@ export interface AppPlatform {
   /** Shows the web view that a controller made by createWebViewController drives. */
   WebView: ComponentType<WebViewProps>;
   urlLauncher: UrlLauncher;
+  /** The links other apps hand to this one. */
+  incomingLinks: IncomingLinks;
   pushClient: PushClient;
   preferences: PreferencesStore;
   shareSheet: ShareSheet;

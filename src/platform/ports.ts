@@ -98,6 +98,18 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<void>;
 }
 
+/**
+ * Addresses that other apps hand to this one (a portal link tapped in a messaging app): the
+ * address the app was started with, and each one handed over while it runs. Any app can send
+ * any address; what arrives is outside input.
+ */
+export interface IncomingLinks {
+  /** The address the app was started with, or null; the same for as long as the app's screen lives. */
+  initialLink(): Promise<string | null>;
+  /** Addresses handed over while the app runs, in front or in the background. */
+  onLink(listener: (url: string) => void): Subscription;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Push messaging
 

@@ -8,7 +8,7 @@ export const MEMBERSHIP_CARD_PATH = /^\/uyelik\/kart\/[a-f0-9]{32}$/;
 
 export type NavigationPlan =
   /** A portal page: shown, with third-party cookies on for membership cards only. */
-  | { decision: 'navigate'; work: 'cookies'; allowThirdPartyCookies: boolean }
+  | { decision: 'navigate'; work: 'cookies'; allowThirdPartyCookies: boolean; address: URL }
   /**
    * A membership card page in the main frame while third-party cookies are off: its first
    * requests must already go with them, so the view stays where it is and the app loads the
@@ -40,7 +40,7 @@ export function planNavigation(
     if (mainFrame && allowThirdPartyCookies && !cookiesAllowed) {
       return { decision: 'prevent', work: 'cookiesThenLoad', allowThirdPartyCookies, address };
     }
-    return { decision: 'navigate', work: 'cookies', allowThirdPartyCookies };
+    return { decision: 'navigate', work: 'cookies', allowThirdPartyCookies, address };
   }
   if (isExternalWeb(address)) {
     return { decision: 'prevent', work: 'offerExternal', address };

@@ -37,6 +37,7 @@ import { InstalledVersion, loadInstalledVersion } from '../update/installed_vers
 import type { UpdateServices } from '../update/update_check';
 import { FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
+import { LinkSession, startIncomingLinks } from './incoming_links';
 import { planNavigation, type NavigationPlan } from './navigation_plan';
 import {
   LOAD_FAILED_MESSAGE,
@@ -59,6 +60,8 @@ export class PortalScreenState extends ScreenState {
   readonly bridge = new BridgeGate();
   /** The push subscriptions, start-up run and member registration flag of this screen. */
   readonly push: PushSession;
+  /** The links other apps hand to the app, for this mount. */
+  readonly links = new LinkSession();
   /** The toolbar's membership label and installed version name. */
   readonly membership = new MembershipLabel();
   readonly installedVersion = new InstalledVersion();
@@ -131,7 +134,8 @@ export class PortalScreenState extends ScreenState {
   override init(): void {
     super.init();
     connectWebView(this);
-    this._load(this._retryUri);
+    const firstLoad = this._load(this._retryUri);
+    startIncomingLinks(this, firstLoad);
     noteFailure(this.logger, 'push.init', this.initializePush());
     this.services.pushPreferences.addListener(this._pushListener);
   }
@@ -140,6 +144,7 @@ export class PortalScreenState extends ScreenState {
     super.dispose();
     this.services.pushPreferences.removeListener(this._pushListener);
     this.push.stop();
+    this.links.stop();
     this._watchdog.cancel();
   }
 
@@ -290,18 +295,31 @@ export class PortalScreenState extends ScreenState {
 
   /** Opens the tab with that index (bar order); the selected tab loads its start page again. */
   openTab(index: number): void {
-    if (!isPortalTab(index)) {
-      return;
+    if (isPortalTab(index)) {
+      this.showPage(portalTabUri(index), index);
     }
-    const address = portalTabUri(index);
+  }
+
+  /**
+   * Shows a portal page the user asked for (a tab, a link handed to the app), selecting the tab
+   * if one is given; a reload or retry then returns to the page's safe address.
+   */
+  showPage(address: URL, tab: PortalTab | undefined): void {
     this.setState(() => {
-      this._tabIndex = index;
+      if (tab !== undefined) {
+        this._tabIndex = tab;
+      }
       this._errorMessage = undefined;
       this._progress = 0;
     });
-    this._retryUri = address;
+    this._retryUri = safeRetry(address);
     this._backstop = { ...this._backstop, turns: 0 };
     this._load(address);
+  }
+
+  /** Resolves with whether the link the app was started with is shown (push lets it win). */
+  launchLinkTaken(): Promise<boolean> {
+    return this.links.launch;
   }
 
   /**
@@ -378,6 +396,8 @@ export class PortalScreenState extends ScreenState {
    * Applies the third-party cookie setting. It counts as the view's from the moment it is asked
    * for, so that the next navigation is planned against it; a setting that fails is taken back.
    */
+  readonly applyThirdPartyCookies = (allow: boolean): Promise<void> => this._applyCookies(allow);
+
   private async _applyCookies(allow: boolean): Promise<void> {
     const before = this._thirdPartyCookies;
     this._thirdPartyCookies = allow;
@@ -465,11 +485,12 @@ export class PortalScreenState extends ScreenState {
 
   /**
    * Hands a load of the app's to the view without waiting; the watchdog runs from now on. A
-   * request the web view refuses shows the load failure.
+   * request the web view refuses shows the load failure. The promise settles once the view has
+   * taken the request or refused it, and never fails.
    */
-  private _load(address: URL): void {
+  private _load(address: URL): Promise<void> {
     this._expectLoad(address.href, false);
-    this.controller.loadUrl(address.href).then(
+    return this.controller.loadUrl(address.href).then(
       () => {
         this._loadHanded = true;
       },

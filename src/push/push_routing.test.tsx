@@ -32,6 +32,11 @@ class Screen implements PushRoutingScreen {
   loadPage(url: string): void {
     this.pages.push(url);
   }
+  /** Whether a start link wins over the launching notification. */
+  startLink: Promise<boolean> = Promise.resolve(false);
+  launchLinkTaken(): Promise<boolean> {
+    return this.startLink;
+  }
   /** What the web view was led to: tab indexes as "tab N", pages as their address. */
   outcome(): string[] {
     return [...this.opened.map(tab => `tab ${tab}`), ...this.pages];
@@ -366,6 +371,36 @@ describe('initializePush', () => {
     release();
     await started;
     expect(screen.outcome()).toEqual([]);
+  });
+
+  it('sets the launching message aside for good when the start link is shown', async () => {
+    const { client, screen } = setup({ 'push.enabled': true });
+    client.initialNotification = msg({ kind: 'membership' });
+    screen.startLink = Promise.resolve(true);
+    await initializePush(screen);
+    expect(screen.outcome()).toEqual([]);
+    // The next mount of the same app finds it routed already.
+    screen.startLink = Promise.resolve(false);
+    await initializePush(screen);
+    expect(screen.outcome()).toEqual([]);
+  });
+
+  it('leaves the launching message to the next mount when the screen goes while the start link is decided', async () => {
+    const { client, screen } = setup({ 'push.enabled': true });
+    client.initialNotification = { messageId: 'm-7', data: { kind: 'membership' } };
+    let decide!: (shown: boolean) => void;
+    screen.startLink = new Promise<boolean>(resolve => {
+      decide = resolve;
+    });
+    const started = initializePush(screen);
+    await flush();
+    screen.mounted = false;
+    decide(false);
+    await started;
+    expect(screen.outcome()).toEqual([]);
+    screen.mounted = true;
+    await initializePush(screen);
+    expect(screen.outcome()).toEqual(['tab 4']);
   });
 
   it('a failing launch query is swallowed and the streams stay', async () => {

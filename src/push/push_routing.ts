@@ -25,6 +25,8 @@ export interface PushRoutingScreen extends MemberPushSyncScreen {
   readonly push: PushSession;
   /** Switches to a tab of the bottom bar and loads its page. */
   openTab(tab: number): void;
+  /** Resolves with whether the link the app was started with is shown; it wins over the launching notification. */
+  launchLinkTaken(): Promise<boolean>;
   /** Loads a portal page the app leads to by itself (the load watchdog runs for it). */
   loadPage(url: string): void;
 }
@@ -95,7 +97,16 @@ export async function initializePush(screen: PushRoutingScreen): Promise<void> {
     }
     const launching = fetched ?? memory.pending;
     memory.pending = undefined;
-    if (launching && memory.firstRouting(launching.messageId ?? LAUNCH_WITHOUT_ID)) {
+    if (launching === null || launching === undefined) {
+      return;
+    }
+    // A link the app was started with wins: the notification is then set aside for good.
+    const linkShown = await screen.launchLinkTaken();
+    if (!current()) {
+      memory.pending = launching;
+      return;
+    }
+    if (memory.firstRouting(launching.messageId ?? LAUNCH_WITHOUT_ID) && !linkShown) {
       openReminder(screen, launching);
     }
   } catch (error) {

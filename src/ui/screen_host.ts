@@ -47,6 +47,8 @@ export interface ScreenHost {
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
   /** Shows a dialog with content of its own; resolves when it is closed. */
   showCustomDialog(request: CustomDialogRequest): Promise<void>;
+  /** Resolves once no dialog is open: at once when none is, else when the last one closes. */
+  whenNoDialog(): Promise<void>;
   showSnack(request: SnackRequest): void;
   /** Pushes a full-screen route; resolves when it has been closed. */
   pushRoute(route: AppRoute): Promise<void>;

@@ -154,6 +154,38 @@ describe('ScreenHostProvider', () => {
     expect(portalBack).toHaveBeenCalledTimes(1);
   });
 
+  it('lets work wait until no dialog is open, a plain one or one with content of its own', async () => {
+    const { host } = renderHost();
+    let none = 0;
+    await act(async () => {
+      await host().whenNoDialog();
+      none += 1;
+    });
+    expect(none).toBe(1);
+
+    let closeCustom = (): void => undefined;
+    await act(async () => {
+      host().showDialog(EXIT_DIALOG);
+      host().showCustomDialog({
+        dismissable: false,
+        render: close => {
+          closeCustom = close;
+          return <Text>custom dialog</Text>;
+        },
+      });
+      host()
+        .whenNoDialog()
+        .then(() => {
+          none += 1;
+        });
+    });
+    await act(async () => fireEvent.press(screen.getByText('Kal')));
+    expect(none).toBe(1);
+    await act(async () => closeCustom());
+    expect(none).toBe(2);
+    expect(screen.queryByText('custom dialog')).toBeNull();
+  });
+
   it('shows snack messages one after another with their action', async () => {
     jest.useFakeTimers();
     try {

@@ -10,6 +10,7 @@ import { Button, Portal, Snackbar } from 'react-native-paper';
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
 import { AppDialog, DialogText } from './app_dialog';
 import { CLOSE_ICON, CLOSE_LABEL } from './icons';
+import { OpenDialogs } from './open_dialogs';
 import type { AppRoute } from './routes';
 import {
   SNACK_DEFAULT_MS,
@@ -51,6 +52,7 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const [snacks, setSnacks] = useState<OpenSnack[]>([]);
   const nextId = useRef(0);
+  const [openDialogs] = useState(() => new OpenDialogs());
 
   const host = useMemo<ScreenHost>(() => {
     const removeDialog = (id: number) => setDialogs(open => open.filter(d => d.id !== id));
@@ -59,12 +61,14 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
         return new Promise<T | undefined>(resolve => {
           const id = nextId.current++;
           let done = false;
+          openDialogs.opened();
           const answer = (value: unknown) => {
             if (done) {
               return;
             }
             done = true;
             removeDialog(id);
+            openDialogs.closed();
             resolve(value as T | undefined);
           };
           setDialogs(open => [
@@ -77,16 +81,21 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
         return new Promise<void>(resolve => {
           const id = nextId.current++;
           let done = false;
+          openDialogs.opened();
           const close = () => {
             if (done) {
               return;
             }
             done = true;
             removeDialog(id);
+            openDialogs.closed();
             resolve();
           };
           setDialogs(open => [...open, { id, kind: 'custom', request, close }]);
         });
+      },
+      whenNoDialog(): Promise<void> {
+        return openDialogs.whenNone();
       },
       showSnack(request: SnackRequest): void {
         const id = nextId.current++;
@@ -117,7 +126,7 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
         BackHandler.exitApp();
       },
     };
-  }, [navigation]);
+  }, [navigation, openDialogs]);
 
   const snack = snacks[0];
   const finishSnack = (id: number) => setSnacks(open => open.filter(s => s.id !== id));

@@ -86,6 +86,8 @@ export const apex = () => server.portal.hosts.apex;
 export interface PreviewOptions {
   /** The browser's light or dark preference (prefers-color-scheme); light unless given. */
   colorScheme?: 'light' | 'dark';
+  /** The preview page's own query, such as a start link ("?baglanti=..."). */
+  search?: string;
 }
 
 export async function openPreview(options: PreviewOptions = {}): Promise<Session> {
@@ -98,7 +100,7 @@ export async function openPreview(options: PreviewOptions = {}): Promise<Session
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', error => errors.push(error.message));
-  await page.goto(`${server.url}/`);
+  await page.goto(`${server.url}/${options.search ?? ''}`);
   const portal = page.frameLocator('[data-testid="portal-frame"]');
   const frameUrl = async () => {
     const raw = await page

@@ -11,6 +11,7 @@ import type {
   FileOpener,
   FileSystem,
   HttpClient,
+  IncomingLinks,
   PreferencesStore,
   PushClient,
   ShareSheet,
@@ -81,6 +82,13 @@ const inertHttpClient: HttpClient = { get: refused, close: () => undefined };
 // The installed version is unknown; a check that started would end at once, leaving no timer behind.
 const inertUpdateChannel: UpdateChannel = { version: refused, install: refused };
 
+// Started by no link, and handed none later; answering at once lets a launching notification
+// through, which waits to hear whether a start link wins over it.
+const noIncomingLinks: IncomingLinks = {
+  initialLink: async () => null,
+  onLink: noSubscription,
+};
+
 /** Shows the fake web view: a View whose accessibilityHint is the address of the last load. */
 export function FakeWebView({ controller }: WebViewProps): React.JSX.Element {
   const fake = controller instanceof FakeWebViewController ? controller : undefined;
@@ -111,6 +119,7 @@ export function createFakePlatform(
     createWebViewController: (): WebViewController => webView,
     WebView: FakeWebView,
     urlLauncher: launcher,
+    incomingLinks: noIncomingLinks,
     pushClient: inertPushClient,
     preferences: inertPreferences,
     shareSheet: inertShareSheet,

@@ -8,6 +8,7 @@ import type {
   SnackRequest,
 } from '../../src/ui/screen_host';
 import type { AppRoute } from '../../src/ui/routes';
+import { OpenDialogs } from '../../src/ui/open_dialogs';
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -37,10 +38,21 @@ export class FakeScreenHost implements ScreenHost {
   exits = 0;
   /** When set, showSnack throws it. */
   snackError: Error | undefined;
+  private readonly open = new OpenDialogs();
 
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
     return new Promise<T | undefined>(resolve => {
-      const pending: Pending<T | undefined> = { resolve };
+      let done = false;
+      const pending: Pending<T | undefined> = {
+        resolve: value => {
+          if (!done) {
+            done = true;
+            this.open.closed();
+            resolve(value);
+          }
+        },
+      };
+      this.open.opened();
       this.dialogs.push({
         request: request as DialogRequest<unknown>,
         answer: value => pending.resolve(value as T),
@@ -51,8 +63,23 @@ export class FakeScreenHost implements ScreenHost {
 
   showCustomDialog(request: CustomDialogRequest): Promise<void> {
     return new Promise<void>(resolve => {
-      this.customDialogs.push({ request, close: resolve });
+      let done = false;
+      this.open.opened();
+      this.customDialogs.push({
+        request,
+        close: () => {
+          if (!done) {
+            done = true;
+            this.open.closed();
+            resolve();
+          }
+        },
+      });
     });
+  }
+
+  whenNoDialog(): Promise<void> {
+    return this.open.whenNone();
   }
 
   showSnack(request: SnackRequest): void {

@@ -487,7 +487,7 @@ describe('the command line', () => {
     [['make', '--notes', 'n.txt'], /^make takes exactly one package file$/],
     [['verify', 'a', 'b'], /^verify takes at most one address$/],
     [['publish'], /^Unknown command publish$/],
-    [[], /^Name a command: make or verify$/],
+    [[], /^Name a command: make, verify or assetlinks$/],
     [['make', 'a.apk', '--notes', 'n.txt', '--force'], /--force/],
     [
       ['make', 'a.apk', '--notes', 'n.txt', '--notes', 'm.txt'],

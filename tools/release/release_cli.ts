@@ -1,4 +1,4 @@
-// The release tool's command line: `make`, `verify` and `--help`. Resolves with the exit code:
+// The release tool's command line: `make`, `verify`, `assetlinks` and `--help`. Resolves with the exit code:
 // 0 on success, 1 with one line per problem.
 
 import { parseArgs } from 'node:util';
@@ -6,7 +6,10 @@ import { parseArgs } from 'node:util';
 import { PortalHost } from '../../src/config';
 import { MAX_NOTES_LENGTH } from '../../src/update/app_release';
 import { stringifyJson } from '../../src/core/strict_json';
+import { printAssetLinks } from './asset_links_command';
+import { ASSET_LINKS_PATH } from './asset_links';
 import { makeRelease, MANIFEST_FILE } from './make_release';
+import { checkSignature } from './package_checks';
 import type { Cleanups, ReleaseIo } from './release_io';
 import { appManifestUrl, DEFAULT_VERIFY_SECONDS, verifyRelease } from './verify_release';
 
@@ -21,6 +24,7 @@ Usage:
   npm run release -- make PACKAGE.apk --notes NOTES.txt [--out DIR] [--previous ${MANIFEST_FILE}]
       [--host HOST] [--dry-run] [--json]
   npm run release -- verify [URL] [--installed N] [--signer SHA256] [--timeout SECONDS] [--json]
+  npm run release -- assetlinks PACKAGE.apk | --signer SHA256
   npm run release -- --help
 
 make
@@ -52,6 +56,14 @@ verify
   portal (npm run portal -- --releases DIR):
     http://127.0.0.1:8090/static/downloads/${MANIFEST_FILE}
   The app's requests to ${PortalHost} then go there.
+
+assetlinks
+  Prints the Digital Asset Links statement that lets Android open the portal's https links in
+  the app: com.zelvani.mobile with the SHA-256 of the release signing certificate, read from
+  the signed package (checked as make checks it: it verifies, one signer, not the debug
+  certificate) or given with --signer. Publish it at ${ASSET_LINKS_PATH} on each of the
+  four hosts (${PortalHost} and www., atyarisi., futbol.), as application/json without a
+  redirect; Android checks it when the app is installed.
 
 --json prints one JSON object instead: the figures, or the list of problems.
 PORTAL_HOST or --host sets the portal host, as for the app's build. Exit code 0 on success, 1
@@ -213,9 +225,31 @@ export async function runRelease(
     });
     return json ? json.finish(code) : code;
   }
+  if (command === 'assetlinks') {
+    misplaced(MAKE_ONLY, 'make');
+    misplaced(
+      VERIFY_ONLY.filter(name => name !== 'signer'),
+      'verify',
+    );
+    if (values.json !== undefined) {
+      problems.push('--json belongs to make and verify; assetlinks prints JSON anyway');
+    }
+    if (rest.length > 1) {
+      problems.push('assetlinks takes at most one package file');
+    }
+    if (problems.length > 0) {
+      return usage(problems);
+    }
+    const env = context.env ?? process.env;
+    return printAssetLinks({ packagePath: rest[0], signer: values.signer }, io, (path, found) =>
+      checkSignature(path, env, found),
+    );
+  }
   return usage([
     ...problems,
-    command === undefined ? 'Name a command: make or verify' : `Unknown command ${command}`,
+    command === undefined
+      ? 'Name a command: make, verify or assetlinks'
+      : `Unknown command ${command}`,
   ]);
 }
 

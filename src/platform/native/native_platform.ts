@@ -8,6 +8,7 @@ import { BlobDirectories, BlobFileSystem } from './blob_files';
 import { FirebasePushClient } from './firebase_push_client';
 import { nativeHttpClientFactory } from './http_client';
 import { NativeFileOpener } from './native_file_opener';
+import { linkingIncomingLinks } from './linking_incoming_links';
 import { NativeShareSheet } from './native_share_sheet';
 import { nativeUrlLauncher } from './url_launcher';
 import { NativeWebView, createNativeWebViewController } from './web_view';
@@ -19,6 +20,7 @@ export function createNativePlatform(): AppPlatform {
     createWebViewController: () => createNativeWebViewController(logger),
     WebView: NativeWebView,
     urlLauncher: nativeUrlLauncher,
+    incomingLinks: linkingIncomingLinks,
     pushClient: new FirebasePushClient(),
     preferences: new AsyncStoragePreferences(logger),
     shareSheet: new NativeShareSheet(),

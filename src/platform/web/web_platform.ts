@@ -11,6 +11,7 @@ import { FrameWebViewController } from './frame_web_view_controller';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { MemoryDirectories, MemoryFileSystem } from './memory_file_system';
 import { PortalAddressMap } from './portal_address_map';
+import { PreviewIncomingLinks } from './preview_incoming_links';
 import { PreviewOutbox } from './preview_outbox';
 import {
   PreviewFileOpener,
@@ -31,19 +32,28 @@ export interface WebPlatform {
   fileSystem: MemoryFileSystem;
   fileOpener: PreviewFileOpener;
   addresses: PortalAddressMap;
+  /** Hands addresses to the app as the phone's system hands it links from other apps. */
+  links: PreviewIncomingLinks;
 }
 
-export function createWebPlatform(origin: string, portalHost: string): WebPlatform {
+/** `startLink`: the address the app is started with, as by a link tapped in another app. */
+export function createWebPlatform(
+  origin: string,
+  portalHost: string,
+  startLink: string | null = null,
+): WebPlatform {
   const addresses = new PortalAddressMap(origin, portalHost);
   const frames = new FrameBootHook();
   const logger = consoleLogger;
   const outbox = new PreviewOutbox(logger);
   const fileSystem = new MemoryFileSystem();
   const fileOpener = new PreviewFileOpener(outbox, fileSystem);
+  const links = new PreviewIncomingLinks(startLink);
   const platform: AppPlatform = {
     createWebViewController: () => new FrameWebViewController(addresses, frames, logger),
     WebView: FrameWebView,
     urlLauncher: new PreviewUrlLauncher(outbox),
+    incomingLinks: links,
     pushClient: new SsePushClient({ endpoint: `${origin}${PUSH_ENDPOINT}`, outbox, logger }),
     preferences: new LocalStoragePreferences(logger),
     shareSheet: new PreviewShareSheet(outbox, fileSystem),
@@ -54,5 +64,5 @@ export function createWebPlatform(origin: string, portalHost: string): WebPlatfo
     updateChannel: new SimulatedUpdateChannel(outbox, PREVIEW_INSTALLED),
     logger,
   };
-  return { platform, outbox, fileSystem, fileOpener, addresses };
+  return { platform, outbox, fileSystem, fileOpener, addresses, links };
 }

@@ -1,0 +1,38 @@
+// The addresses other apps hand to the app, as the preview stands them in: the "Bağlantıyla aç"
+// panel beside the phone hands an address over the way the phone's system hands a VIEW intent
+// to the running app, and an address in the preview page's own query ("?baglanti=...") is the
+// one the app was started with. As on the phone, what arrives while nothing listens is lost.
+
+import type { IncomingLinks, Subscription } from '../ports';
+
+/** The query parameter of the preview page that names the address the app starts with. */
+export const START_LINK_PARAMETER = 'baglanti';
+
+export class PreviewIncomingLinks implements IncomingLinks {
+  private readonly listeners = new Set<(url: string) => void>();
+
+  constructor(private readonly startLink: string | null) {}
+
+  async initialLink(): Promise<string | null> {
+    return this.startLink;
+  }
+
+  onLink(listener: (url: string) => void): Subscription {
+    const entry = (url: string) => listener(url);
+    this.listeners.add(entry);
+    return { cancel: () => this.listeners.delete(entry) };
+  }
+
+  /** Hands an address to the running app. */
+  deliver(url: string): void {
+    for (const listener of [...this.listeners]) {
+      listener(url);
+    }
+  }
+}
+
+/** The start address named in the preview page's query, or null. */
+export function startLinkOf(search: string): string | null {
+  const value = new URLSearchParams(search).get(START_LINK_PARAMETER);
+  return value === null || value === '' ? null : value;
+}

@@ -1,0 +1,149 @@
+// Portal links that other apps hand to the app (a coupon or race link tapped in a messaging app
+// or a text message): the address of the intent that started the app and of each later one.
+// Each goes through the navigation decision as a navigation the user asked for. A portal page
+// loads in the web view, on the tab whose start path it has, after the third-party-cookie
+// switch of every portal navigation; anything else is dropped without a word, since any app on
+// the phone can hand the app any address, and no other site is offered to the browser either.
+//
+// The link the app was started with is taken once the first page has been handed to the view,
+// and it wins over a launching notification. A link never covers a dialog: it waits until no
+// dialog is open, and of several links that wait, the newest is shown.
+
+import { failureCode } from '../core/failure_code';
+import { tabOfPath, type PortalTab } from '../core/portal_tabs';
+import type { IncomingLinks, Logger, Subscription } from '../platform/ports';
+import type { ScreenHost } from '../ui/screen_host';
+import { planNavigation } from './navigation_plan';
+
+/** The longest address taken from outside; a longer one is dropped before it is parsed. */
+export const MAX_LINK_LENGTH = 8192;
+
+/** A link the app shows: the portal page, its cookie switch and the tab it belongs to. */
+export interface LinkPlan {
+  address: URL;
+  allowThirdPartyCookies: boolean;
+  /** The tab whose start path the address has; undefined leaves the selected tab. */
+  tab: PortalTab | undefined;
+}
+
+/** The decision on an address handed to the app; undefined when it is dropped. */
+export function planIncomingLink(url: string): LinkPlan | undefined {
+  if (url.length > MAX_LINK_LENGTH) {
+    return undefined;
+  }
+  // The app loads a link itself once its cookie setting is applied, whatever the view's setting
+  // is now (as for a card page the view asks about while third-party cookies are off).
+  const plan = planNavigation(url, false, true);
+  if (plan.work !== 'cookies' && plan.work !== 'cookiesThenLoad') {
+    return undefined;
+  }
+  return {
+    address: plan.address,
+    allowThirdPartyCookies: plan.allowThirdPartyCookies,
+    tab: tabOfPath(plan.address.pathname),
+  };
+}
+
+/** The portal screen's state of incoming links for the current mount. */
+export class LinkSession {
+  subscription: Subscription | undefined = undefined;
+  /** The start-up of the current mount; a run that no longer finds itself here does nothing. */
+  run: object | undefined = undefined;
+  /** Resolves with whether the link the app was started with is shown. */
+  launch: Promise<boolean> = Promise.resolve(false);
+  /** Counts the links taken; a link waiting for a dialog is shown only if it is the newest. */
+  taken = 0;
+
+  stop(): void {
+    this.run = undefined;
+    this.subscription?.cancel();
+    this.subscription = undefined;
+  }
+}
+
+/** What incoming links need of the portal screen. */
+export interface IncomingLinkScreen {
+  readonly mounted: boolean;
+  readonly host: ScreenHost;
+  readonly logger: Logger;
+  readonly platform: { readonly incomingLinks: IncomingLinks };
+  readonly links: LinkSession;
+  /** Applies the third-party cookie setting, as for every portal navigation. */
+  applyThirdPartyCookies(allow: boolean): Promise<void>;
+  /** Shows a portal page, selecting the tab if one is given, as a tab press does. */
+  showPage(address: URL, tab: PortalTab | undefined): void;
+}
+
+/**
+ * Starts taking links for the current mount, once `firstLoad` (the first page handed to the
+ * view) has settled: the start link first, then every link handed over while the app runs.
+ */
+export function startIncomingLinks(screen: IncomingLinkScreen, firstLoad: Promise<unknown>): void {
+  const session = screen.links;
+  session.stop();
+  const run = {};
+  session.run = run;
+  const current = (): boolean => screen.mounted && session.run === run;
+  const source = screen.platform.incomingLinks;
+  const handedOver = firstLoad.then(
+    () => undefined,
+    () => undefined,
+  );
+  try {
+    session.subscription = source.onLink(url => {
+      if (current()) {
+        handedOver.then(() => {
+          if (current()) {
+            takeLink(screen, url, current);
+          }
+        });
+      }
+    });
+  } catch (error) {
+    // Without the stream the app simply takes no links while it runs.
+    screen.logger.warn('links.listen', failureCode(error));
+  }
+  session.launch = handedOver.then(async () => {
+    let url: string | null;
+    try {
+      url = await source.initialLink();
+    } catch (error) {
+      screen.logger.warn('links.start', failureCode(error));
+      return false;
+    }
+    return url !== null && current() && takeLink(screen, url, current);
+  });
+}
+
+/** Decides on a link at once; a portal page is shown once no dialog is open. */
+function takeLink(screen: IncomingLinkScreen, url: string, current: () => boolean): boolean {
+  const plan = planIncomingLink(url);
+  if (plan === undefined) {
+    return false;
+  }
+  const session = screen.links;
+  session.taken += 1;
+  const ticket = session.taken;
+  const stillWanted = () => current() && session.taken === ticket;
+  showWhenNoDialog(screen, plan, stillWanted).catch(error =>
+    screen.logger.warn('links.show', failureCode(error)),
+  );
+  return true;
+}
+
+async function showWhenNoDialog(
+  screen: IncomingLinkScreen,
+  plan: LinkPlan,
+  stillWanted: () => boolean,
+): Promise<void> {
+  await screen.host.whenNoDialog();
+  if (!stillWanted()) {
+    return;
+  }
+  // As for every portal navigation, the page loads only once its cookie switch is applied; a
+  // switch that fails leaves the view where it is.
+  await screen.applyThirdPartyCookies(plan.allowThirdPartyCookies);
+  if (stillWanted()) {
+    screen.showPage(plan.address, plan.tab);
+  }
+}
