@@ -12,6 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { consolePage } from './console_page';
+import { FAVICON_PATH, FAVICON_SVG } from './favicon';
 import { buildFootballReports, type FootballReport } from './football_reports';
 import { portalHosts, resolveRequestHost, type PortalHosts, type RequestHost } from './hosts';
 import { DEMO_ACCOUNTS, MemberDirectory, type DemoAccount, type Session } from './members';
@@ -307,6 +308,13 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
       );
       return html(reply, pages.cardFramePage(id, 'setting'));
     },
+  );
+
+  app.get(FAVICON_PATH, async (_request, reply) =>
+    reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'max-age=86400')
+      .send(FAVICON_SVG),
   );
 
   app.get(pages.SPONSOR_FRAME_PATH, async (_request, reply) =>

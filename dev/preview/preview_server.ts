@@ -4,6 +4,7 @@
 //   /                     the built app (dist/)
 //   /_host/<host>/...     the portal's four hosts, by the local portal's path prefix
 //   /_dev/...             the local portal's development endpoints (push sender, devices, update)
+//   /favicon.ico          the local portal's icon
 //   /_card/..., /_ad      the local portal's frames from another site (reached by the other
 //                         loopback name)
 //   /_preview/portal      POST {"reachable": false|true}: makes the portal unreachable, and back
@@ -28,6 +29,7 @@ import {
   type PortalServer,
   type PortalServerOptions,
 } from '../portal/portal_server';
+import { FAVICON_PATH } from '../portal/favicon';
 
 export interface PreviewServerOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -114,6 +116,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const isPortalPath = (path: string) =>
     path.startsWith(HOST_PREFIX) ||
     path === '/_dev' ||
+    path === FAVICON_PATH ||
     path.startsWith('/_dev/') ||
     path.startsWith('/_card/') ||
     path === '/_ad';
