@@ -4,5 +4,7 @@ module.exports = {
   ignorePatterns: ['android/', 'dist/', 'coverage/', 'node_modules/'],
   rules: {
     '@typescript-eslint/no-explicit-any': 'error',
+    // config/eslint_rules/import-direction.js, loaded by `npm run lint` (eslint --rulesdir).
+    'import-direction': 'error',
   },
 };

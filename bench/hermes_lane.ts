@@ -76,8 +76,21 @@ export async function bundleForHermes(entry: string, portalHost: string): Promis
   return lowered.code;
 }
 
-/** Runs the handlers on Hermes; rejects when the engine cannot run here. */
-export async function runHermesLane(portalHost: string): Promise<HermesCase[]> {
+export interface HermesPrune {
+  label: string;
+  oursMs: number[];
+  /** The bare native calls of the same pruning: one listing, an unlink per old file. */
+  baselineMs: number[];
+  /** Native calls that the last pruning made. */
+  calls: number;
+  /** Empty, or what was wrong with the files that remained. */
+  problem: string;
+}
+
+/** Runs the handlers and the pruning on Hermes; rejects when the engine cannot run here. */
+export async function runHermesLane(
+  portalHost: string,
+): Promise<{ results: HermesCase[]; prune: HermesPrune }> {
   // The package's binaries may arrive without their executable bit.
   await access(HERMES, constants.X_OK).catch(() => chmod(HERMES, 0o755));
   const folder = await mkdtemp(join(tmpdir(), 'zv-hermes-'));
@@ -95,11 +108,15 @@ export async function runHermesLane(portalHost: string): Promise<HermesCase[]> {
       );
     });
     const last = output.trim().split('\n').pop() ?? '';
-    const parsed = JSON.parse(last) as { results?: HermesCase[]; error?: string };
-    if (parsed.error !== undefined || parsed.results === undefined) {
+    const parsed = JSON.parse(last) as {
+      results?: HermesCase[];
+      prune?: HermesPrune;
+      error?: string;
+    };
+    if (parsed.error !== undefined || parsed.results === undefined || parsed.prune === undefined) {
       throw new Error(`The Hermes run failed: ${parsed.error ?? last}`);
     }
-    return parsed.results;
+    return { results: parsed.results, prune: parsed.prune };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -4,8 +4,18 @@
 
 import { execFile } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
-import { open, readdir, rm } from 'node:fs/promises';
+import {
+  existsSync,
+  lstatSync,
+  lutimesSync,
+  mkdirSync,
+  readdirSync,
+  readlinkSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PortalHost } from '../src/config';
@@ -64,17 +74,84 @@ export async function pdfFigures(): Promise<Pair> {
   return pair;
 }
 
-/** 10,000 files, every second one 8 days old and the others 3 days old. */
-function fillFolder(folder: string): void {
+const OLD_MS = 8 * DAY_MS;
+const RECENT_MS = 3 * DAY_MS;
+
+/** What pruning must leave of a folder that fillFolder made: names and what each one is. */
+export interface PruneFixture {
+  /** Names of the files 3 days old, which stay. */
+  young: string[];
+  /** Names of the files 8 days old, which go. */
+  old: string[];
+}
+
+const fileName = (i: number) => `${1_773_500_000_000_000 + i}-altili-2026-03-14.png`;
+
+/**
+ * 10,000 files, every second one 8 days old and the others 3 days old, beside an 8-day-old
+ * sub-folder holding an 8-day-old file, and 8-day-old links to an old file and to the sub-folder.
+ */
+export function fillFolder(folder: string): PruneFixture {
   mkdirSync(folder, { recursive: true });
   const now = Date.now();
-  const old = new Date(now - 8 * DAY_MS);
-  const recent = new Date(now - 3 * DAY_MS);
+  const old = new Date(now - OLD_MS);
+  const recent = new Date(now - RECENT_MS);
+  const fixture: PruneFixture = { young: [], old: [] };
   for (let i = 0; i < 10_000; i += 1) {
-    const path = join(folder, `${1_773_500_000_000_000 + i}-altili-2026-03-14.png`);
+    const name = fileName(i);
+    const path = join(folder, name);
     writeFileSync(path, 'x');
     const time = i % 2 === 0 ? old : recent;
     utimesSync(path, time, time);
+    (i % 2 === 0 ? fixture.old : fixture.young).push(name);
+  }
+  mkdirSync(join(folder, 'sub'));
+  writeFileSync(join(folder, 'sub', 'inner.png'), 'x');
+  utimesSync(join(folder, 'sub', 'inner.png'), old, old);
+  utimesSync(join(folder, 'sub'), old, old);
+  for (const [link, target] of [
+    ['link-to-file', fileName(0)],
+    ['link-to-folder', 'sub'],
+  ]) {
+    symlinkSync(target, join(folder, link));
+    lutimesSync(join(folder, link), old, old);
+  }
+  return fixture;
+}
+
+/**
+ * Fails unless the folder holds exactly what pruning must leave: the young files, the sub-folder
+ * with its file, and both links still links to their targets' names.
+ */
+export function checkPruned(folder: string, fixture: PruneFixture, who: string): void {
+  const left = new Set(readdirSync(folder));
+  const expected = new Set([...fixture.young, 'link-to-file', 'link-to-folder', 'sub']);
+  const missing = [...expected].filter(name => !left.has(name));
+  const extra = [...left].filter(name => !expected.has(name));
+  const problems: string[] = [];
+  if (missing.length > 0 || extra.length > 0) {
+    problems.push(
+      `${missing.length} missing (${missing.slice(0, 3).join(', ')}), ` +
+        `${extra.length} not deleted (${extra.slice(0, 3).join(', ')})`,
+    );
+  }
+  if (
+    !existsSync(join(folder, 'sub', 'inner.png')) ||
+    !lstatSync(join(folder, 'sub')).isDirectory()
+  ) {
+    problems.push('the sub-folder or its file is gone');
+  }
+  for (const [link, target] of [
+    ['link-to-file', fileName(0)],
+    ['link-to-folder', 'sub'],
+  ]) {
+    const path = join(folder, link);
+    if (!left.has(link) || !lstatSync(path).isSymbolicLink() || readlinkSync(path) !== target) {
+      problems.push(`${link} is not the link it was`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new Error(`${who} pruned the wrong entries: ${problems.join('; ')}`);
   }
 }
 
@@ -86,18 +163,16 @@ export async function pruneFigures(): Promise<Pair> {
     const folder = screen.temporary + PDF_FOLDER;
     const other = join(screen.root, 'find');
     for (let i = 0; i < RUNS; i += 1) {
-      fillFolder(other);
+      const forFind = fillFolder(other);
       pair.baseline.push(
         await timed(() =>
           run('find', [other, '-maxdepth', '1', '-type', 'f', '-mtime', '+6', '-delete']),
         ),
       );
-      fillFolder(folder);
+      const forUs = fillFolder(folder);
       pair.ours.push(await timed(() => prepareShareFolder(screen, PDF_FOLDER)));
-      const [left, leftByFind] = [(await readdir(folder)).length, (await readdir(other)).length];
-      if (left !== 5_000 || leftByFind !== 5_000) {
-        throw new Error(`Pruning left ${left} files, find ${leftByFind}; 5,000 expected`);
-      }
+      checkPruned(other, forFind, 'find');
+      checkPruned(folder, forUs, 'prepareShareFolder');
       await rm(folder, { recursive: true });
       await rm(other, { recursive: true });
     }

@@ -11,22 +11,34 @@ import type { Pair } from './node_figures';
 import { pdfFigures, pruneFigures } from './node_figures';
 
 const run = promisify(execFile);
+const DOWNLOAD_RUNS = 5;
 
-const min = (values: number[]): number => Math.min(...values);
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
+/**
+ * The ratio of each paired run (ours over the baseline measured beside it), then the median and
+ * the spread of those ratios; the target is held against the median ratio.
+ */
+function pairedRatios(ours: number[], base: number[]): { ratios: number[]; median: number } {
+  if (ours.length !== base.length || ours.length === 0) {
+    throw new Error(`Unpaired runs: ${ours.length} of ours, ${base.length} of the baseline`);
+  }
+  const ratios = ours.map((value, i) => value / base[i]);
+  return { ratios, median: median(ratios) };
+}
+
 function line(label: string, ours: number[], base: number[], baseLabel: string, target: number) {
-  const ratioMin = min(ours) / min(base);
-  const ratioMedian = median(ours) / median(base);
-  const verdict = ratioMedian <= target ? 'met' : 'NOT met';
+  const { ratios, median: ratio } = pairedRatios(ours, base);
+  const verdict = ratio <= target ? 'met' : 'NOT met';
   console.log(
-    `${label}\n  ${ms(min(ours))} min, ${ms(median(ours))} median; ${baseLabel} ` +
-      `${ms(min(base))} min, ${ms(median(base))} median\n` +
-      `  ratio ${ratioMin.toFixed(2)} (min) / ${ratioMedian.toFixed(2)} (median); ` +
+    `${label}\n  ${ms(median(ours))} median; ${baseLabel} ${ms(median(base))} median\n` +
+      `  paired ratios ${ratios.map(r => r.toFixed(2)).join(' ')}: median ${ratio.toFixed(2)}, ` +
+      `spread ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}; ` +
       `target <= ${target} (on the median): ${verdict}`,
   );
 }
@@ -34,13 +46,30 @@ function line(label: string, ours: number[], base: number[], baseLabel: string, 
 async function hermes(): Promise<void> {
   console.log('Hermes (hermes-engine-cli 0.12, -O), 5 runs in one process');
   try {
-    for (const c of await runHermesLane(PortalHost)) {
+    const { results, prune } = await runHermesLane(PortalHost);
+    for (const c of results) {
       if (!c.verified) {
         throw new Error(`${c.label}: the staged file is not the sent bytes. ${c.diagnosis}`);
       }
       line(c.label, c.handlerMs, c.parseMs, 'JSON.parse', 3);
-      console.log(`  of the handler: checkBase64 alone ${ms(median(c.checkMs))} median`);
+      // What no handler can go below: parsing the message and one scan of its Base64 text.
+      const floor = pairedRatios(
+        c.parseMs.map((parse, i) => parse + c.checkMs[i]),
+        c.parseMs,
+      );
+      console.log(
+        `  of the handler: checkBase64 alone ${ms(median(c.checkMs))} median; floor ` +
+          `(JSON.parse + checkBase64) / JSON.parse ${floor.ratios
+            .map(r => r.toFixed(2))
+            .join(' ')}` +
+          `: median ${floor.median.toFixed(2)}`,
+      );
     }
+    if (prune.problem !== '') {
+      throw new Error(`${prune.label}: ${prune.problem}`);
+    }
+    line(prune.label, prune.oursMs, prune.baselineMs, 'lstat + unlink of each old file', 2);
+    console.log(`  native calls per pruning: ${prune.calls}`);
   } catch (error) {
     console.log(`  could not run: ${String(error).slice(0, 500)}`);
     process.exitCode = 1;
@@ -68,28 +97,46 @@ async function node(): Promise<void> {
 }
 
 async function download(): Promise<void> {
-  console.log('\nUpdate download, 150 MiB on loopback (fresh process)');
-  const { stdout } = await run(
-    process.execPath,
-    [require.resolve('tsx/cli'), join(__dirname, 'update_download_memory.ts')],
-    { env: { ...process.env, PORTAL_HOST: PortalHost, BENCH_MIB: '150', BENCH_CURL: '1' } },
-  );
-  const result = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as {
-    file: boolean;
-    seconds: number;
-    curlSeconds: number;
-    rssGrowthMiB: number;
-  };
-  if (!result.file) {
-    throw new Error('The download did not end in the package file');
-  }
-  const ratio = result.seconds / result.curlSeconds;
   console.log(
-    `download + SHA-256 ${result.seconds.toFixed(2)} s; curl -o + sha256sum ` +
-      `${result.curlSeconds.toFixed(2)} s\n  ratio ${ratio.toFixed(2)}; target <= 1.2: ` +
-      `${ratio <= 1.2 ? 'met' : 'NOT met'}\n  resident memory growth ` +
-      `${result.rssGrowthMiB.toFixed(1)} MiB; target < 32 MiB: ` +
-      `${result.rssGrowthMiB < 32 ? 'met' : 'NOT met'}`,
+    `\nUpdate download, 150 MiB on loopback, ${DOWNLOAD_RUNS} runs (a fresh process each)`,
+  );
+  const ours: number[] = [];
+  const bySha256sum: number[] = [];
+  const byOpenssl: number[] = [];
+  const growth: number[] = [];
+  for (let i = 0; i < DOWNLOAD_RUNS; i += 1) {
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'update_download_memory.ts')],
+      { env: { ...process.env, PORTAL_HOST: PortalHost, BENCH_MIB: '150', BENCH_CURL: '1' } },
+    );
+    const result = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as {
+      file: boolean;
+      seconds: number;
+      curlSeconds: number;
+      opensslSeconds: number;
+      rssGrowthMiB: number;
+    };
+    if (!result.file) {
+      throw new Error('The download did not end in the package file');
+    }
+    ours.push(result.seconds * 1000);
+    bySha256sum.push(result.curlSeconds * 1000);
+    byOpenssl.push(result.opensslSeconds * 1000);
+    growth.push(result.rssGrowthMiB);
+  }
+  line('download + SHA-256 (against sha256sum)', ours, bySha256sum, 'curl -o + sha256sum', 1.2);
+  line(
+    'download + SHA-256 (against openssl)',
+    ours,
+    byOpenssl,
+    'curl -o + openssl dgst -sha256',
+    1.2,
+  );
+  console.log(
+    `resident memory growth ${growth.map(g => g.toFixed(1)).join(' ')} MiB: median ` +
+      `${median(growth).toFixed(1)}, largest ${Math.max(...growth).toFixed(1)}; ` +
+      `target < 32 MiB (on the median): ${median(growth) < 32 ? 'met' : 'NOT met'}`,
   );
 }
 

@@ -12,7 +12,7 @@ it('downloads and verifies 150 MiB while resident memory grows by well under 64 
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, 'update_download_memory.ts')],
+      ['--import', 'tsx', join(__dirname, 'update_download_memory.ts')],
       { env: { ...process.env, PORTAL_HOST: PortalHost, BENCH_MIB: '150' } },
       (error, stdout, stderr) =>
         error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),

@@ -4,10 +4,12 @@
 // another size up to 150)
 // (bench/update_download_memory.test.ts runs it in a fresh process and checks the growth).
 // With BENCH_CURL=1 it then fetches the same package from the same server with `curl -o` and
-// digests it with `sha256sum`, and adds that time as curlSeconds (npm run bench compares them).
+// digests it with `sha256sum`, then again with `openssl dgst -sha256`, and adds those times as
+// curlSeconds and opensslSeconds (npm run bench compares them).
 
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PortalHost } from '../src/config';
@@ -84,10 +86,13 @@ async function main(): Promise<void> {
         lastProgress = progress;
       }),
     );
-    const curlSeconds =
-      process.env.BENCH_CURL === '1'
-        ? await curlAndDigest(server.port, folder.path, release)
-        : null;
+    const curl = process.env.BENCH_CURL === '1';
+    const curlSeconds = curl
+      ? await curlAndDigest(server.port, folder.path, release, ['sha256sum'])
+      : null;
+    const opensslSeconds = curl
+      ? await curlAndDigest(server.port, folder.path, release, ['openssl', 'dgst', '-sha256'])
+      : null;
     console.log(
       JSON.stringify({
         file: measured.result.endsWith(`/zelvani-${SIZE}.apk`),
@@ -96,6 +101,7 @@ async function main(): Promise<void> {
         rssGrowthMiB: measured.growthMiB,
         seconds: measured.seconds,
         curlSeconds,
+        opensslSeconds,
       }),
     );
   } finally {
@@ -104,16 +110,22 @@ async function main(): Promise<void> {
   }
 }
 
-/** `curl -o` of the same package from the same server, then `sha256sum`; in seconds. */
-async function curlAndDigest(port: number, folder: string, release: AppRelease): Promise<number> {
+/** `curl -o` of the same package from the same server, then a digest command; in seconds. */
+async function curlAndDigest(
+  port: number,
+  folder: string,
+  release: AppRelease,
+  [digester, ...args]: string[],
+): Promise<number> {
   const run = promisify(execFile);
   const file = join(folder, 'curl.apk');
   const started = Date.now();
   await run('curl', ['-sS', '-o', file, `http://127.0.0.1:${port}/zelvani-${SIZE}.apk`]);
-  const { stdout } = await run('sha256sum', [file]);
+  const { stdout } = await run(digester, [...args, file]);
   const seconds = (Date.now() - started) / 1000;
-  if (!stdout.startsWith(release.sha256)) {
-    throw new Error('curl fetched other bytes');
+  await rm(file);
+  if (!new RegExp(`(^|[ =])${release.sha256}( |$)`, 'm').test(stdout.trim())) {
+    throw new Error(`curl fetched other bytes (${digester}: ${stdout.trim()})`);
   }
   return seconds;
 }

@@ -6,3 +6,9 @@ export const PortalHost: string = process.env.PORTAL_HOST as string;
 
 /** The Android application id; the update manifest and the Android side must name it. */
 export const AppId = 'com.zelvani.mobile';
+
+/**
+ * The version name this build is made as (android/app/build.gradle writes the same); shown until
+ * the Android side answers with the installed one, and the preview's installed version.
+ */
+export const BuildVersionName = '1.0.2';

@@ -1,22 +1,27 @@
 /** @jest-environment node */
-// The Android project cannot be built on this machine. These checks read its sources and hold
-// them to what the TypeScript side and the libraries expect: names both sides must agree on,
-// the manifest's permissions and file provider, and no clash with the libraries' providers.
+// The Android project is not built on this machine (check:android compiles its Kotlin on the
+// JVM). These checks read its manifest, resources, Gradle files and Kotlin constants and hold
+// them to the TypeScript side and the libraries: names both sides must agree on, the
+// permissions, the file provider, and no clash with the libraries' providers.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { TurboModuleRegistry } from 'react-native';
+import { COUPON_FOLDER, PDF_FOLDER } from '../src/bridge/share_staging';
+import { AppId } from '../src/config';
+import { packageFileName, UPDATES_FOLDER } from '../src/update/app_update_service';
 import {
   nativeZelvaniUpdate,
   ZELVANI_UPDATE_MODULE_NAME,
-} from '../src/update/native_zelvani_update';
-import { encodeVersionCode } from '../src/update/update_channel';
+} from '../src/platform/native/native_zelvani_update';
+import { UPDATE_CHANNEL_NAME } from '../src/platform/native/native_update_channel';
 
 const ROOT = join(__dirname, '..');
 const MAIN = join(ROOT, 'android/app/src/main');
 const KOTLIN = join(MAIN, 'java/com/zelvani/mobile');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const parseXml = (path: string): Document =>
@@ -27,6 +32,7 @@ const androidAttr = (element: Element, name: string) => element.getAttributeNS(A
 
 const manifest = parseXml(join(MAIN, 'AndroidManifest.xml'));
 const updateModule = read(join(KOTLIN, 'ZelvaniUpdateModule.kt'));
+const installRules = read(join(KOTLIN, 'UpdateInstall.kt'));
 const mainApplication = read(join(KOTLIN, 'MainApplication.kt'));
 
 /** Manifests of the installed libraries that bring Android code. */
@@ -97,16 +103,48 @@ function kotlinConstant(source: string, name: string): string {
   return match[1];
 }
 
+/** Every permission the app ends up with, and why it needs it. */
+const PERMISSIONS: Record<string, string> = {
+  'android.permission.INTERNET': "the portal's pages, the release manifest and the package",
+  'android.permission.POST_NOTIFICATIONS': 'the push reminders (asked at run time, Android 13+)',
+  'android.permission.REQUEST_INSTALL_PACKAGES': 'the system installer for the update package',
+  'android.permission.WAKE_LOCK': 'Firebase messaging, while it handles a push message',
+  'android.permission.ACCESS_NETWORK_STATE': 'Firebase messaging and blob-util: connectivity',
+};
+
 describe('manifest', () => {
-  it('declares the three permissions the app needs', () => {
-    const permissions = elements(manifest, 'uses-permission').map(e => androidAttr(e, 'name'));
-    expect(permissions).toEqual(
-      expect.arrayContaining([
-        'android.permission.INTERNET',
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.REQUEST_INSTALL_PACKAGES',
-      ]),
+  const uses = elements(manifest, 'uses-permission');
+  const removed = uses.filter(e => e.getAttributeNS(TOOLS_NS, 'node') === 'remove');
+  const own = uses.filter(e => !removed.includes(e)).map(e => androidAttr(e, 'name'));
+
+  it('is for the application id that the app checks for', () => {
+    const gradle = read(join(ROOT, 'android/app/build.gradle'));
+    expect(/^\s*applicationId "([^"]+)"$/m.exec(gradle)?.[1]).toBe(AppId);
+    expect(/^\s*namespace "([^"]+)"$/m.exec(gradle)?.[1]).toBe(AppId);
+    expect(kotlinConstant(installRules, 'APPLICATION_ID')).toBe(AppId);
+  });
+
+  it('has a version name of three numbers', () => {
+    const gradle = read(join(ROOT, 'android/app/build.gradle'));
+    expect(/^\s*versionName "([^"]*)"$/m.exec(gradle)?.[1]).toMatch(
+      /^(0|[1-9]\d*)(\.(0|[1-9]\d*)){2}$/,
     );
+  });
+
+  it('ends up with exactly the permissions the app needs, with those of the libraries', () => {
+    expect([...own].sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ]);
+    const dropped = new Set(removed.map(e => androidAttr(e, 'name')));
+    const fromLibraries = libraryManifests().flatMap(path =>
+      elements(parseXml(path), 'uses-permission').map(e => androidAttr(e, 'name')),
+    );
+    // Each removal takes away something a library asks for.
+    dropped.forEach(name => expect(fromLibraries).toContain(name));
+    const merged = new Set([...own, ...fromLibraries.filter(name => !dropped.has(name))]);
+    expect([...merged].sort()).toEqual(Object.keys(PERMISSIONS).sort());
   });
 
   it('may see the apps that open https addresses', () => {
@@ -131,8 +169,11 @@ describe('file provider', () => {
     expect(providers).toHaveLength(1);
     expect(androidAttr(provider, 'exported')).toBe('false');
     expect(androidAttr(provider, 'grantUriPermissions')).toBe('true');
+    // The module builds the authority from the running app's package name and this suffix.
+    expect(updateModule).toMatch(/activity\.packageName \+ PROVIDER_SUFFIX/);
     const suffix = kotlinConstant(updateModule, 'PROVIDER_SUFFIX');
     expect(androidAttr(provider, 'authorities')).toBe('${applicationId}' + suffix);
+    expect(`${AppId}${suffix}`).toBe('com.zelvani.mobile.files');
   });
 
   it('clashes with no provider of the libraries, by authority or by paths resource', () => {
@@ -166,7 +207,24 @@ describe('file provider', () => {
       .filter(e => e !== paths.documentElement)
       .map(e => `${e.tagName}:${e.getAttribute('path')}`)
       .sort();
-    expect(roots).toEqual(['cache-path:zv-coupon/', 'cache-path:zv-pdf/', 'files-path:updates/']);
+    // The support folder is blob-util's DocumentDir (the files folder), the temporary folder
+    // its CacheDir (the cache folder).
+    const folder = (root: string, name: string) => `${root}:${name.replace(/^\//, '')}/`;
+    expect(roots).toEqual(
+      [
+        folder('files-path', UPDATES_FOLDER),
+        folder('cache-path', COUPON_FOLDER),
+        folder('cache-path', PDF_FOLDER),
+      ].sort(),
+    );
+    const blobFs = read(
+      join(
+        ROOT,
+        'node_modules/react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilFS.java',
+      ),
+    );
+    expect(blobFs).toMatch(/res\.put\("DocumentDir", getFilesDirPath\(ctx\)\)/);
+    expect(blobFs).toMatch(/res\.put\("CacheDir", getCacheDirPath\(ctx\)\)/);
   });
 });
 
@@ -192,100 +250,45 @@ describe('update module', () => {
 
   it('answers with the strings and keys the TypeScript side reads', () => {
     expect(
-      ['STARTED', 'PERMISSION_REQUIRED', 'FAILED'].map(name => kotlinConstant(updateModule, name)),
+      ['STARTED', 'PERMISSION_REQUIRED', 'FAILED'].map(name => kotlinConstant(installRules, name)),
     ).toEqual(['started', 'permission_required', 'failed']);
     const keys = [...updateModule.matchAll(/answer\.putString\("(\w+)"/g)].map(m => m[1]);
     expect(keys).toEqual(['packageName', 'versionCode', 'versionName']);
   });
-});
 
-describe('update package file', () => {
-  const check = kotlinFunction(updateModule, 'updatePackageFile');
-  const versionCode = /Regex\("([^"]+)"\)/.exec(
-    /val VERSION_CODE = (Regex\("[^"]+"\))/.exec(updateModule)?.[1] ?? '',
-  )?.[1];
+  it('serves the channel of the TypeScript side', () => {
+    expect(kotlinConstant(installRules, 'UPDATE_CHANNEL')).toBe(UPDATE_CHANNEL_NAME);
+  });
 
-  it('is named "zelvani-" + versionCode + ".apk", the name the download gives it', () => {
-    expect(kotlinConstant(updateModule, 'PACKAGE_PREFIX')).toBe('zelvani-');
-    expect(kotlinConstant(updateModule, 'PACKAGE_EXTENSION')).toBe('.apk');
-    expect(kotlinConstant(updateModule, 'UPDATES_FOLDER')).toBe('updates');
-    expect(check).toMatch(/val name = PACKAGE_PREFIX \+ versionCode \+ PACKAGE_EXTENSION/);
-    // The install call hands its own versionCode argument to the check.
-    expect(kotlinFunction(updateModule, 'checkAndInstall')).toMatch(
-      /updatePackageFile\(context, path, versionCode\)/,
+  it('installs the file that the download leaves, in the folder it leaves it in', () => {
+    expect(`/${kotlinConstant(installRules, 'UPDATES_FOLDER')}`).toBe(UPDATES_FOLDER);
+    const name = (code: bigint) =>
+      kotlinConstant(installRules, 'PACKAGE_PREFIX') +
+      code.toString() +
+      kotlinConstant(installRules, 'PACKAGE_EXTENSION');
+    for (const code of [1n, 102n, 2n ** 63n - 1n]) {
+      expect(name(code)).toBe(packageFileName(code));
+    }
+    expect(updateModule).toMatch(
+      /File\(reactApplicationContext\.filesDir, UpdateInstall\.UPDATES_FOLDER\)/,
     );
   });
-
-  it.each<[string, boolean]>([
-    [encodeVersionCode(1n), true],
-    [encodeVersionCode(2n ** 53n + 1n), true],
-    [encodeVersionCode(2n ** 63n - 1n), true],
-    ['0', false],
-    ['-1', false],
-    ['01', false],
-    ['+1', false],
-    ['1e3', false],
-    ['', false],
-    ['1/../2', false],
-    ['12345678901234567890', false],
-  ])('takes the build number %j as the JavaScript side writes it: %s', (text, accepted) => {
-    expect(versionCode).toBeDefined();
-    // Kotlin's Regex.matches takes the whole input.
-    expect(new RegExp(`^(?:${versionCode})$`).test(text)).toBe(accepted);
-  });
-
-  it('accepts only that name, directly in the updates folder, compared as canonical paths', () => {
-    expect(check).toMatch(/VERSION_CODE\.matches\(versionCode\)/);
-    expect(check).toMatch(/versionCode\.toLongOrNull\(\) == null\) return null/);
-    expect(check).toMatch(/segments\.last\(\) != name/);
-    expect(check).toMatch(/File\(context\.filesDir, UPDATES_FOLDER\)\.canonicalFile/);
-    expect(check).toMatch(/File\(path\)\.canonicalFile/);
-    expect(check).toMatch(/file == File\(updates, name\) && file\.isFile/);
-  });
 });
 
-describe('installer start', () => {
-  const start = kotlinFunction(updateModule, 'startInstall');
-  const foreground = kotlinFunction(updateModule, 'foregroundActivity');
-
-  it('starts activities only from the resumed current activity, and answers "failed" without one', () => {
+describe('update module glue', () => {
+  // The rules are tested on the JVM (check:android); this is what the phone side gives them.
+  it('starts activities only from the resumed current activity', () => {
+    const foreground = kotlinFunction(updateModule, 'foregroundActivity');
     expect(foreground).toMatch(/lifecycleState != LifecycleState\.RESUMED\) return null/);
     expect(foreground).toMatch(/context\.currentActivity \?: return null/);
-    expect(start).toMatch(/val activity = foregroundActivity\(\)/);
-    expect(start).toMatch(/else if \(activity == null\) \{\s*FAILED\s*\}/);
-    expect(start).toMatch(/openInstaller\(activity, file\)\s*STARTED/);
-    // Every start goes through an activity; a new task from the application context is the
-    // start that Android drops in the background.
+    expect(updateModule).toMatch(
+      /fun hasResumedActivity\(\): Boolean = foregroundActivity\(\) != null$/m,
+    );
+    // A start from the application context in a new task is the one Android drops in the
+    // background; every start here goes through the activity.
     const starts = [...updateModule.matchAll(/(\w+)\.startActivity\(/g)].map(m => m[1]);
     expect(starts).toEqual(['activity', 'activity']);
     expect(updateModule).not.toMatch(/FLAG_ACTIVITY_NEW_TASK/);
-    // The start happens on the UI thread, where the lifecycle state changes.
-    expect(kotlinFunction(updateModule, 'checkAndInstall')).toMatch(
-      /UiThreadUtil\.runOnUiThread\(Runnable \{ promise\.resolve\(startInstall\(file\)\) \}\)/,
-    );
-  });
-
-  it('uses React Native calls that this React Native has', () => {
-    const bridge = join(
-      ROOT,
-      'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react',
-    );
-    const context = read(join(bridge, 'bridge/ReactContext.java'));
-    expect(context).toMatch(/public LifecycleState getLifecycleState\(\)/);
-    expect(context).toMatch(/public @Nullable Activity getCurrentActivity\(\)/);
-    expect(read(join(bridge, 'common/LifecycleState.kt'))).toMatch(/^\s*RESUMED,$/m);
-    expect(read(join(bridge, 'bridge/UiThreadUtil.kt'))).toMatch(
-      /fun runOnUiThread\(runnable: Runnable\): Boolean/,
-    );
-  });
-
-  it('answers every call, whatever is thrown', () => {
-    for (const name of ['version', 'install', 'checkAndInstall', 'startInstall']) {
-      expect([name, kotlinFunction(updateModule, name)]).toEqual([
-        name,
-        expect.stringMatching(/catch \(e: Throwable\)/),
-      ]);
-    }
   });
 });
 

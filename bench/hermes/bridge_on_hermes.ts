@@ -1,14 +1,16 @@
 // Runs on hermes-engine-cli (bundled by bench/hermes_lane.ts): the largest PDF report and the
 // largest PNG coupon through handlePdf and handleCoupon, on the device's file adapter over the
 // fake native side of react-native-blob-util, beside JSON.parse of the same message on the same
-// engine. Prints one JSON line.
+// engine; and the pruning of a staging folder of 10,000 files on the same native side. Prints one
+// JSON line.
 
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { PortalHost } from '../../src/config';
-import { checkBase64, decodeBase64, encodeBase64 } from '../../src/bridge/base64';
+import { checkBase64, decodeBase64, encodeBase64 } from '../../src/core/base64';
 import { handleCoupon } from '../../src/bridge/coupon_share';
 import { handlePdf } from '../../src/bridge/football_pdf';
+import { COUPON_FOLDER, prepareShareFolder } from '../../src/bridge/share_staging';
 import { DeviceBridgeScreen } from '../../test/fakes/device_bridge_screen';
 import type { FakeBlobNative } from '../../test/fakes/fake_blob_util';
 
@@ -101,6 +103,82 @@ async function measure(c: Case) {
   };
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * Pruning the coupon folder of 10,000 files, every second one 8 days old, and an old file in a
+ * sub-folder, through the device's
+ * file adapter, beside the bare native calls the same pruning needs (one listing, then an unlink
+ * of each old file), with the files that remain checked after every run.
+ */
+async function measurePrune() {
+  const folder = `${native.fs.dirs.CacheDir}${COUPON_FOLDER}`;
+  const oursMs: number[] = [];
+  const baselineMs: number[] = [];
+  let calls = 0;
+  let problem = '';
+  const young: string[] = [];
+  const fill = () => {
+    const now = Date.now();
+    young.length = 0;
+    for (let i = 0; i < 10_000; i += 1) {
+      const path = `${folder}/${1_773_500_000_000_000 + i}-altili-2026-03-14.png`;
+      native.place(path, 'AAAA', now - (i % 2 === 0 ? 8 : 3) * DAY_MS);
+      if (i % 2 === 1) {
+        young.push(path);
+      }
+    }
+    // A sub-folder is neither entered nor deleted, whatever the age of what is in it.
+    const inner = `${folder}/sub/inner.png`;
+    native.place(inner, 'AAAA', now - 30 * DAY_MS);
+    young.push(inner);
+  };
+  const check = async (who: string) => {
+    const left = native.filePaths();
+    const expected = [...young].sort();
+    if (left.length !== expected.length || left.some((path, i) => path !== expected[i])) {
+      const kept = new Set(left);
+      const missing = expected.filter(path => !kept.has(path)).length;
+      problem =
+        `${who} left ${left.length} files, of which ${left.length - expected.length + missing} ` +
+        `should have gone, and deleted ${missing} of the ${expected.length} young ones`;
+    }
+    for (const path of left) {
+      await native.fs.unlink(path);
+    }
+  };
+  for (let i = 0; i < RUNS; i += 1) {
+    fill();
+    let started = Date.now();
+    const entries = await native.fs.lstat(folder);
+    const now = Date.now();
+    for (const entry of entries) {
+      if (entry.type === 'file' && now - Number(entry.lastModified) >= 7 * DAY_MS) {
+        await native.fs.unlink(entry.path);
+      }
+    }
+    baselineMs.push(Date.now() - started);
+    await check('the bare native calls');
+
+    fill();
+    const screen = new DeviceBridgeScreen(`https://${PortalHost}/altili`);
+    native.calls.length = 0;
+    started = Date.now();
+    await prepareShareFolder(screen.platform, COUPON_FOLDER);
+    oursMs.push(Date.now() - started);
+    calls = native.calls.length;
+    await check('prepareShareFolder');
+  }
+  native.calls.length = 0;
+  return {
+    label: 'prepareShareFolder, 10,000 files, half 8 days old',
+    oursMs,
+    baselineMs,
+    calls,
+    problem,
+  };
+}
+
 async function main(): Promise<void> {
   // What setupURLPolyfill does on the phone; its require of the parser does not survive this
   // bundling (it comes back as the wrong class), so the parser is installed from its import.
@@ -145,7 +223,8 @@ async function main(): Promise<void> {
       },
     }),
   );
-  print(JSON.stringify({ results }));
+  const prune = await measurePrune();
+  print(JSON.stringify({ results, prune }));
 }
 
 main().catch((error: unknown) => {

@@ -6,9 +6,9 @@ import React from 'react';
 import { AppRegistry, StyleSheet, View, useWindowDimensions } from 'react-native';
 import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
 import { PortalHost } from '../../src/config';
-import { ZelvaniApp } from '../../src/portal/portal_app';
+import { ZelvaniApp } from '../../src/app/portal_app';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
-import { PushPreferences } from '../../src/push/push_preferences';
+import { createAppServices } from '../../src/app/app_services';
 import { PreviewPanels } from './preview_panels';
 
 interface PreviewDocument {
@@ -29,10 +29,7 @@ fontFace.textContent =
 page.document.head.appendChild(fontFace);
 
 const web = createWebPlatform(page.location.origin, PortalHost);
-PushPreferences.configure({
-  pushClient: web.platform.pushClient,
-  preferences: web.platform.preferences,
-});
+const services = createAppServices(web.platform);
 
 /** Space around the phone and the panels. */
 const MARGIN = 16;
@@ -53,7 +50,7 @@ function Preview(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <View style={[styles.phone, { height }]} testID="preview-phone">
-        <ZelvaniApp platform={web.platform} />
+        <ZelvaniApp platform={web.platform} services={services} />
       </View>
       <PreviewPanels outbox={web.outbox} fileOpener={web.fileOpener} height={height} />
     </View>

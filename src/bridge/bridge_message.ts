@@ -2,16 +2,41 @@
 // message, and the strict reading of a page's JSON message.
 
 import type { ScreenHost } from '../ui/screen_host';
-import { checkBase64 } from './base64';
-import type { CheckedBase64 } from './base64';
+import { checkBase64 } from '../core/base64';
+import type { CheckedBase64 } from '../core/base64';
 import { isTrustedOrigin } from './page_trust';
+import { failureCode } from '../core/failure_code';
+import type { Logger } from '../platform/ports';
+
+/** The page bridge's own state on the portal screen: one coupon or report message at a time. */
+export class BridgeGate {
+  private _busy = false;
+
+  /** Set while a coupon or report message is being handled; further ones are dropped. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** Marks a message in handling; false (and nothing changed) while another one is. */
+  enter(): boolean {
+    if (this._busy) {
+      return false;
+    }
+    this._busy = true;
+    return true;
+  }
+
+  leave(): void {
+    this._busy = false;
+  }
+}
 
 /** The part of the portal screen that every page-message handler uses. */
 export interface BridgeScreen {
   readonly mounted: boolean;
-  /** Set while a coupon or report message is being handled; further ones are dropped. */
-  _bridgeBusy: boolean;
+  readonly bridge: BridgeGate;
   readonly host: Pick<ScreenHost, 'showSnack'>;
+  readonly logger: Logger;
 }
 
 /** The share sheet's position hint for every share the page bridge makes. */
@@ -53,7 +78,7 @@ export async function runBridgeMessage(
   failureText: string,
   body: () => Promise<void>,
 ): Promise<void> {
-  if (screen._bridgeBusy) {
+  if (screen.bridge.busy) {
     return;
   }
   if (typeof text !== 'string' || text.length > limit) {
@@ -62,10 +87,13 @@ export async function runBridgeMessage(
   if (origin !== undefined && !isTrustedOrigin(origin)) {
     return;
   }
-  screen._bridgeBusy = true;
+  screen.bridge.enter();
   try {
     await body();
   } catch (error) {
+    if (!(error instanceof Dropped)) {
+      screen.logger.warn('bridge.message', failureCode(error));
+    }
     if (!(error instanceof Dropped) && screen.mounted) {
       try {
         screen.host.showSnack({ text: failureText, durationMs: SNACK_MS });
@@ -74,7 +102,7 @@ export async function runBridgeMessage(
       }
     }
   } finally {
-    screen._bridgeBusy = false;
+    screen.bridge.leave();
   }
 }
 

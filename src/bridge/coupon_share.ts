@@ -12,9 +12,12 @@ import {
   stringMember,
 } from './bridge_message';
 import type { BridgeScreen } from './bridge_message';
-import { decodeBase64Head } from './base64';
+import { decodeBase64Head } from '../core/base64';
 import { trustedPagePath } from './page_trust';
 import { COUPON_FOLDER, prepareShareFolder, uniqueMicros, writeSharedFile } from './share_staging';
+
+/** The page channel that carries coupon suggestions. */
+export const COUPON_CHANNEL = 'ZelvaniCoupon';
 
 export const COUPON_FAILURE_TEXT = 'Kupon paylaşımı açılamadı. Lütfen yeniden deneyin.';
 export const COUPON_SHARE_TITLE = 'Altılı önerisi';

@@ -14,9 +14,12 @@ import {
   stringMember,
 } from './bridge_message';
 import type { BridgeScreen } from './bridge_message';
-import { decodeBase64Head } from './base64';
+import { decodeBase64Head } from '../core/base64';
 import { trustedPagePath } from './page_trust';
 import { PDF_FOLDER, prepareShareFolder, writeSharedFile } from './share_staging';
+
+/** The page channel that carries football reports. */
+export const PDF_CHANNEL = 'ZelvaniPdf';
 
 export const PDF_FAILURE_TEXT = 'PDF açılamadı. Lütfen yeniden deneyin.';
 export const PDF_NO_VIEWER_TEXT =

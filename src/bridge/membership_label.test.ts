@@ -1,14 +1,16 @@
 import { PortalHost } from '../config';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
-import { MEMBERSHIP_LABEL_SCRIPT, refreshMembership } from './membership_label';
+import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel, refreshMembership } from './membership_label';
 import type { MembershipScreen } from './membership_label';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 const P = PortalHost;
 
 class LabelScreen implements MembershipScreen {
   readonly controller = new FakeWebViewController();
   mounted = true;
-  _membershipLabel = 'Misafir';
+  readonly membership = new MembershipLabel();
+  readonly logger = new RecordingLogger();
   readonly shown: string[] = [];
 
   constructor(current: string | null, result: unknown) {
@@ -16,9 +18,13 @@ class LabelScreen implements MembershipScreen {
     this.controller.scriptResult = result;
   }
 
-  update(change: () => void): void {
+  get membershipLabel(): string {
+    return this.membership.label;
+  }
+
+  applyChange(change: () => void): void {
     change();
-    this.shown.push(this._membershipLabel);
+    this.shown.push(this.membership.label);
   }
 }
 
@@ -54,7 +60,7 @@ describe('refreshMembership', () => {
   ])('a result as %s leaves the label %j', async (_what, result, label) => {
     const screen = new LabelScreen(`https://${P}/hesap`, result);
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe(label);
+    expect(screen.membershipLabel).toBe(label);
     expect(screen.shown).toEqual(label === 'Misafir' ? [] : [label]);
     expect(screen.controller.scripts).toEqual([MEMBERSHIP_LABEL_SCRIPT]);
   });
@@ -70,14 +76,14 @@ describe('refreshMembership', () => {
     const screen = new LabelScreen(page, asJson('VIP'));
     await refreshMembership(screen);
     expect(screen.controller.scripts).toEqual([]);
-    expect(screen._membershipLabel).toBe('Misafir');
+    expect(screen.membershipLabel).toBe('Misafir');
   });
 
   it('reads any page of the four portal hosts', async () => {
     for (const host of [P, `www.${P}`, `atyarisi.${P}`, `futbol.${P}`]) {
       const screen = new LabelScreen(`https://${host}/futbol/x/?a=1`, asJson(host));
       await refreshMembership(screen);
-      expect(screen._membershipLabel).toBe(host);
+      expect(screen.membershipLabel).toBe(host);
     }
   });
 
@@ -86,7 +92,7 @@ describe('refreshMembership', () => {
     await refreshMembership(screen);
     screen.controller.scriptResult = asJson(null);
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Altın');
+    expect(screen.membershipLabel).toBe('Altın');
   });
 
   it('changes nothing when the screen goes while the script runs', async () => {
@@ -96,7 +102,7 @@ describe('refreshMembership', () => {
       return asJson('VIP');
     };
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Misafir');
+    expect(screen.membershipLabel).toBe('Misafir');
     expect(screen.shown).toEqual([]);
   });
 
@@ -106,7 +112,7 @@ describe('refreshMembership', () => {
       const screen = new LabelScreen(`https://${P}/`, asJson('VIP'));
       screen.controller.failures.set(method, new Error('page gone'));
       await expect(refreshMembership(screen)).resolves.toBeUndefined();
-      expect(screen._membershipLabel).toBe('Misafir');
+      expect(screen.membershipLabel).toBe('Misafir');
     },
   );
 

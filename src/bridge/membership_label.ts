@@ -2,20 +2,38 @@
 // element "zv-membership-label" of the portal page in the view. Every problem is ignored and the
 // last label stays.
 
-import type { WebViewController } from '../platform/ports';
+import type { Logger, WebViewController } from '../platform/ports';
 import { trustedPagePath } from './page_trust';
+import { failureCode } from '../core/failure_code';
 
 export const MEMBERSHIP_LABEL_SCRIPT =
   'JSON.stringify({label:document.querySelector(\'meta[name="zv-membership-label"]\')?.content ?? null})';
 
 const LABEL_LIMIT = 80;
 
+export const INITIAL_MEMBERSHIP_LABEL = 'Misafir';
+
+/** The member's level as the toolbar shows it; "Misafir" until a page tells otherwise. */
+export class MembershipLabel {
+  private _label = INITIAL_MEMBERSHIP_LABEL;
+
+  get label(): string {
+    return this._label;
+  }
+
+  /** Takes a label read from the page; call inside the screen's applyChange. */
+  show(label: string): void {
+    this._label = label;
+  }
+}
+
 export interface MembershipScreen {
   readonly controller: WebViewController;
   readonly mounted: boolean;
-  _membershipLabel: string;
+  readonly membership: MembershipLabel;
+  readonly logger: Logger;
   /** Applies a change to shown fields and redraws. */
-  update(change: () => void): void;
+  applyChange(change: () => void): void;
 }
 
 /** Decodes a text result as JSON, and a text that comes out of that once more. */
@@ -46,11 +64,10 @@ export async function refreshMembership(screen: MembershipScreen): Promise<void>
       label.length >= 1 &&
       label.length <= LABEL_LIMIT
     ) {
-      screen.update(() => {
-        screen._membershipLabel = label;
-      });
+      screen.applyChange(() => screen.membership.show(label));
     }
-  } catch {
+  } catch (error) {
     // The label simply stays as it was.
+    screen.logger.warn('bridge.label', failureCode(error));
   }
 }

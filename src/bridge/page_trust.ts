@@ -3,7 +3,7 @@
 // must be a portal page too (a frame of another site inside a portal page reaches the channels
 // as well).
 
-import { isTrusted, parseAddress } from '../portal/navigation_policy';
+import { isTrusted, parseAddress } from '../core/address_policy';
 import type { WebViewController } from '../platform/ports';
 
 /**

@@ -13,6 +13,7 @@ import { FakeFileOpener } from '../../test/fakes/fake_file_opener';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { MEMBERSHIP_LABEL_SCRIPT } from './membership_label';
+import { createAppServices } from '../app/app_services';
 
 let root: string;
 beforeEach(() => {
@@ -32,7 +33,7 @@ function setup() {
     fileSystem: new NodeFileSystem(),
   });
   const host = new FakeScreenHost();
-  const state = new PortalScreenState(platform, host);
+  const state = new PortalScreenState(platform, host, createAppServices(platform));
   state.init();
   return { state, host, web: platform.webView, shareSheet, fileOpener };
 }
@@ -52,8 +53,8 @@ it('shares a coupon posted on the coupon channel', async () => {
     JSON.stringify({ kind: 'text', text: '1-2-3' }),
     `https://${PortalHost}`,
   );
-  expect(state._bridgeBusy).toBe(true);
-  await settle(() => !state._bridgeBusy);
+  expect(state.bridge.busy).toBe(true);
+  await settle(() => !state.bridge.busy);
   expect(shareSheet.requests.map(r => r.text)).toEqual(['1-2-3']);
 });
 
@@ -67,8 +68,8 @@ it('opens a report posted on the report channel', async () => {
   const path = join(root, 'cache', 'zv-pdf', name);
   expect(fileOpener.opened).toEqual([{ path, mimeType: 'application/pdf' }]);
   expect(readFileSync(path).toString()).toBe('%PDF-1.7');
-  await settle(() => !state._bridgeBusy);
-  expect(state._bridgeBusy).toBe(false);
+  await settle(() => !state.bridge.busy);
+  expect(state.bridge.busy).toBe(false);
 });
 
 it('refreshes the label when a portal page finishes, and redraws the screen', async () => {
@@ -78,8 +79,8 @@ it('refreshes the label when a portal page finishes, and redraws the screen', as
   web.current = `https://${PortalHost}/hesap`;
   web.scriptResult = JSON.stringify(JSON.stringify({ label: 'Altın Üye' }));
   (web.callbacks as WebViewCallbacks).onPageFinished(`https://${PortalHost}/hesap`);
-  await settle(() => state._membershipLabel !== 'Misafir');
-  expect(state._membershipLabel).toBe('Altın Üye');
+  await settle(() => state.membershipLabel !== 'Misafir');
+  expect(state.membershipLabel).toBe('Altın Üye');
   expect(web.scripts).toContain(MEMBERSHIP_LABEL_SCRIPT);
   expect(redraws).toHaveBeenCalled();
 });

@@ -3,7 +3,8 @@
 // week old or older each time a file is staged there. Nothing else reads or writes these folders.
 
 import type { AppPlatform } from '../platform/app_platform';
-import type { CheckedBase64 } from './base64';
+import type { CheckedBase64 } from '../core/base64';
+import { MicrosSequence, currentMicros } from '../core/clock';
 
 export const COUPON_FOLDER = '/zv-coupon';
 export const PDF_FOLDER = '/zv-pdf';
@@ -14,22 +15,14 @@ export type StagingPlatform = Pick<AppPlatform, 'directories' | 'fileSystem'>;
 
 const MICROS_PER_DAY = 86_400_000_000;
 
-/** The current time in whole microseconds since the epoch. */
-export function currentMicros(): number {
-  return Math.floor(Date.now() * 1000);
-}
-
-let lastStamp = 0;
+const stamps = new MicrosSequence();
 
 /**
- * A microsecond time stamp for a staged file name: the current time in whole microseconds since
- * the epoch, made strictly greater than the one before within this process, so that two files
- * staged within the same millisecond (the clock's real resolution) never share a name.
+ * A microsecond time stamp for a staged file name, strictly greater than the one before within
+ * this process (see MicrosSequence).
  */
 export function uniqueMicros(): number {
-  const now = currentMicros();
-  lastStamp = now > lastStamp ? now : lastStamp + 1;
-  return lastStamp;
+  return stamps.next();
 }
 
 /** Whole days from a file's modification time to now, truncated toward zero. */
@@ -41,8 +34,8 @@ export function wholeDaysOld(nowMicros: number, modifiedMillis: number): number 
 /**
  * Makes sure the staging folder exists, deletes the files in it that are 7 or more whole days
  * old (sub-folders and links are left alone), and returns the folder's path. The folder is read
- * in one listing that carries each entry's modification time; the deletions follow one at a
- * time, in the listing's order. Every failure is passed on.
+ * in one listing that carries each entry's type and modification time; the deletions follow
+ * one at a time, in the listing's order, each trusting the listing that the entry is a file. Every failure is passed on.
  */
 export async function prepareShareFolder(
   platform: StagingPlatform,
@@ -55,7 +48,7 @@ export async function prepareShareFolder(
   const entries = await fileSystem.list(path);
   for (const entry of entries) {
     if (entry.isFile && wholeDaysOld(nowMicros(), entry.modifiedMillis) >= 7) {
-      await fileSystem.deleteFile(entry.path);
+      await fileSystem.deleteFile(entry.path, true);
     }
   }
   return path;

@@ -11,6 +11,7 @@ import type {
   PushClient,
   ShareSheet,
   UpdateChannel,
+  Logger,
   UrlLauncher,
   WebViewController,
 } from './ports';
@@ -33,4 +34,6 @@ export interface AppPlatform {
   fileSystem: FileSystem;
   createHttpClient: HttpClientFactory;
   updateChannel: UpdateChannel;
+  /** Where handled failures leave a trace. */
+  logger: Logger;
 }

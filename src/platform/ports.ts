@@ -224,8 +224,11 @@ export interface FileSystem {
   /** Last modification time in milliseconds since the epoch; fails for a missing entry. */
   modifiedMillis(path: string): Promise<number>;
   exists(path: string): Promise<boolean>;
-  /** Deletes a file (not recursively). */
-  deleteFile(path: string): Promise<void>;
+  /**
+   * Deletes a file (not recursively). `listedAsFile`: the caller has just listed the folder and
+   * that listing reported this entry as a file, so an adapter need not ask again before deleting.
+   */
+  deleteFile(path: string, listedAsFile?: boolean): Promise<void>;
   /** Writes all bytes (creating or truncating the file) and flushes them to storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /**
@@ -317,4 +320,14 @@ export interface UpdateChannel {
   version(): Promise<Readonly<Record<string, unknown>> | null>;
   /** The `install` call: the result string, or null when the answer had no value. */
   install(args: { path: string; versionCode: bigint; sha256: string }): Promise<string | null>;
+}
+
+/**
+ * Where the app notes a failure it handles by itself (one the user is told nothing of, or only a
+ * fixed message), so that it leaves a trace. An event is a short tag ("push.init"), the code
+ * names the kind of failure (see failureCode); neither ever carries a message body, a token or
+ * an address.
+ */
+export interface Logger {
+  warn(event: string, code: string): void;
 }

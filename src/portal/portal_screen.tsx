@@ -10,18 +10,20 @@ import type { ScreenHost } from '../ui/screen_host';
 import { useScreenState } from '../ui/use_screen_state';
 import { useSystemBack } from '../ui/use_system_back';
 import { ErrorPanel } from './error_panel';
-import { PortalNavigation } from './portal_navigation';
-import { PortalScreenState } from './portal_screen_state';
+import { PortalTabBar } from './portal_tab_bar';
+import { PortalScreenState, type PortalServices } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';
 
 export type PortalScreenProps =
-  | { platform: AppPlatform; host: ScreenHost }
+  | { platform: AppPlatform; host: ScreenHost; services: PortalServices }
   /** A state made beforehand, for tests. */
   | { state: PortalScreenState };
 
 export function PortalScreen(props: PortalScreenProps) {
   const state = useScreenState(() =>
-    'state' in props ? props.state : new PortalScreenState(props.platform, props.host),
+    'state' in props
+      ? props.state
+      : new PortalScreenState(props.platform, props.host, props.services),
   );
   const WebView = state.platform.WebView;
 
@@ -42,26 +44,26 @@ export function PortalScreen(props: PortalScreenProps) {
         onReload={() => state.reload()}
         onNotifications={() => state.openPushSettings()}
         onAppInformation={() => state.openAppInformation()}
-        versionName={state._versionName}
-        membershipLabel={state._membershipLabel}
+        versionName={state.versionName}
+        membershipLabel={state.membershipLabel}
       />
       <SafeAreaView style={styles.body} edges={['left', 'right']}>
-        {state._progress < 100 ? (
-          <LinearProgress progress={state._progress / 100} testID="portal-progress" />
+        {state.progress < 100 ? (
+          <LinearProgress progress={state.progress / 100} testID="portal-progress" />
         ) : null}
         <View style={styles.body}>
           {/* The web view stays mounted under the error panel: its page and history live on. */}
-          <View style={styles.body} aria-hidden={state._errorMessage !== undefined}>
+          <View style={styles.body} aria-hidden={state.errorMessage !== undefined}>
             <WebView controller={state.controller} />
           </View>
-          {state._errorMessage === undefined ? null : (
+          {state.errorMessage === undefined ? null : (
             <View style={StyleSheet.absoluteFill}>
-              <ErrorPanel message={state._errorMessage} onRetry={() => state.reload()} />
+              <ErrorPanel message={state.errorMessage} onRetry={() => state.reload()} />
             </View>
           )}
         </View>
       </SafeAreaView>
-      <PortalNavigation selectedIndex={state._tabIndex} onSelected={index => state.open(index)} />
+      <PortalTabBar selectedIndex={state.tabIndex} onSelected={index => state.openTab(index)} />
     </View>
   );
 }

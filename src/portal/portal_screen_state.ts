@@ -1,160 +1,135 @@
-// State of the portal screen, the app's hub: the one web view and its controller, page loading
-// (progress, the 45-second watchdog, the error panel), reload and retry, tabs, back and leaving
-// the app, and the decision on every navigation a page starts. The page bridge, push and update
-// modules hang their methods on this state (see the hooks at the end).
+// State of the portal screen, the app's hub: the web view's controller, page loading, reload and
+// retry, tabs, back and leaving the app, and the decision on every navigation a page starts. The
+// page bridge, push and update own their state and hang their methods on this one (at the end).
 
 import type { AppPlatform } from '../platform/app_platform';
+import { noteFailure } from '../platform/logging';
 import type {
   NavigationDecision,
   NavigationRequest,
+  Logger,
   PushMessage,
-  Subscription,
   WebResourceError,
   WebViewController,
 } from '../platform/ports';
+import { BridgeGate } from '../bridge/bridge_message';
 import { handleCoupon } from '../bridge/coupon_share';
 import { handlePdf } from '../bridge/football_pdf';
-import { refreshMembership } from '../bridge/membership_label';
-import type { ScreenHost } from '../ui/screen_host';
-import { ScreenState } from '../ui/screen_state';
-import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
+import { MembershipLabel, refreshMembership } from '../bridge/membership_label';
+import { microsecondStamp } from '../core/clock';
+import { failureCode } from '../core/failure_code';
+import { ignoreFailure } from '../core/ignore_failure';
 import {
   READY_FRAGMENT,
   freshRetry,
-  isExternalWeb,
   isTrusted,
   parseAddress,
   safeRetry,
-} from './navigation_policy';
-import { PortalTab, portalTabUri } from './portal_navigation';
-import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
-import { PushPreferences } from '../push/push_preferences';
-import { initializePush, openReminder, stopPush } from '../push/push_routing';
-import { openAppInformation } from '../update/app_information_screen';
-import { loadInstalledVersion } from '../update/installed_version';
-import { checkAppUpdate } from '../update/update_flow';
+} from '../core/address_policy';
+import { PortalTab, isPortalTab, portalTabUri } from '../core/portal_tabs';
+import type { ScreenHost } from '../ui/screen_host';
+import { ScreenState } from '../ui/screen_state';
+import { bindMemberPush, syncMemberPush } from '../push/member_device';
+import { initializePush, openReminder } from '../push/push_routing';
+import { PushSession, type PushServices } from '../push/push_session';
+import { openPushSettings } from '../push/push_settings_state';
+import { openAppInformation } from '../update/app_information';
+import { InstalledVersion, loadInstalledVersion } from '../update/installed_version';
+import type { UpdateServices } from '../update/update_check';
+import { FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
+import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
+import { planNavigation, type NavigationPlan } from './navigation_plan';
+import {
+  LOAD_FAILED_MESSAGE,
+  LOAD_TIMEOUT_MESSAGE,
+  LoadWatchdog,
+  NO_CACHE_HEADERS,
+  RELOAD_FAILED_MESSAGE,
+} from './page_load';
+import { PortalDialogs } from './portal_dialogs';
+import { connectWebView } from './web_view_wiring';
 
-/** How long a page may take from its start to its finish before the error panel shows. */
-export const LOAD_TIMEOUT_MS = 45_000;
-
-export const LOAD_FAILED_MESSAGE =
-  'Sayfa yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.';
-export const LOAD_TIMEOUT_MESSAGE =
-  'Bağlantı beklenenden uzun sürdü. İnternetinizi kontrol edip tekrar deneyin.';
-export const RELOAD_FAILED_MESSAGE =
-  'Sayfa yenilenemedi. İnternetinizi kontrol edip tekrar deneyin.';
-export const LAUNCH_FAILED_MESSAGE = 'Bağlantı açılamadı.';
-
-/** The request headers that go with a reload, past every cache on the way. */
-export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
-  'Cache-Control': 'no-cache',
-  Pragma: 'no-cache',
-};
-
-/** Membership card pages, the only pages that get third-party cookies. */
-export const MEMBERSHIP_CARD_PATH = /^\/uyelik\/kart\/[a-f0-9]{32}$/;
-
-export const PDF_CHANNEL = 'ZelvaniPdf';
-export const COUPON_CHANNEL = 'ZelvaniCoupon';
-
-const TAB_COUNT = 5;
-
-/** The empty page a web view shows before its first load; nothing of any site is in it. */
-const BLANK_PAGE = 'about:blank';
-
-/** The current time as whole microseconds since the Unix epoch, in decimal. */
-export function microsecondStamp(): string {
-  return (BigInt(Date.now()) * 1000n).toString();
-}
-
-/** The decision on a navigation, known from the address alone, and the work that follows it. */
-interface NavigationPlan {
-  decision: NavigationDecision;
-  effects(): Promise<void>;
-}
-
-const NOTHING = async (): Promise<void> => undefined;
-
-function ignoreFailure(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
+/** The app-wide objects the portal screen works with, made once at start. */
+export interface PortalServices extends PushServices, UpdateServices {}
 
 export class PortalScreenState extends ScreenState {
   /** The one web view's controller, made with the state so that the view can show it at once. */
   readonly controller: WebViewController;
-  _progress = 0;
-  _tabIndex: number = PortalTab.coupons;
-  _errorMessage: string | undefined = undefined;
-  _loadTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  _bridgeBusy = false;
-  _reloading = false;
-  _messageSubscription: Subscription | undefined = undefined;
-  _openedSubscription: Subscription | undefined = undefined;
-  _tokenSubscription: Subscription | undefined = undefined;
-  /** The push start-up of the current mount (see initializePush). */
-  _pushRun: object | undefined = undefined;
-  _bindingMemberPush = false;
-  _versionName = '1.0.2';
-  _membershipLabel = 'Misafir';
-  _retryUri: URL = portalTabUri(PortalTab.coupons);
-  /**
-   * The untrusted site (origin, or the address where it has none) the view was last turned back
-   * from, until the view reports a trusted address again.
-   */
-  private _backstopSite: string | undefined = undefined;
-  /** How often the view was turned back since the last trusted page finished. */
-  private _backstopTurns = 0;
-  /** The external-link or exit dialog is open; another request for either is dropped. */
-  private _dialogOpen = false;
+  readonly logger: Logger;
+  readonly bridge = new BridgeGate();
+  /** The push subscriptions, start-up run and member registration flag of this screen. */
+  readonly push: PushSession;
+  /** The toolbar's membership label and installed version name. */
+  readonly membership = new MembershipLabel();
+  readonly installedVersion = new InstalledVersion();
+  private _progress = 0;
+  private _tabIndex: PortalTab = PortalTab.coupons;
+  private _errorMessage: string | undefined = undefined;
+  private readonly _watchdog = new LoadWatchdog();
+  private _reloading = false;
+  private _retryUri: URL = portalTabUri(PortalTab.coupons);
+  private _backstop: BackstopMemory = FRESH_BACKSTOP;
+  /** The exit and the external-link dialog. */
+  private readonly dialogs = new PortalDialogs(this);
   /** The listener that asks the page to re-register the device on every preference change. */
   private readonly _pushListener = (): void => this.syncMemberPush();
 
-  constructor(readonly platform: AppPlatform, host: ScreenHost) {
+  constructor(readonly platform: AppPlatform, host: ScreenHost, readonly services: PortalServices) {
     super(host);
     this.controller = platform.createWebViewController();
+    this.logger = platform.logger;
+    this.push = new PushSession(services.pushPreferences, services.launchMemory);
+  }
+
+  /** Load progress in percent; below 100 the progress bar shows. */
+  get progress(): number {
+    return this._progress;
+  }
+  /** The selected tab's index in the bar. */
+  get tabIndex(): number {
+    return this._tabIndex;
+  }
+  /** The error panel's message, or undefined while the web view shows. */
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  /** A reload is running. */
+  get reloading(): boolean {
+    return this._reloading;
+  }
+  /** The page watchdog is running. */
+  get loadTimerRunning(): boolean {
+    return this._watchdog.running;
+  }
+  /** Where a reload or "Tekrar dene" goes. */
+  get retryUri(): URL {
+    return this._retryUri;
+  }
+  get versionName(): string {
+    return this.installedVersion.versionName;
+  }
+  get membershipLabel(): string {
+    return this.membership.label;
   }
 
   /** Applies a change to shown fields and redraws; for the modules that extend this screen. */
-  update(change: () => void): void {
+  applyChange(change: () => void): void {
     this.setState(change);
   }
 
   override init(): void {
     super.init();
-    const controller = this.controller;
-    controller.addChannel(PDF_CHANNEL, message =>
-      ignoreFailure(this.handlePdf(message.text, message.origin)),
-    );
-    controller.addChannel(COUPON_CHANNEL, message =>
-      ignoreFailure(this.handleCoupon(message.text, message.origin)),
-    );
-    controller.addChannel(MEMBER_PUSH_CHANNEL, message =>
-      ignoreFailure(this.bindMemberPush(message.text, message.origin)),
-    );
-    ignoreFailure(controller.setJavaScriptUnrestricted());
-    ignoreFailure(controller.setBackgroundColor('#FFFFFF'));
-    ignoreFailure(
-      controller.setCallbacks({
-        onNavigationRequest: request => this.decideNavigation(request),
-        onPageStarted: url => this.pageStarted(url),
-        onPageFinished: url => this.pageFinished(url),
-        onAddressChanged: url => this.addressChanged(url),
-        onProgress: percent => this.progressed(percent),
-        onWebResourceError: error => this.resourceError(error),
-        onRenderProcessGone: () => this.renderProcessGone(),
-      }),
-    );
+    connectWebView(this);
     this._load(this._retryUri);
-    ignoreFailure(this.initializePush());
-    PushPreferences.instance.addListener(this._pushListener);
-    // After the first frame the view calls afterFirstFrame().
+    noteFailure(this.logger, 'push.init', this.initializePush());
+    this.services.pushPreferences.addListener(this._pushListener);
   }
 
   override dispose(): void {
     super.dispose();
-    PushPreferences.instance.removeListener(this._pushListener);
-    stopPush(this);
-    this._cancelLoadTimer();
+    this.services.pushPreferences.removeListener(this._pushListener);
+    this.push.stop();
+    this._watchdog.cancel();
   }
 
   /** Runs once after the screen's first frame. */
@@ -163,24 +138,25 @@ export class PortalScreenState extends ScreenState {
     if (!this.mounted) {
       return;
     }
-    ignoreFailure(checkAppUpdate(this, { manual: false }));
+    noteFailure(
+      this.logger,
+      'update.check',
+      this.services.updateCheck.run(this, { manual: false }),
+    );
   }
 
   // -------------------------------------------------------------------------------------------
   // Page loading
 
   pageStarted(url: string): void {
-    this._cancelLoadTimer();
+    this._watchdog.cancel();
     if (!this.mounted) {
       return;
     }
     if (this._turnedBackFrom(url, true)) {
       return;
     }
-    this._loadTimer = setTimeout(() => {
-      this._loadTimer = undefined;
-      this.fail(LOAD_TIMEOUT_MESSAGE);
-    }, LOAD_TIMEOUT_MS);
+    this._watchdog.start(() => this.fail(LOAD_TIMEOUT_MESSAGE));
     this.setState(() => {
       this._errorMessage = undefined;
       this._progress = 0;
@@ -197,7 +173,7 @@ export class PortalScreenState extends ScreenState {
   }
 
   pageFinished(url: string): void {
-    this._cancelLoadTimer();
+    this._watchdog.cancel();
     if (!this.mounted) {
       return;
     }
@@ -206,11 +182,15 @@ export class PortalScreenState extends ScreenState {
     }
     const address = parseAddress(url);
     if (address && isTrusted(address)) {
-      this._backstopTurns = 0;
+      this._backstop = FRESH_BACKSTOP;
       this._retryUri = safeRetry(address);
       ignoreFailure(this.refreshMembership());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
-        ignoreFailure(this.controller.runJavaScript(COUPONS_SCROLL_SCRIPT));
+        noteFailure(
+          this.logger,
+          'portal.scroll',
+          this.controller.runJavaScript(COUPONS_SCROLL_SCRIPT),
+        );
       }
     }
     this.setState(() => {
@@ -241,7 +221,7 @@ export class PortalScreenState extends ScreenState {
 
   /** Shows the error panel with the message. */
   fail(message: string): void {
-    this._cancelLoadTimer();
+    this._watchdog.cancel();
     if (!this.mounted) {
       return;
     }
@@ -257,7 +237,7 @@ export class PortalScreenState extends ScreenState {
       return;
     }
     this._reloading = true;
-    this._backstopTurns = 0;
+    this._backstop = { ...this._backstop, turns: 0 };
     try {
       this.setState(() => {
         this._errorMessage = undefined;
@@ -269,7 +249,8 @@ export class PortalScreenState extends ScreenState {
       }
       const address = freshRetry(this._retryUri, microsecondStamp());
       await this.controller.loadUrl(address.href, NO_CACHE_HEADERS);
-    } catch {
+    } catch (error) {
+      this.logger.warn('portal.reload', failureCode(error));
       if (this.mounted) {
         this.fail(RELOAD_FAILED_MESSAGE);
       }
@@ -279,18 +260,18 @@ export class PortalScreenState extends ScreenState {
   }
 
   /** Opens the tab with that index (bar order); the selected tab loads its start page again. */
-  open(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) {
+  openTab(index: number): void {
+    if (!isPortalTab(index)) {
       return;
     }
-    const address = portalTabUri(index as PortalTab);
+    const address = portalTabUri(index);
     this.setState(() => {
       this._tabIndex = index;
       this._errorMessage = undefined;
       this._progress = 0;
     });
     this._retryUri = address;
-    this._backstopTurns = 0;
+    this._backstop = { ...this._backstop, turns: 0 };
     this._load(address);
   }
 
@@ -299,7 +280,7 @@ export class PortalScreenState extends ScreenState {
    * the external-link dialog is open, the request is dropped.
    */
   async back(): Promise<void> {
-    if (this._dialogOpen) {
+    if (this.dialogs.open) {
       return;
     }
     try {
@@ -307,39 +288,12 @@ export class PortalScreenState extends ScreenState {
         await this.controller.goBack();
         return;
       }
-    } catch {
+    } catch (error) {
       // The web view could not answer; the user can press back again.
+      this.logger.warn('portal.back', failureCode(error));
       return;
     }
-    if (!this.mounted || this._dialogOpen) {
-      return;
-    }
-    const leave = await this._oneDialog(() =>
-      this.host.showDialog<boolean>({
-        title: 'Uygulamadan çıkılsın mı?',
-        buttons: [
-          { label: 'Kal', value: false },
-          { label: 'Çık', value: true },
-        ],
-        dismissable: true,
-      }),
-    );
-    if (leave === true && this.mounted) {
-      this.host.exitApp();
-    }
-  }
-
-  /**
-   * Opens the notification settings over the portal screen; completes when it is closed. A
-   * route that cannot open (navigation not ready yet) leaves the portal as it is: the button can
-   * be pressed again.
-   */
-  async openPushSettings(): Promise<void> {
-    try {
-      await this.host.pushRoute({ name: 'pushSettings' });
-    } catch {
-      // Nothing opened; nothing to undo.
-    }
+    await this.dialogs.offerExit();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -350,176 +304,93 @@ export class PortalScreenState extends ScreenState {
    * the decision's work (cookie switch, external-link dialog, launch) afterwards.
    */
   decideNavigation(request: NavigationRequest): NavigationDecision {
-    const plan = this._plan(request);
-    ignoreFailure(plan.effects());
+    const plan = planNavigation(request.url);
+    noteFailure(this.logger, 'portal.navigation', this._carryOut(plan));
     return plan.decision;
   }
 
   /** The whole navigation decision, resolving once its work is done. */
   async navigate(request: NavigationRequest): Promise<NavigationDecision> {
-    const plan = this._plan(request);
-    await plan.effects();
+    const plan = planNavigation(request.url);
+    await this._carryOut(plan);
     return plan.decision;
   }
 
-  private _plan(request: NavigationRequest): NavigationPlan {
-    const address = parseAddress(request.url);
-    if (address === null) {
-      return { decision: 'prevent', effects: NOTHING };
-    }
-    if (isTrusted(address)) {
-      const allowCookies = MEMBERSHIP_CARD_PATH.test(address.pathname);
-      return {
-        decision: 'navigate',
-        effects: () => this.controller.setThirdPartyCookiesEnabled(allowCookies),
-      };
-    }
-    if (isExternalWeb(address)) {
-      return { decision: 'prevent', effects: () => this._offerExternal(address) };
-    }
-    return { decision: 'prevent', effects: NOTHING };
-  }
-
-  /** Offers the address to the browser; dropped while the external-link or exit dialog is open. */
-  private async _offerExternal(address: URL): Promise<void> {
-    if (!this.mounted || this._dialogOpen) {
-      return;
-    }
-    const open = await this._oneDialog(() =>
-      this.host.showDialog<boolean>({
-        title: 'Harici bağlantı',
-        body: `${address.hostname} telefonunuzun tarayıcısında açılacak.`,
-        buttons: [
-          { label: 'Vazgeç', value: false },
-          { label: 'Aç', value: true, mode: 'contained' },
-        ],
-        dismissable: true,
-      }),
-    );
-    if (open !== true || !this.mounted) {
-      return;
-    }
-    try {
-      await this.platform.urlLauncher.openExternal(address.href);
-    } catch {
-      if (this.mounted) {
-        this.host.showSnack({ text: LAUNCH_FAILED_MESSAGE, durationMs: 4000 });
-      }
+  private async _carryOut(plan: NavigationPlan): Promise<void> {
+    if (plan.work === 'cookies') {
+      await this.controller.setThirdPartyCookiesEnabled(plan.allowThirdPartyCookies);
+    } else if (plan.work === 'offerExternal') {
+      await this.dialogs.offerExternal(plan.address);
     }
   }
 
   // -------------------------------------------------------------------------------------------
-  // The backstop behind the navigation decision
+  // The backstop behind the navigation decision (see backstop.ts)
 
   /**
-   * A page of the main frame that starts or finishes at an address the app does not trust got
-   * past the navigation decision (the device web view allows a navigation whose answer comes
-   * late, and some navigations never ask). The view is stopped and turned back to the retry
-   * address, without a dialog. If the way back itself ends somewhere untrusted again before a
-   * trusted page has finished (a portal page that keeps sending the view away), the load
-   * failure shows instead of going round in circles. Answers whether the page was turned back
-   * (or belongs to one that was), so that the caller leaves it alone.
-   *
-   * `started` marks a page start: a new document in the main frame, which is always a new turn.
-   * What a page that was turned back from still reports on its way out (its finish, a history
-   * update, a move inside it) belongs to the same turn. A start at the same site is not taken
-   * for that: it is how the way back looks when the retry address is sent there again.
+   * Answers whether the page at the address was turned back (or belongs to one that was), so
+   * that the caller leaves it alone.
    */
   private _turnedBackFrom(url: string, started: boolean): boolean {
-    if (url === BLANK_PAGE) {
-      return false;
+    const step = backstopStep(this._backstop, url, started);
+    this._backstop = step.memory;
+    switch (step.action) {
+      case 'pass':
+        return false;
+      case 'sameTurn':
+        return true;
+      case 'turnBack':
+        noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
+        this._load(this._retryUri);
+        return true;
+      case 'fail':
+        noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
+        this.fail(LOAD_FAILED_MESSAGE);
+        return true;
     }
-    const address = parseAddress(url);
-    if (address !== null && isTrusted(address)) {
-      this._backstopSite = undefined;
-      return false;
-    }
-    const site = address !== null && address.origin !== 'null' ? address.origin : url;
-    if (!started && site === this._backstopSite) {
-      return true;
-    }
-    this._backstopSite = site;
-    this._backstopTurns += 1;
-    ignoreFailure(this.controller.stopLoading());
-    if (this._backstopTurns > 1) {
-      this.fail(LOAD_FAILED_MESSAGE);
-    } else {
-      this._load(this._retryUri);
-    }
-    return true;
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Helpers
 
   /** Starts a load without waiting; a request the web view refuses shows the load failure. */
   private _load(address: URL): void {
-    this.controller.loadUrl(address.href).catch(() => this.fail(LOAD_FAILED_MESSAGE));
-  }
-
-  /** Shows one of the two dialogs that stand alone, marking it open until it has been answered. */
-  private async _oneDialog<T>(show: () => Promise<T>): Promise<T> {
-    this._dialogOpen = true;
-    try {
-      return await show();
-    } finally {
-      this._dialogOpen = false;
-    }
-  }
-
-  private _cancelLoadTimer(): void {
-    if (this._loadTimer !== undefined) {
-      clearTimeout(this._loadTimer);
-      this._loadTimer = undefined;
-    }
+    this.controller.loadUrl(address.href).catch(error => {
+      this.logger.warn('portal.load', failureCode(error));
+      this.fail(LOAD_FAILED_MESSAGE);
+    });
   }
 
   // -------------------------------------------------------------------------------------------
-  // Hooks of the page bridge, push and update modules. Until a module is wired in, its hook
-  // does nothing (or the least that keeps the screen usable) and never fails.
+  // The page bridge, push and update, as methods of this screen (each lives in its module)
 
   /** A message on the football PDF channel (page bridge). */
-  handlePdf(text: string, origin?: string): Promise<void> {
-    return handlePdf(this, text, origin);
-  }
+  readonly handlePdf = (text: string, origin?: string): Promise<void> =>
+    handlePdf(this, text, origin);
 
   /** A message on the coupon channel (page bridge). */
-  handleCoupon(text: string, origin?: string): Promise<void> {
-    return handleCoupon(this, text, origin);
-  }
+  readonly handleCoupon = (text: string, origin?: string): Promise<void> =>
+    handleCoupon(this, text, origin);
 
   /** Reads the member's level from the page into the toolbar (page bridge). */
-  refreshMembership(): Promise<void> {
-    return refreshMembership(this);
-  }
+  readonly refreshMembership = (): Promise<void> => refreshMembership(this);
 
   /** A message on the member push channel: binds the device to the member (push). */
-  bindMemberPush(text: string, origin?: string): Promise<void> {
-    return bindMemberPush(this, text, origin);
-  }
+  readonly bindMemberPush = (text: string, origin?: string): Promise<void> =>
+    bindMemberPush(this, text, origin);
 
   /** Asks the page to re-register the device after a change of the push preferences (push). */
-  syncMemberPush(): void {
-    syncMemberPush(this);
-  }
+  readonly syncMemberPush = (): void => syncMemberPush(this);
 
   /** Loads the push preferences and starts the push client and its streams (push). */
-  initializePush(): Promise<void> {
-    return initializePush(this);
-  }
+  readonly initializePush = (): Promise<void> => initializePush(this);
+
+  /** Opens the notification settings; completes when they are closed (push). */
+  readonly openPushSettings = (): Promise<void> => openPushSettings(this);
 
   /** Opens the page that a push reminder points to (push). */
-  openReminder(message: PushMessage): void {
-    openReminder(this, message);
-  }
+  readonly openReminder = (message: PushMessage): void => openReminder(this, message);
 
   /** Puts the installed version name into the toolbar (update). */
-  loadInstalledVersion(): Promise<void> {
-    return loadInstalledVersion(this);
-  }
+  readonly loadInstalledVersion = (): Promise<void> => loadInstalledVersion(this);
 
   /** Opens the app information screen (update); completes when it has been closed. */
-  openAppInformation(): Promise<void> {
-    return openAppInformation(this);
-  }
+  readonly openAppInformation = (): Promise<void> => openAppInformation(this);
 }

@@ -6,10 +6,12 @@ import { PortalHost } from '../config';
 import { FakeWebView, createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { ErrorPanel } from './error_panel';
-import { PortalNavigation } from './portal_navigation';
+import { PortalTabBar } from './portal_tab_bar';
 import { PortalScreen } from './portal_screen';
-import { LOAD_TIMEOUT_MESSAGE, PortalScreenState } from './portal_screen_state';
+import { LOAD_TIMEOUT_MESSAGE } from './page_load';
+import { PortalScreenState } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';
+import { createAppServices } from '../app/app_services';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
@@ -119,7 +121,7 @@ describe('PortalToolbar', () => {
   });
 });
 
-describe('PortalNavigation', () => {
+describe('PortalTabBar', () => {
   it.each([
     [0, 'Kuponlar'],
     [1, 'Modeller'],
@@ -128,7 +130,7 @@ describe('PortalNavigation', () => {
     [4, 'Hesabım'],
   ])('tapping tab %i ("%s") selects its index', (index, label) => {
     const onSelected = jest.fn();
-    inPaper(<PortalNavigation selectedIndex={index === 0 ? 4 : 0} onSelected={onSelected} />);
+    inPaper(<PortalTabBar selectedIndex={index === 0 ? 4 : 0} onSelected={onSelected} />);
     layOutBar();
     const tab = screen.getByTestId(`portal-tab-${TAB_KEYS[index]}`);
     expect(within(tab).getAllByText(label).length).toBeGreaterThan(0);
@@ -137,7 +139,7 @@ describe('PortalNavigation', () => {
   });
 
   it('makes each tab one control with its label once and its selected state', () => {
-    inPaper(<PortalNavigation selectedIndex={3} onSelected={jest.fn()} />);
+    inPaper(<PortalTabBar selectedIndex={3} onSelected={jest.fn()} />);
     const tabs = screen.getAllByRole('tab');
     const labels = ['Kuponlar', 'Modeller', 'At yarışı', 'Futbol', 'Hesabım'];
     expect(tabs).toHaveLength(labels.length);
@@ -166,7 +168,7 @@ describe('PortalScreen', () => {
   function renderScreen() {
     const platform = createFakePlatform();
     const host = new FakeScreenHost();
-    const state = new PortalScreenState(platform, host);
+    const state = new PortalScreenState(platform, host, createAppServices(platform));
     inPaper(<PortalScreen state={state} />);
     return { platform, host, state };
   }
@@ -194,7 +196,11 @@ describe('PortalScreen', () => {
       }, []);
       return <FakeWebView {...props} />;
     };
-    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
     inPaper(<PortalScreen state={state} />);
     act(() => platform.webView.callbacks?.onPageFinished(`https://${P}/`));
     expect(screen.queryByTestId('portal-progress')).toBeNull();
@@ -254,7 +260,11 @@ describe('PortalScreen', () => {
 
   it('runs the after-first-frame work once', async () => {
     const platform = createFakePlatform();
-    const state = new PortalScreenState(platform, new FakeScreenHost());
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
     const afterFirstFrame = jest.spyOn(state, 'afterFirstFrame');
     inPaper(<PortalScreen state={state} />);
     await waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1), { timeout: 10_000 });

@@ -12,6 +12,7 @@ import { PushPreferences } from './push_preferences';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 const HEAD =
   "        fetch('/api/mobil-cihaz', {method:'POST', credentials:'same-origin',\n" +
@@ -40,8 +41,11 @@ interface Prefs {
 function setup(prefs: Prefs = {}) {
   const client = new FakePushClient();
   client.token = TOKEN;
-  PushPreferences.configure({ pushClient: client, preferences: new MemoryPreferences() });
-  Object.assign(PushPreferences.instance, {
+  const preferences = new PushPreferences({
+    pushClient: client,
+    preferences: new MemoryPreferences(),
+  });
+  Object.assign(preferences, {
     initialized: true,
     enabled: false,
     followedHorses: false,
@@ -52,7 +56,8 @@ function setup(prefs: Prefs = {}) {
   const screen: MemberPushScreen & { mounted: boolean } = {
     controller,
     mounted: true,
-    _bindingMemberPush: false,
+    logger: new RecordingLogger(),
+    push: { preferences, bindingMemberPush: false },
     platform: { pushClient: client },
   };
   return { client, controller, screen };
@@ -66,7 +71,7 @@ async function post(
   origin?: string,
 ): Promise<[string, string][] | null> {
   await bindMemberPush(screen, text, origin);
-  expect(screen._bindingMemberPush).toBe(false);
+  expect(screen.push.bindingMemberPush).toBe(false);
   const registrations = controller.scripts.filter(script => script.startsWith(HEAD));
   expect(controller.scripts).toEqual(registrations);
   expect(registrations.length).toBeLessThanOrEqual(1);
@@ -247,7 +252,7 @@ describe('bindMemberPush', () => {
     const { client, controller, screen } = setup({ enabled: true });
     const release = client.hold('getToken');
     const first = bindMemberPush(screen, message(CSRF));
-    expect(screen._bindingMemberPush).toBe(true);
+    expect(screen.push.bindingMemberPush).toBe(true);
     await bindMemberPush(screen, message('b'.repeat(30)));
     release();
     await first;
@@ -274,7 +279,7 @@ describe('bindMemberPush', () => {
     const { client, controller, screen } = setup({ enabled: true });
     breakIt(client, controller);
     await expect(bindMemberPush(screen, message(CSRF))).resolves.toBeUndefined();
-    expect(screen._bindingMemberPush).toBe(false);
+    expect(screen.push.bindingMemberPush).toBe(false);
     client.failures.clear();
     controller.failures.clear();
     expect(await post(screen, controller, message(CSRF))).not.toBeNull();

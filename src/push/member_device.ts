@@ -4,9 +4,10 @@
 // "/api/mobil-cihaz" with its own login cookies. Every failure is silent.
 
 import { PortalHost } from '../config';
-import type { PushClient, WebViewController } from '../platform/ports';
-import { parseAddress } from '../portal/navigation_policy';
-import { PushPreferences } from './push_preferences';
+import { failureCode } from '../core/failure_code';
+import type { Logger, PushClient, WebViewController } from '../platform/ports';
+import { parseAddress } from '../core/address_policy';
+import type { PushSession } from './push_session';
 
 export const MEMBER_PUSH_CHANNEL = 'ZelvaniMemberPush';
 
@@ -36,11 +37,13 @@ export interface RegistrationFields {
 export interface MemberPushSyncScreen {
   readonly controller: WebViewController;
   readonly mounted: boolean;
+  readonly logger: Logger;
+  readonly push: Pick<PushSession, 'preferences'>;
 }
 
 /** What the registration needs of the portal screen. */
 export interface MemberPushScreen extends MemberPushSyncScreen {
-  _bindingMemberPush: boolean;
+  readonly push: Pick<PushSession, 'preferences' | 'bindingMemberPush'>;
   readonly platform: { readonly pushClient: PushClient };
 }
 
@@ -64,12 +67,15 @@ export function registrationScript(fields: RegistrationFields): string {
 
 /** Asks the page to re-register the device; returns at once. */
 export function syncMemberPush(screen: MemberPushSyncScreen): void {
-  if (!screen.mounted || !PushPreferences.instance.initialized) {
+  if (!screen.mounted || !screen.push.preferences.initialized) {
     return;
   }
   try {
-    screen.controller.runJavaScript(PUSH_SYNC_SCRIPT).catch(() => undefined);
-  } catch {
+    screen.controller
+      .runJavaScript(PUSH_SYNC_SCRIPT)
+      .catch(error => screen.logger.warn('push.sync', failureCode(error)));
+  } catch (error) {
+    screen.logger.warn('push.sync', failureCode(error));
     // The page is told nothing and the next change asks again.
   }
 }
@@ -91,7 +97,7 @@ export async function bindMemberPush(
   text: string,
   origin?: string,
 ): Promise<void> {
-  if (screen._bindingMemberPush) {
+  if (screen.push.bindingMemberPush) {
     return;
   }
   if (text.length > MEMBER_PUSH_MAX_MESSAGE) {
@@ -101,11 +107,11 @@ export async function bindMemberPush(
   if (origin !== undefined && !fromApexOrigin(origin)) {
     return;
   }
-  const preferences = PushPreferences.instance;
+  const preferences = screen.push.preferences;
   if (!preferences.initialized) {
     return;
   }
-  screen._bindingMemberPush = true;
+  screen.push.bindingMemberPush = true;
   try {
     const address = parseAddress((await screen.controller.currentUrl()) ?? '');
     if (!address) {
@@ -144,9 +150,10 @@ export async function bindMemberPush(
       token,
     };
     await screen.controller.runJavaScript(registrationScript(fields));
-  } catch {
+  } catch (error) {
     // Malformed JSON, a web view or push client failure: the registration is given up silently.
+    screen.logger.warn('push.member', failureCode(error));
   } finally {
-    screen._bindingMemberPush = false;
+    screen.push.bindingMemberPush = false;
   }
 }

@@ -1,6 +1,6 @@
 // The user's push-reminder choices: loaded from and saved to the preferences store, and turned
-// into push-topic subscriptions. One shared model per process (`PushPreferences.instance`); the
-// settings screen renders it and the portal screen listens to it to re-register the device.
+// into push-topic subscriptions. One shared model per app (made at start, in the app services);
+// the settings screen renders it and the portal screen listens to it to re-register the device.
 
 import type {
   PermissionOptions,
@@ -8,6 +8,8 @@ import type {
   PushClient,
   Subscription,
 } from '../platform/ports';
+
+import { ExternalStore } from '../core/external_store';
 
 export const PREF_ENABLED = 'push.enabled';
 export const PREF_SIXFOLD = 'push.sixfold';
@@ -57,34 +59,17 @@ export interface TopicSwitches {
   followed?: boolean;
 }
 
+/** The four reminder switches a save sets together; the followed horses are saved on their own. */
+export interface PushChoice {
+  enabled: boolean;
+  sixfold: boolean;
+  race: boolean;
+  foreign: boolean;
+}
+
 export type PushPreferencesListener = () => void;
 
 export class PushPreferences {
-  private static deps: PushPreferencesDeps | undefined;
-  private static shared: PushPreferences | undefined;
-
-  /**
-   * Supplies the push client and the preferences store. The app calls this once at start-up,
-   * before anything reads `instance`; a later call starts a new shared model on the new
-   * dependencies (tests begin each case that way).
-   */
-  static configure(deps: PushPreferencesDeps): void {
-    PushPreferences.deps = deps;
-    PushPreferences.shared = undefined;
-  }
-
-  /** The shared model, created on first access. */
-  static get instance(): PushPreferences {
-    if (!PushPreferences.shared) {
-      const deps = PushPreferences.deps;
-      if (!deps) {
-        throw new Error('PushPreferences.configure must be called at start-up');
-      }
-      PushPreferences.shared = new PushPreferences(deps);
-    }
-    return PushPreferences.shared;
-  }
-
   initialized = false;
   saving = false;
   enabled = false;
@@ -94,12 +79,11 @@ export class PushPreferences {
   followedHorses = false;
   errorMessage: string | null = null;
   _initialization: Promise<void> | undefined;
-  _tokenSubscription: Subscription | undefined;
+  private _tokenSubscription: Subscription | undefined;
 
   private readonly pushClient: PushClient;
   private readonly preferences: PreferencesStore;
-  private readonly listeners = new Set<PushPreferencesListener>();
-  private version = 0;
+  private readonly store = new ExternalStore();
 
   constructor(deps: PushPreferencesDeps) {
     this.pushClient = deps.pushClient;
@@ -137,21 +121,18 @@ export class PushPreferences {
   }
 
   addListener(listener: PushPreferencesListener): void {
-    this.listeners.add(listener);
+    this.store.add(listener);
   }
 
   removeListener(listener: PushPreferencesListener): void {
-    this.listeners.delete(listener);
+    this.store.remove(listener);
   }
 
   /** For useSyncExternalStore: adds a listener and returns its removal. */
-  readonly subscribe = (listener: PushPreferencesListener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** Changes with every notification, for useSyncExternalStore. */
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** Loads the stored choices once; completes when loading has ended, never fails. */
   initialize(): Promise<void> {
@@ -164,7 +145,8 @@ export class PushPreferences {
   }
 
   /** Saves the master switch and the three topic switches; never fails to its caller. */
-  async save(enabled: boolean, sixfold: boolean, race: boolean, foreign: boolean): Promise<void> {
+  async save(choice: PushChoice): Promise<void> {
+    const { enabled, sixfold, race, foreign } = choice;
     if (this.saving) {
       return;
     }
@@ -234,7 +216,7 @@ export class PushPreferences {
     }
   }
 
-  async _initialize(): Promise<void> {
+  private async _initialize(): Promise<void> {
     try {
       await this.pushClient.initialize();
       await this.preferences.open();
@@ -262,7 +244,12 @@ export class PushPreferences {
     this.notify();
   }
 
-  async _apply(enabled: boolean, sixfold: boolean, race: boolean, foreign: boolean): Promise<void> {
+  private async _apply(
+    enabled: boolean,
+    sixfold: boolean,
+    race: boolean,
+    foreign: boolean,
+  ): Promise<void> {
     if (enabled) {
       await this.pushClient.setAutoInitEnabled(true);
       const token = await this.pushClient.getToken();
@@ -283,7 +270,7 @@ export class PushPreferences {
     }
   }
 
-  async _syncQuietly(): Promise<void> {
+  private async _syncQuietly(): Promise<void> {
     try {
       await this._apply(this.enabled, this.sixfold, this.race, this.foreign);
     } catch {
@@ -292,13 +279,6 @@ export class PushPreferences {
   }
 
   private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing listener must not keep the others from hearing of the change.
-      }
-    }
+    this.store.changed();
   }
 }

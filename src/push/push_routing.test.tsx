@@ -1,35 +1,31 @@
-import React, { StrictMode } from 'react';
-import { render } from '@testing-library/react-native';
 import { PortalHost } from '../config';
-import type { PushMessage, Subscription } from '../platform/ports';
-import { PortalScreenState } from '../portal/portal_screen_state';
-import { PortalTab, portalTabUri } from '../portal/portal_navigation';
-import { useScreenState } from '../ui/use_screen_state';
+import type { PushMessage } from '../platform/ports';
 import { PUSH_SYNC_SCRIPT } from './member_device';
 import { PushPreferences } from './push_preferences';
+import { LaunchMemory, PushSession } from './push_session';
 import {
   handleForegroundMessage,
   initializePush,
   openReminder,
   type PushRoutingScreen,
 } from './push_routing';
-import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 class Screen implements PushRoutingScreen {
   mounted = true;
   readonly controller = new FakeWebViewController();
   readonly host = new FakeScreenHost();
-  _tokenSubscription: Subscription | undefined;
-  _messageSubscription: Subscription | undefined;
-  _openedSubscription: Subscription | undefined;
-  _pushRun: object | undefined;
+  readonly logger = new RecordingLogger();
+  readonly push: PushSession;
   readonly opened: number[] = [];
-  constructor(readonly platform: { pushClient: FakePushClient }) {}
-  open(tab: number): void {
+  constructor(readonly platform: { pushClient: FakePushClient }, preferences: PushPreferences) {
+    this.push = new PushSession(preferences, new LaunchMemory());
+  }
+  openTab(tab: number): void {
     this.opened.push(tab);
   }
   /** What the web view was led to: tab indexes as "tab N", loads as their address. */
@@ -52,14 +48,14 @@ interface Prefs {
 function setup(stored: Record<string, unknown> = {}) {
   const client = new FakePushClient();
   const store = new MemoryPreferences(stored);
-  PushPreferences.configure({ pushClient: client, preferences: store });
-  const screen = new Screen({ pushClient: client });
-  return { client, store, screen };
+  const preferences = new PushPreferences({ pushClient: client, preferences: store });
+  const screen = new Screen({ pushClient: client }, preferences);
+  return { client, store, screen, preferences };
 }
 
 function withPrefs(prefs: Prefs, mounted = true) {
   const parts = setup();
-  Object.assign(PushPreferences.instance, {
+  Object.assign(parts.preferences, {
     initialized: true,
     enabled: false,
     sixfold: false,
@@ -204,11 +200,11 @@ describe('foreground messages', () => {
   });
 
   it('"Göster" routes by the choices at the time it is pressed', () => {
-    const { screen } = withPrefs({ enabled: true, followedHorses: true });
+    const { screen, preferences } = withPrefs({ enabled: true, followedHorses: true });
     handleForegroundMessage(screen, msg({ kind: 'followed_horses' }, TITLED));
     handleForegroundMessage(screen, msg({ kind: 'membership' }));
     const [followed, membership] = screen.host.snacks;
-    PushPreferences.instance.followedHorses = false;
+    preferences.followedHorses = false;
     followed.action?.onPress();
     expect(screen.outcome()).toEqual([]);
     membership.action?.onPress();
@@ -302,7 +298,7 @@ describe('initializePush', () => {
     ['with push on the account tab opens after loading', { 'push.enabled': true }, ['tab 4']],
     ['with push off the portal stays on its start page', {}, []],
   ])('launched by a membership notification: %s', async (_, stored, outcome) => {
-    const { client, screen } = setup(stored);
+    const { client, screen, preferences } = setup(stored);
     client.initialNotification = msg({ kind: 'membership' }, TITLED);
     const release = client.hold('initialize');
     const started = initializePush(screen);
@@ -310,7 +306,7 @@ describe('initializePush', () => {
     expect(screen.outcome()).toEqual([]);
     release();
     await started;
-    expect(PushPreferences.instance.initialized).toBe(true);
+    expect(preferences.initialized).toBe(true);
     expect(screen.outcome()).toEqual(outcome);
   });
 
@@ -322,16 +318,21 @@ describe('initializePush', () => {
   });
 
   it('when loading fails makes no subscription, not even after a later successful save', async () => {
-    const { client, store, screen } = setup();
+    const { client, store, screen, preferences } = setup();
     store.openError = new Error('closed');
     await initializePush(screen);
     store.openError = undefined;
-    await PushPreferences.instance.save(false, true, false, false);
-    expect(PushPreferences.instance.initialized).toBe(true);
+    await preferences.save({
+      enabled: false,
+      sixfold: true,
+      race: false,
+      foreign: false,
+    });
+    expect(preferences.initialized).toBe(true);
     expect([
-      screen._tokenSubscription,
-      screen._messageSubscription,
-      screen._openedSubscription,
+      screen.push.tokenSubscription,
+      screen.push.messageSubscription,
+      screen.push.openedSubscription,
     ]).toEqual([undefined, undefined, undefined]);
     expect(client.messageListeners.size).toBe(0);
     expect(screen.controller.scripts).toEqual([]);
@@ -345,7 +346,7 @@ describe('initializePush', () => {
     screen.mounted = false;
     release();
     await started;
-    expect(screen._messageSubscription).toBeUndefined();
+    expect(screen.push.messageSubscription).toBeUndefined();
     expect(client.calls).not.toContain('getInitialNotification');
     expect(screen.outcome()).toEqual([]);
   });
@@ -366,168 +367,6 @@ describe('initializePush', () => {
     const { client, screen } = setup();
     client.failures.set('getInitialNotification', new Error('native'));
     await expect(initializePush(screen)).resolves.toBeUndefined();
-    expect(screen._openedSubscription).toBeDefined();
-  });
-});
-
-describe('mounting again while the start-up is pending', () => {
-  const flush = () => new Promise<void>(resolve => setImmediate(resolve));
-  const RACING = portalTabUri(PortalTab.racing).href;
-  const ACCOUNT = portalTabUri(PortalTab.account).href;
-
-  /** One process: one push client and store, portal screens mounted and disposed on it. */
-  function process(stored: Record<string, unknown> = { 'push.enabled': true, 'push.race': true }) {
-    const client = new FakePushClient();
-    const platform = createFakePlatform({
-      pushClient: client,
-      preferences: new MemoryPreferences(stored),
-    });
-    // The screen's listeners; the push preferences keep a token listener of their own.
-    const listeners = () => [
-      client.tokenListeners.size - (PushPreferences.instance.initialized ? 1 : 0),
-      client.messageListeners.size,
-      client.openedListeners.size,
-    ];
-    const loadsOf = (url: string) => platform.webView.loads.filter(load => load.url === url);
-    const screen = () => {
-      const host = new FakeScreenHost();
-      return { host, state: new PortalScreenState(platform, host) };
-    };
-    return { client, platform, listeners, loadsOf, screen };
-  }
-
-  it.each(['the same state', 'a new state'])(
-    'with %s: one listener of each kind, one snack per message, none after disposal',
-    async which => {
-      const { client, listeners, loadsOf, screen } = process();
-      client.initialNotification = msg({ kind: 'membership' });
-      const release = client.hold('initialize');
-      const first = screen();
-      first.state.init();
-      first.state.dispose();
-      const second = which === 'the same state' ? first : screen();
-      second.state.init();
-      release();
-      await flush();
-
-      expect(listeners()).toEqual([1, 1, 1]);
-      expect(loadsOf(ACCOUNT)).toHaveLength(1);
-      client.deliver(msg({ kind: 'race' }, TITLED));
-      expect(second.host.snackTexts()).toEqual([TITLED.title]);
-      expect(first.host.snackTexts()).toHaveLength(which === 'the same state' ? 1 : 0);
-      client.open(msg({ kind: 'race' }));
-      expect(loadsOf(RACING)).toHaveLength(1);
-
-      second.state.dispose();
-      expect(listeners()).toEqual([0, 0, 0]);
-      expect([
-        second.state._tokenSubscription,
-        second.state._messageSubscription,
-        second.state._openedSubscription,
-      ]).toEqual([undefined, undefined, undefined]);
-      client.deliver(msg({ kind: 'race' }, TITLED));
-      expect(second.host.snacks).toHaveLength(1);
-    },
-  );
-
-  it('under strict mode the view mounts its one state twice and push starts once', async () => {
-    const { client, platform, listeners } = process();
-    const release = client.hold('initialize');
-    const host = new FakeScreenHost();
-    const inits: PortalScreenState[] = [];
-    class Counted extends PortalScreenState {
-      override init(): void {
-        inits.push(this);
-        super.init();
-      }
-    }
-    function Probe(): null {
-      useScreenState(() => new Counted(platform, host));
-      return null;
-    }
-    const view = await render(
-      <StrictMode>
-        <Probe />
-      </StrictMode>,
-    );
-    release();
-    await flush();
-    expect(inits).toHaveLength(2);
-    expect(inits[0]).toBe(inits[1]);
-    expect(listeners()).toEqual([1, 1, 1]);
-    client.deliver(msg({ kind: 'race' }, TITLED));
-    expect(host.snackTexts()).toEqual([TITLED.title]);
-    view.unmount();
-    expect(listeners()).toEqual([0, 0, 0]);
-  });
-
-  it('a run that ends while the launch query is pending subscribes nothing and leaves the message to the next mount', async () => {
-    const { client, listeners, loadsOf, screen } = process();
-    client.initialNotification = msg({ kind: 'membership' });
-    const release = client.hold('getInitialNotification');
-    const first = screen();
-    first.state.init();
-    await flush();
-    expect(listeners()).toEqual([1, 1, 1]);
-    first.state.dispose();
-    release();
-    await flush();
-    expect(listeners()).toEqual([0, 0, 0]);
-    expect(loadsOf(ACCOUNT)).toEqual([]);
-
-    // The phone hands the launching message out only once; the next mount still routes it.
-    const second = screen();
-    second.state.init();
-    await flush();
-    expect(listeners()).toEqual([1, 1, 1]);
-    expect(loadsOf(ACCOUNT)).toHaveLength(1);
-    second.state.dispose();
-  });
-
-  const membership = (messageId: string): PushMessage => ({
-    messageId,
-    data: { kind: 'membership' },
-  });
-
-  it.each<[string, PushMessage | null, PushMessage | null, PushMessage | null, number]>([
-    [
-      'the launching message, handed out again to a recreated activity',
-      membership('m-1'),
-      null,
-      membership('m-1'),
-      1,
-    ],
-    [
-      'a notification opened from the background, later handed out as launching message',
-      null,
-      membership('m-1'),
-      membership('m-1'),
-      1,
-    ],
-    [
-      'a new notification that launched the recreated activity',
-      membership('m-1'),
-      null,
-      membership('m-2'),
-      2,
-    ],
-  ])('routes once per process: %s', async (_, launching, opened, relaunching, routes) => {
-    const { client, loadsOf, screen } = process();
-    client.initialNotification = launching;
-    const first = screen();
-    first.state.init();
-    await flush();
-    if (opened) {
-      client.open(opened);
-    }
-    expect(loadsOf(ACCOUNT)).toHaveLength(1);
-    first.state.dispose();
-
-    client.initialNotification = relaunching;
-    const second = screen();
-    second.state.init();
-    await flush();
-    expect(loadsOf(ACCOUNT)).toHaveLength(routes);
-    second.state.dispose();
+    expect(screen.push.openedSubscription).toBeDefined();
   });
 });

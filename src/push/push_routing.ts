@@ -3,11 +3,13 @@
 // action) leads the web view to the page that fits the message.
 
 import { PortalHost } from '../config';
-import { PortalTab } from '../portal/portal_navigation';
-import type { PushClient, PushMessage, Subscription } from '../platform/ports';
+import { PortalTab } from '../core/portal_tabs';
+import type { PushClient, PushMessage } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
 import { syncMemberPush, type MemberPushSyncScreen } from './member_device';
 import { PushPreferences } from './push_preferences';
+import type { PushSession } from './push_session';
+import { failureCode } from '../core/failure_code';
 
 export const FOLLOWED_HORSES_URL = `https://${PortalHost}/takibimdeki-atlar`;
 export const FOREIGN_RACING_URL = `https://${PortalHost}/yurtdisi/atyarisi`;
@@ -20,13 +22,9 @@ export const REMINDER_SNACK_MS = 10000;
 export interface PushRoutingScreen extends MemberPushSyncScreen {
   readonly host: ScreenHost;
   readonly platform: { readonly pushClient: PushClient };
-  _tokenSubscription: Subscription | undefined;
-  _messageSubscription: Subscription | undefined;
-  _openedSubscription: Subscription | undefined;
-  /** The push start-up of the current mount; a run that no longer finds itself here stops. */
-  _pushRun: object | undefined;
+  readonly push: PushSession;
   /** Switches to a tab of the bottom bar and loads its page. */
-  open(tab: number): void;
+  openTab(tab: number): void;
 }
 
 function dataText(message: PushMessage, key: string): string | undefined {
@@ -38,50 +36,7 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
-/**
- * What the process remembers of launching and opened notifications, across mounts of the portal
- * screen (a recreated activity mounts a new screen in the same process). Kept per push client,
- * which lives as long as the process.
- */
-interface LaunchMemory {
-  /** Messages already routed, by id; a launching message without id counts as one. */
-  readonly routed: Set<string>;
-  /** A launching message fetched by a run whose mount ended before it could route it. */
-  pending: PushMessage | undefined;
-}
-
 const LAUNCH_WITHOUT_ID = '';
-
-const launchMemories = new WeakMap<PushClient, LaunchMemory>();
-
-function launchMemory(client: PushClient): LaunchMemory {
-  let memory = launchMemories.get(client);
-  if (memory === undefined) {
-    memory = { routed: new Set(), pending: undefined };
-    launchMemories.set(client, memory);
-  }
-  return memory;
-}
-
-/** Marks a message as routed; false when this process routed it before. */
-function firstRouting(memory: LaunchMemory, key: string): boolean {
-  if (memory.routed.has(key)) {
-    return false;
-  }
-  memory.routed.add(key);
-  return true;
-}
-
-/** Cancels the push subscriptions and ends the running push start-up, if any. */
-export function stopPush(screen: PushRoutingScreen): void {
-  screen._pushRun = undefined;
-  screen._tokenSubscription?.cancel();
-  screen._tokenSubscription = undefined;
-  screen._messageSubscription?.cancel();
-  screen._messageSubscription = undefined;
-  screen._openedSubscription?.cancel();
-  screen._openedSubscription = undefined;
-}
 
 /**
  * Waits for the push preferences, then registers the device with the member and subscribes to
@@ -97,34 +52,35 @@ export function stopPush(screen: PushRoutingScreen): void {
  * not route again what was already routed (also when it first came through the opened stream).
  */
 export async function initializePush(screen: PushRoutingScreen): Promise<void> {
-  stopPush(screen);
+  const session = screen.push;
+  session.stop();
   const run = {};
-  screen._pushRun = run;
-  const current = (): boolean => screen.mounted && screen._pushRun === run;
+  session.run = run;
+  const current = (): boolean => screen.mounted && session.run === run;
   try {
-    const preferences = PushPreferences.instance;
+    const preferences = session.preferences;
     await preferences.initialize();
     if (!current() || !preferences.initialized) {
       return;
     }
     const client = screen.platform.pushClient;
-    const memory = launchMemory(client);
+    const memory = session.launchMemory;
     syncMemberPush(screen);
-    screen._tokenSubscription = client.onTokenRefresh(() => {
+    session.tokenSubscription = client.onTokenRefresh(() => {
       if (current()) {
         syncMemberPush(screen);
       }
     });
-    screen._messageSubscription = client.onMessage(message => {
+    session.messageSubscription = client.onMessage(message => {
       if (current()) {
         handleForegroundMessage(screen, message);
       }
     });
-    screen._openedSubscription = client.onNotificationOpened(message => {
+    session.openedSubscription = client.onNotificationOpened(message => {
       if (!current()) {
         return;
       }
-      if (message.messageId === undefined || firstRouting(memory, message.messageId)) {
+      if (message.messageId === undefined || memory.firstRouting(message.messageId)) {
         openReminder(screen, message);
       }
     });
@@ -137,11 +93,12 @@ export async function initializePush(screen: PushRoutingScreen): Promise<void> {
     }
     const launching = fetched ?? memory.pending;
     memory.pending = undefined;
-    if (launching && firstRouting(memory, launching.messageId ?? LAUNCH_WITHOUT_ID)) {
+    if (launching && memory.firstRouting(launching.messageId ?? LAUNCH_WITHOUT_ID)) {
       openReminder(screen, launching);
     }
-  } catch {
+  } catch (error) {
     // Without its streams the screen simply shows no reminders.
+    screen.logger.warn('push.init', failureCode(error));
   }
 }
 
@@ -151,7 +108,7 @@ export function handleForegroundMessage(screen: PushRoutingScreen, message: Push
   if (!screen.mounted) {
     return;
   }
-  const preferences = PushPreferences.instance;
+  const preferences = screen.push.preferences;
   const shown = PushPreferences.topicEnabled(kind ?? '', {
     enabled: preferences.enabled,
     sixfold: preferences.sixfold,
@@ -173,7 +130,9 @@ export function handleForegroundMessage(screen: PushRoutingScreen, message: Push
 }
 
 function load(screen: PushRoutingScreen, url: string): void {
-  screen.controller.loadUrl(url).catch(() => undefined);
+  screen.controller
+    .loadUrl(url)
+    .catch(error => screen.logger.warn('push.open', failureCode(error)));
 }
 
 /** Leads the web view to the page that fits a reminder, as far as the choices allow. */
@@ -181,7 +140,7 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
   if (!screen.mounted) {
     return;
   }
-  const preferences = PushPreferences.instance;
+  const preferences = screen.push.preferences;
   const kind = dataText(message, 'kind');
   if (kind === 'followed_horses') {
     if (preferences.enabled && preferences.followedHorses) {
@@ -191,7 +150,7 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
   }
   if (kind === 'membership') {
     if (preferences.enabled) {
-      screen.open(PortalTab.account);
+      screen.openTab(PortalTab.account);
     }
     return;
   }
@@ -201,5 +160,5 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
     }
     return;
   }
-  screen.open(PortalTab.racing);
+  screen.openTab(PortalTab.racing);
 }

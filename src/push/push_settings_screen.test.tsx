@@ -10,6 +10,9 @@ import {
 } from './push_preferences';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { createAppServices } from '../app/app_services';
+import { routeScreens } from '../app/app_routes';
+import { createFakePlatform } from '../../test/fakes/fake_platform';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
@@ -217,16 +220,18 @@ describe('PushSettingsScreen', () => {
     expect(rows().race).toBe('on');
   });
 
-  it('uses the shared model when none is passed', async () => {
-    PushPreferences.configure({
+  it('as the route of the app shows the one model of the app', async () => {
+    const platform = createFakePlatform({
       pushClient: new FakePushClient(),
       preferences: new MemoryPreferences({ 'push.enabled': true, 'push.foreign': true }),
     });
-    await PushPreferences.instance.initialize();
+    const services = createAppServices(platform);
+    await services.pushPreferences.initialize();
+    const Route = routeScreens.pushSettings;
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={MD3LightTheme} settings={{ icon: () => null }}>
-          <PushSettingsScreen onClose={jest.fn()} />
+          <Route params={{}} platform={platform} services={services} close={jest.fn()} />
         </PaperProvider>
       </SafeAreaProvider>,
     );

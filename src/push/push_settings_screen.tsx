@@ -1,15 +1,16 @@
-// The notification settings page: renders PushPreferences.instance and hands every change to
-// its save operations. A switch always shows the model's value; a change shows only once the
+// The notification settings page: renders the shared push preferences and hands every change to
+// PushSettingsState. A switch always shows the model's value; a change shows only once the
 // model has saved it. Each row is one switch control (its texts are its name), lined up with the
 // heading; the saving bar has a thin slot of its own above the rows, so they never move.
 
-import React, { useSyncExternalStore } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { BackAction } from '../ui/back_action';
 import { LINEAR_PROGRESS_HEIGHT, LinearProgress } from '../ui/linear_progress';
 import { MaterialSwitch } from '../ui/material_switch';
-import { PushPreferences } from './push_preferences';
+import type { PushPreferences } from './push_preferences';
+import { PushSettingsState } from './push_settings_state';
 
 export const PUSH_SETTINGS_TITLE = 'Bildirimler';
 
@@ -22,13 +23,8 @@ const CLOSING_NOTE =
 export interface PushSettingsScreenProps {
   /** Returns to the portal screen. */
   onClose(): void;
-  /** The model shown; the shared one unless a test passes its own. */
-  preferences?: PushPreferences;
-}
-
-/** Starts a save without waiting; the model reports its outcome through its fields. */
-function run(saving: Promise<void>): void {
-  saving.catch(() => undefined);
+  /** The app's push preferences. */
+  preferences: PushPreferences;
 }
 
 interface SwitchRowProps {
@@ -72,7 +68,8 @@ function SwitchRow({ id, title, subtitle, value, enabled, onChange }: SwitchRowP
 }
 
 export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenProps) {
-  const model = preferences ?? PushPreferences.instance;
+  const model = preferences;
+  const [state] = useState(() => new PushSettingsState(model));
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   const theme = useTheme();
   const { saving, enabled, sixfold, race, foreign, followedHorses, errorMessage } = model;
@@ -96,7 +93,7 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
           title="Bildirimleri aç"
           value={enabled}
           enabled={!saving}
-          onChange={value => run(model.save(value, model.sixfold, model.race, model.foreign))}
+          onChange={value => state.setEnabled(value)}
         />
         <SwitchRow
           id="sixfold"
@@ -104,7 +101,7 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
           subtitle="Örnek: Bursa 1. Altılısı başlamak üzere"
           value={sixfold}
           enabled={topicsChangeable}
-          onChange={value => run(model.save(true, value, model.race, model.foreign))}
+          onChange={value => state.setSixfold(value)}
         />
         <SwitchRow
           id="race"
@@ -112,7 +109,7 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
           subtitle="Örnek: Bursa 2. Koşu başlamak üzere"
           value={race}
           enabled={topicsChangeable}
-          onChange={value => run(model.save(true, model.sixfold, value, model.foreign))}
+          onChange={value => state.setRace(value)}
         />
         <SwitchRow
           id="foreign"
@@ -120,7 +117,7 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
           subtitle="Varsayılan olarak kapalıdır. Açarsanız yukarıdaki altılı/koşu tercihleriniz yurt dışında da geçerli olur; gece yarışları için de bildirim alırsınız."
           value={foreign}
           enabled={topicsChangeable}
-          onChange={value => run(model.save(true, model.sixfold, model.race, value))}
+          onChange={value => state.setForeign(value)}
         />
         <SwitchRow
           id="followed"
@@ -128,7 +125,7 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
           subtitle="Üst Seviye ve Süper Üyeler için. Listendeki atlar yarış programına girdiğinde bildirim al."
           value={followedHorses}
           enabled={topicsChangeable}
-          onChange={value => run(model.saveFollowedHorses(value))}
+          onChange={value => state.setFollowedHorses(value)}
         />
         {errorMessage !== null ? (
           <Text testID="push-error" style={[styles.error, { color: theme.colors.error }]}>

@@ -2,31 +2,23 @@
 // `subscribe`/`getSnapshot` (useSyncExternalStore); `setState` applies a change to shown fields
 // and redraws. `mounted` is true between `init` and `dispose`.
 
+import { ExternalStore } from '../core/external_store';
 import type { ScreenHost } from './screen_host';
 
 export abstract class ScreenState {
   mounted = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ExternalStore();
 
   constructor(readonly host: ScreenHost) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** Applies a change to shown fields, then redraws the view. */
   protected setState(update?: () => void): void {
     update?.();
-    this.version += 1;
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.store.changed();
   }
 
   /** Called once when the view is mounted. Subclasses call super.init() first. */

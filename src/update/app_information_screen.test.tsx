@@ -6,19 +6,12 @@ import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
 import { deferred, FakeUpdateService, settle } from '../../test/fakes/fake_update_service';
-import {
-  AppInformationScreen,
-  CHECK_BUTTON_LABEL,
-  CHECKING_BUTTON_LABEL,
-  openAppInformation,
-} from './app_information_screen';
-import { INITIAL_VERSION_NAME, loadInstalledVersion } from './installed_version';
-import {
-  CHECK_ALREADY_RUNNING,
-  checkAppUpdate,
-  UP_TO_DATE_TITLE,
-  type UpdateContext,
-} from './update_flow';
+import { CHECK_BUTTON_LABEL, CHECKING_BUTTON_LABEL, openAppInformation } from './app_information';
+import { AppInformationScreen } from './app_information_screen';
+import { InstalledVersion, loadInstalledVersion } from './installed_version';
+import { UpdateCheck, type UpdateContext } from './update_check';
+import { CHECK_ALREADY_RUNNING, UP_TO_DATE_TITLE } from './update_flow_core';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
@@ -31,10 +24,14 @@ function portalScreen() {
     mounted: true,
     host,
     platform: { updateChannel: new FakeUpdateChannel() },
-    _versionName: INITIAL_VERSION_NAME,
-    _membershipLabel: 'Misafir',
+    installedVersion: new InstalledVersion(),
+    logger: new RecordingLogger(),
+    membershipLabel: 'Misafir',
+    get versionName(): string {
+      return this.installedVersion.versionName;
+    },
     refreshMembership: jest.fn<Promise<void>, []>(async () => undefined),
-    update(change: () => void) {
+    applyChange(change: () => void) {
       change();
     },
   };
@@ -47,7 +44,7 @@ describe('openAppInformation', () => {
     const refresh = deferred<void>();
     screenState.refreshMembership.mockImplementation(() =>
       refresh.promise.then(() => {
-        screenState._membershipLabel = 'Altın üye';
+        screenState.membershipLabel = 'Altın üye';
       }),
     );
     let closed = false;
@@ -95,6 +92,13 @@ describe('openAppInformation', () => {
 });
 
 describe('AppInformationScreen', () => {
+  // The app's one gate; no dialog opens in these cases.
+  const noDownloadDialog = () => Promise.reject(new Error('no download in these cases'));
+  let updateCheck = new UpdateCheck(noDownloadDialog);
+  beforeEach(() => {
+    updateCheck = new UpdateCheck(noDownloadDialog);
+  });
+
   function show() {
     const host = new FakeScreenHost();
     const service = new FakeUpdateService();
@@ -106,6 +110,7 @@ describe('AppInformationScreen', () => {
           membershipLabel="Misafir"
           host={host}
           platform={platform}
+          updateCheck={updateCheck}
           onClose={onClose}
           createService={() => service}
         />
@@ -163,7 +168,7 @@ describe('AppInformationScreen', () => {
 
   it('returns to normal at once when another check is running', async () => {
     const other = new FakeUpdateService();
-    const running = checkAppUpdate(
+    const running = updateCheck.run(
       { host: new FakeScreenHost(), mounted: true, platform },
       { createService: () => other },
     );

@@ -1,97 +1,29 @@
 // The app information screen: installed version, membership level, where updates come from, and
-// the manual update check. Opened from the toolbar's version button.
+// the manual update check button. It renders AppInformationScreenState.
 
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, List, Text } from 'react-native-paper';
-import { PortalHost } from '../config';
 import type { ScreenHost } from '../ui/screen_host';
 import { useScreenHost } from '../ui/screen_host_provider';
-import { ScreenState } from '../ui/screen_state';
 import { useScreenState } from '../ui/use_screen_state';
 import { BackAction } from '../ui/back_action';
-import { checkAppUpdate, type CheckOptions, type UpdateContext } from './update_flow';
-
-export const APP_INFORMATION_TITLE = 'Uygulama ve üyelik';
-export const CHECK_BUTTON_LABEL = 'Güncellemeleri Kontrol Et';
-export const CHECKING_BUTTON_LABEL = 'Güncellemeler kontrol ediliyor…';
-export const UPDATE_SOURCE_TEXT = `Yeni sürüm varsa dosya ${PortalHost} sunucusundan indirilir. Kurulumu Android ekranında onaylayabilirsiniz.`;
-export const MEMBERSHIP_SOURCE_TEXT =
-  'Üyelik bilgisi giriş yaptığınız site hesabından alınır. Hesap yetkileri sunucuda uygulanır.';
-
-/** What openAppInformation needs of the portal screen. */
-export interface AppInformationOpener {
-  readonly mounted: boolean;
-  readonly host: ScreenHost;
-  readonly _versionName: string;
-  readonly _membershipLabel: string;
-  refreshMembership(): Promise<void>;
-}
-
-/**
- * Refreshes the membership label, then shows the information screen until it is closed. A route
- * that cannot open (navigation not ready yet) leaves the portal as it is; never fails.
- */
-export async function openAppInformation(screen: AppInformationOpener): Promise<void> {
-  try {
-    await screen.refreshMembership();
-  } catch {
-    // The screen opens with the last known label.
-  }
-  if (!screen.mounted) {
-    return;
-  }
-  try {
-    await screen.host.pushRoute({
-      name: 'appInformation',
-      versionName: screen._versionName,
-      membershipLabel: screen._membershipLabel,
-    });
-  } catch {
-    // Nothing opened; the button can be pressed again.
-  }
-}
-
-export class AppInformationScreenState extends ScreenState implements UpdateContext {
-  _checking = false;
-
-  constructor(
-    host: ScreenHost,
-    readonly platform: UpdateContext['platform'],
-    private readonly createService?: CheckOptions['createService'],
-  ) {
-    super(host);
-  }
-
-  /** Runs the manual update check; ends when its flow has ended, passing on a failure. */
-  async check(): Promise<void> {
-    this.setState(() => {
-      this._checking = true;
-    });
-    try {
-      await checkAppUpdate(this, { manual: true, createService: this.createService });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._checking = false;
-        });
-      }
-    }
-  }
-
-  /** The button's press: ignored while checking; a failure has nowhere else to go. */
-  pressCheck(): void {
-    if (!this._checking) {
-      this.check().catch(() => undefined);
-    }
-  }
-}
+import {
+  APP_INFORMATION_TITLE,
+  AppInformationScreenState,
+  CHECK_BUTTON_LABEL,
+  CHECKING_BUTTON_LABEL,
+  MEMBERSHIP_SOURCE_TEXT,
+  UPDATE_SOURCE_TEXT,
+} from './app_information';
+import type { CheckOptions, UpdateCheck, UpdateContext } from './update_check';
 
 export interface AppInformationScreenProps {
   versionName: string;
   membershipLabel: string;
   host: ScreenHost;
   platform: UpdateContext['platform'];
+  updateCheck: UpdateCheck;
   /** The title bar's back action. */
   onClose(): void;
   createService?: CheckOptions['createService'];
@@ -102,11 +34,14 @@ export function AppInformationScreen({
   membershipLabel,
   host,
   platform,
+  updateCheck,
   onClose,
   createService,
 }: AppInformationScreenProps): React.JSX.Element {
-  const state = useScreenState(() => new AppInformationScreenState(host, platform, createService));
-  const checking = state._checking;
+  const state = useScreenState(
+    () => new AppInformationScreenState(host, platform, updateCheck, createService),
+  );
+  const checking = state.checking;
   return (
     <>
       <Appbar.Header>

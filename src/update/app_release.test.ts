@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { PortalHost } from '../config';
 import { AppRelease, decodeReleaseManifest, INVALID_MANIFEST } from './app_release';
-import { decodeUtf8Strict, JsonDecimal, parseStrictJson } from './strict_text';
+import { decodeUtf8Strict, JsonDecimal, parseStrictJson } from '../core/strict_json';
 
 const DIGEST = 'ab'.repeat(32);
 const APK = `https://${PortalHost}/static/downloads/zelvani-42.apk`;

@@ -1,7 +1,7 @@
 // The release manifest: its validation into an AppRelease, and the decoding of its text.
 
 import { AppId, PortalHost } from '../config';
-import { JsonDecimal, parseStrictJson } from './strict_text';
+import { JsonDecimal, parseStrictJson } from '../core/strict_json';
 
 export const INVALID_MANIFEST = 'Güncelleme bilgisi geçersiz.';
 

@@ -17,10 +17,13 @@ import {
   exactInteger,
   ManifestFormatError,
 } from './app_release';
-import { decodeUtf8Strict } from './strict_text';
+import { decodeUtf8Strict } from '../core/strict_json';
 
 export const MANIFEST_PATH = '/static/downloads/android-release.json';
 export const MANIFEST_MAX_BYTES = 16384;
+/** The update package's folder under the support folder, and its name there. */
+export const UPDATES_FOLDER = '/updates';
+export const packageFileName = (versionCode: bigint): string => `zelvani-${versionCode}.apk`;
 
 export const INSTALLED_VERSION_UNREADABLE = 'Kurulu sürüm okunamadı.';
 export const MANIFEST_UNREACHABLE = 'Sürüm sunucusuna ulaşılamadı.';
@@ -131,9 +134,9 @@ export class AppUpdateService {
    * its digest as stored, and only then gives it the final name, which it returns.
    */
   async download(release: AppRelease, onProgress: (progress: number) => void): Promise<string> {
-    const folder = `${await this.directories.support()}/updates`;
+    const folder = `${await this.directories.support()}${UPDATES_FOLDER}`;
     await this.fileSystem.mkdirs(folder);
-    const finalPath = `${folder}/zelvani-${release.versionCode}.apk`;
+    const finalPath = `${folder}/${packageFileName(release.versionCode)}`;
     const partPath = `${finalPath}.part`;
     const expected = Number(release.bytes);
 

@@ -1,15 +1,20 @@
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
 import { deferred } from '../../test/fakes/fake_update_service';
-import { INITIAL_VERSION_NAME, loadInstalledVersion } from './installed_version';
+import { InstalledVersion, loadInstalledVersion } from './installed_version';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 function portalScreen() {
   const updateChannel = new FakeUpdateChannel();
   const screen = {
     mounted: true,
     platform: { updateChannel },
-    _versionName: INITIAL_VERSION_NAME,
+    installedVersion: new InstalledVersion(),
+    logger: new RecordingLogger(),
     redraws: 0,
-    update(change: () => void) {
+    get versionName(): string {
+      return this.installedVersion.versionName;
+    },
+    applyChange(change: () => void) {
       change();
       this.redraws += 1;
     },
@@ -29,7 +34,7 @@ describe('loadInstalledVersion', () => {
     const { screen, updateChannel } = portalScreen();
     updateChannel.versionAnswer = answer;
     await expect(loadInstalledVersion(screen)).resolves.toBeUndefined();
-    expect(screen._versionName).toBe(shown);
+    expect(screen.versionName).toBe(shown);
     expect(screen.redraws).toBe(shown === '1.0.2' ? 0 : 1);
   });
 
@@ -41,7 +46,7 @@ describe('loadInstalledVersion', () => {
     screen.mounted = false;
     answer.resolve({ versionName: '2.0.0' });
     await loading;
-    expect(screen._versionName).toBe('1.0.2');
+    expect(screen.versionName).toBe('1.0.2');
     expect(screen.redraws).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
 import { settle } from '../../test/fakes/fake_update_service';
-import { updateCheckRunning } from './update_flow';
+import { createAppServices } from '../app/app_services';
 
 function portal() {
   const updateChannel = new FakeUpdateChannel();
@@ -13,7 +13,8 @@ function portal() {
     versionName: '1.4.0',
   };
   const host = new FakeScreenHost();
-  const state = new PortalScreenState(createFakePlatform({ updateChannel }), host);
+  const platform = createFakePlatform({ updateChannel });
+  const state = new PortalScreenState(platform, host, createAppServices(platform));
   state.init();
   return { state, host, updateChannel };
 }
@@ -22,13 +23,13 @@ describe('the portal screen and the update modules', () => {
   it('after the first frame shows the installed version and runs a silent automatic check', async () => {
     const { state, host, updateChannel } = portal();
     state.afterFirstFrame();
-    expect(updateCheckRunning()).toBe(true);
+    expect(state.services.updateCheck.running).toBe(true);
     await settle();
-    expect(state._versionName).toBe('1.4.0');
+    expect(state.versionName).toBe('1.4.0');
     // The version name and the check each asked the channel; the check then failed on the
     // unavailable network of the fake platform without a word.
     expect(updateChannel.versionCalls).toBe(2);
-    expect(updateCheckRunning()).toBe(false);
+    expect(state.services.updateCheck.running).toBe(false);
     expect(host.dialogs).toHaveLength(0);
     expect(host.snacks).toHaveLength(0);
     state.dispose();
@@ -37,7 +38,7 @@ describe('the portal screen and the update modules', () => {
   it('opens the information screen with the refreshed label and the installed version', async () => {
     const { state, host } = portal();
     jest.spyOn(state, 'refreshMembership').mockImplementation(async () => {
-      state._membershipLabel = 'Altın üye';
+      state.membership.show('Altın üye');
     });
     await state.loadInstalledVersion();
     const opening = state.openAppInformation();

@@ -10,10 +10,8 @@ import { launchChromium } from './chromium';
 
 import { PortalHost } from '../../src/config';
 import type { PageMessage } from '../../src/platform/ports';
-import {
-  NativeWebViewController,
-  PORTAL_ORIGINS,
-} from '../../src/platform/native/native_web_view_controller';
+import { NativeWebViewController } from '../../src/platform/native/native_web_view_controller';
+import { PORTAL_ORIGINS } from '../../src/core/address_policy';
 import {
   pageChannelsScript,
   portalOnlyScript,
@@ -102,7 +100,7 @@ function installedChannels(frame: Frame): Promise<string[]> {
 
 describe('page channels in a browser', () => {
   it('delivers window channel posts of the main frame to the controller, with its origin', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const received: [string, PageMessage][] = [];
     for (const name of CHANNELS) {
       controller.addChannel(name, message => received.push([name, message]));
@@ -141,7 +139,7 @@ describe('page channels in a browser', () => {
   });
 
   it('installs nothing in a sub-frame, whose own posts carry its origin', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const received: PageMessage[] = [];
     controller.addChannel('ZelvaniCoupon', message => received.push(message));
     controller.loadStarted({ url: `${PORTAL}/` });
@@ -236,7 +234,7 @@ describe('page channels in a browser', () => {
     ['a value JSON cannot hold', '10n', { error: /The script failed/ }],
     ['a syntax error', '1 +', { error: /did not run/ }],
   ])('hands back the result of %s', async (_case, expression, outcome) => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const scripts: string[] = [];
     const page = await openPage(`${PORTAL}/`, post =>
       controller.messageReceived(post.data, post.origin),

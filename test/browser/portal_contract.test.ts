@@ -2,11 +2,15 @@
 // Both sides of the contract between the app and the portal: the app's own page scripts and
 // message handling, run against the local portal's pages in a real browser.
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { handleCoupon, COUPON_SHARE_TITLE } from '../../src/bridge/coupon_share';
 import { handlePdf, PDF_SHARE_TITLE } from '../../src/bridge/football_pdf';
-import { MEMBERSHIP_LABEL_SCRIPT, refreshMembership } from '../../src/bridge/membership_label';
+import {
+  MEMBERSHIP_LABEL_SCRIPT,
+  MembershipLabel,
+  refreshMembership,
+} from '../../src/bridge/membership_label';
 import { COUPONS_SCROLL_SCRIPT } from '../../src/portal/coupons_scroll_script';
 import {
   PUSH_SYNC_SCRIPT,
@@ -27,18 +31,30 @@ import {
   portalSession,
   waitForPosted,
 } from './portal_fixture';
+import { RecordingLogger } from '../fakes/recording_logger';
 
 jest.setTimeout(60000);
 
 const t = portalSession();
 
 describe('coupons scroll script', () => {
-  async function homeWhileFontsLoad(): Promise<Page> {
+  /** The home page with its web font held back, however slow the machine, until released. */
+  async function homeWhileFontsLoad(): Promise<{ page: Page; releaseFont(): Promise<void> }> {
     const page = await t.context.newPage();
     await page.setViewportSize({ width: 390, height: 700 });
+    let font: Route | undefined;
+    let asked: () => void = () => undefined;
+    const fontAsked = new Promise<void>(resolve => {
+      asked = resolve;
+    });
+    await page.route(/\/static\/fonts\/zelvani-ikon\.ttf/, route => {
+      font = route;
+      asked();
+    });
     await page.goto(t.pb.url(APEX, '/'), { waitUntil: 'domcontentloaded' });
+    await fontAsked;
     expect(await page.evaluate('document.fonts.status')).toBe('loading');
-    return page;
+    return { page, releaseFont: async () => font?.continue() };
   }
 
   const readyTop = (page: Page) =>
@@ -47,16 +63,18 @@ describe('coupons scroll script', () => {
     ) as Promise<number>;
 
   it('brings "ready-title" to the top once the web font has loaded', async () => {
-    const page = await homeWhileFontsLoad();
+    const { page, releaseFont } = await homeWhileFontsLoad();
     await page.evaluate(COUPONS_SCROLL_SCRIPT);
+    await releaseFont();
     await page.evaluate('document.fonts.ready');
     expect(await page.evaluate('window.scrollY')).toBeGreaterThan(0);
     expect(Math.abs(await readyTop(page))).toBeLessThanOrEqual(1);
   });
 
   it('would miss the coupons if it scrolled before the font (the page shows the difference)', async () => {
-    const page = await homeWhileFontsLoad();
+    const { page, releaseFont } = await homeWhileFontsLoad();
     await page.evaluate("document.getElementById('ready-title').scrollIntoView({block: 'start'})");
+    await releaseFont();
     await page.evaluate('document.fonts.ready');
     expect(Math.abs(await readyTop(page))).toBeGreaterThan(1);
   });
@@ -68,13 +86,17 @@ describe('member device registration', () => {
   function memberScreen(page: Page, prefs: { enabled: boolean; followedHorses: boolean }) {
     const client = new FakePushClient();
     client.token = TOKEN;
-    PushPreferences.configure({ pushClient: client, preferences: new MemoryPreferences() });
-    Object.assign(PushPreferences.instance, { initialized: true, ...prefs });
+    const preferences = new PushPreferences({
+      pushClient: client,
+      preferences: new MemoryPreferences(),
+    });
+    Object.assign(preferences, { initialized: true, ...prefs });
     const controller = new PageWebView(page);
     const screen: MemberPushScreen = {
       controller,
       mounted: true,
-      _bindingMemberPush: false,
+      logger: new RecordingLogger(),
+      push: { preferences, bindingMemberPush: false },
       platform: { pushClient: client },
     };
     return { screen, controller };
@@ -176,20 +198,21 @@ describe('membership label script', () => {
     const screen = {
       controller: new PageWebView(page),
       mounted: true,
-      _membershipLabel: 'Misafir',
-      update(change: () => void) {
+      membership: new MembershipLabel(),
+      logger: new RecordingLogger(),
+      applyChange(change: () => void) {
         change();
       },
     };
     await logIn(page, t.pb, 'ayse', 'altili2026');
     await page.goto(t.pb.url(APEX, '/hesap'));
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Üst Seviye');
+    expect(screen.membership.label).toBe('Üst Seviye');
 
     // A page without the element leaves the label as it was.
     await page.goto(t.pb.url(APEX, '/bulunmayan-sayfa'));
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Üst Seviye');
+    expect(screen.membership.label).toBe('Üst Seviye');
 
     // After a logout the guest label comes back.
     await page.goto(t.pb.url(APEX, '/hesap'));
@@ -198,14 +221,14 @@ describe('membership label script', () => {
       page.click('form[action="/cikis"] button'),
     ]);
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Misafir');
+    expect(screen.membership.label).toBe('Misafir');
 
     // A level longer than the app shows is not taken.
     await logIn(page, t.pb, 'uzun', 'uzun2026');
     await page.goto(t.pb.url(APEX, '/hesap'));
     expect(((await label(page)).label as string).length).toBe(81);
     await refreshMembership(screen);
-    expect(screen._membershipLabel).toBe('Misafir');
+    expect(screen.membership.label).toBe('Misafir');
   });
 });
 

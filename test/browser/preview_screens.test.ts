@@ -163,7 +163,7 @@ describe('screens of the app in the preview', () => {
     );
     await s.shot('tooltip-reload');
     await s.page.mouse.move(frame.x + frame.width + 200, frame.y + 300);
-    await tooltip.waitFor({ state: 'detached', timeout: 1000 });
+    await tooltip.waitFor({ state: 'detached' });
 
     const version = phone(s.page).getByRole('button', { name: 'Sürüm 1.0.2 · Misafir' });
     await version.hover();

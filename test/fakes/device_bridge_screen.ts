@@ -3,10 +3,12 @@
 // stands for react-native-blob-util (FakeBlobNative in jest and in the Hermes benchmark).
 
 import { BlobDirectories, BlobFileSystem } from '../../src/platform/native/blob_files';
+import { BridgeGate } from '../../src/bridge/bridge_message';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeScreenHost } from './fake_screen_host';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeWebViewController } from './fake_web_view';
+import { RecordingLogger } from './recording_logger';
 
 export class DeviceBridgeScreen {
   readonly controller = new FakeWebViewController();
@@ -20,7 +22,8 @@ export class DeviceBridgeScreen {
     fileSystem: new BlobFileSystem(),
   };
   mounted = true;
-  _bridgeBusy = false;
+  readonly bridge = new BridgeGate();
+  readonly logger = new RecordingLogger();
 
   constructor(current: string) {
     this.controller.current = current;

@@ -90,7 +90,10 @@ export class FakeBlobNative {
     },
     unlink: async (path: string): Promise<void> => {
       this.log('unlink', path);
-      this.files.delete(path);
+      if (this.files.delete(path)) {
+        // A file has nothing under it.
+        return;
+      }
       for (const key of [...this.files.keys()]) {
         if (key.startsWith(`${path}/`)) {
           this.files.delete(key);

@@ -8,10 +8,13 @@ import { join } from 'node:path';
 import type { AppPlatform } from '../../src/platform/app_platform';
 import { NodeDirectories, NodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { FileSystem } from '../../src/platform/ports';
+import { BridgeGate } from '../../src/bridge/bridge_message';
+import { MembershipLabel } from '../../src/bridge/membership_label';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeScreenHost } from './fake_screen_host';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeWebViewController } from './fake_web_view';
+import { RecordingLogger } from './recording_logger';
 
 export class FakeBridgeScreen {
   readonly root = mkdtempSync(join(tmpdir(), 'zv-bridge-'));
@@ -23,8 +26,9 @@ export class FakeBridgeScreen {
   readonly directories = new NodeDirectories(this.temporary, join(this.root, 'support'));
   fileSystem: FileSystem = new NodeFileSystem();
   mounted = true;
-  _bridgeBusy = false;
-  _membershipLabel = 'Misafir';
+  readonly bridge = new BridgeGate();
+  readonly logger = new RecordingLogger();
+  readonly membership = new MembershipLabel();
   updates = 0;
 
   get platform(): Pick<AppPlatform, 'shareSheet' | 'fileOpener' | 'directories' | 'fileSystem'> {
@@ -40,7 +44,7 @@ export class FakeBridgeScreen {
     this.controller.current = current;
   }
 
-  update(change: () => void): void {
+  applyChange(change: () => void): void {
     change();
     this.updates += 1;
   }

@@ -2,7 +2,6 @@
 // view component renders a plain View (testID "portal-web-view") that carries the address of the
 // controller's last load. Ports owned by other parts of the app get inert stand-ins here: they
 // never answer or refuse, so nothing happens unless a test supplies its own fake via overrides.
-// Making a platform also gives PushPreferences.instance a fresh model over its push ports.
 
 import React from 'react';
 import { View } from 'react-native';
@@ -20,8 +19,8 @@ import type {
   UrlLauncher,
   WebViewController,
 } from '../../src/platform/ports';
-import { PushPreferences } from '../../src/push/push_preferences';
 import { FakeWebViewController } from './fake_web_view';
+import { RecordingLogger } from './recording_logger';
 
 /** Records every address opened outside the app; set `failure` to make launches fail. */
 export class FakeUrlLauncher implements UrlLauncher {
@@ -98,6 +97,8 @@ export type FakePlatform = AppPlatform & {
   webView: FakeWebViewController;
   /** The default URL launcher (still present when overrides replace urlLauncher). */
   launcher: FakeUrlLauncher;
+  /** The default logger (still present when overrides replace logger). */
+  log: RecordingLogger;
 };
 
 export function createFakePlatform(
@@ -105,6 +106,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const webView = new FakeWebViewController();
   const launcher = new FakeUrlLauncher();
+  const log = new RecordingLogger();
   const platform: FakePlatform = {
     createWebViewController: (): WebViewController => webView,
     WebView: FakeWebView,
@@ -117,11 +119,11 @@ export function createFakePlatform(
     fileSystem: inertFileSystem,
     createHttpClient: () => inertHttpClient,
     updateChannel: inertUpdateChannel,
+    logger: log,
     ...overrides,
     webView,
     launcher,
+    log,
   };
-  // As at start-up, the shared push preferences run on this platform's push client and store.
-  PushPreferences.configure({ pushClient: platform.pushClient, preferences: platform.preferences });
   return platform;
 }

@@ -1,7 +1,7 @@
 // An update service for flow and dialog tests: each call waits until the test settles it.
 
 import type { AppRelease } from '../../src/update/app_release';
-import type { UpdateService } from '../../src/update/update_flow';
+import type { UpdateService } from '../../src/update/update_check';
 
 export interface Deferred<T> {
   promise: Promise<T>;

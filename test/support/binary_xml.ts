@@ -1,7 +1,8 @@
 // A minimal encoder of Android's binary XML (the compiled form of AndroidManifest.xml inside a
-// package), enough for the tests to build their own packages: one UTF-8 string pool, namespaces,
-// elements and typed attribute values (strings, decimal integers, booleans, references). It
-// writes no resource map, which Android needs but APK readers do not.
+// package), enough for the tests to build their own packages: one UTF-8 string pool, the resource
+// map that gives the android attributes their framework resource ids (Android matches attributes
+// by those, not by name), namespaces, elements and typed attribute values (strings, decimal
+// integers, booleans, references). A few knobs make the manifests that readers disagree on.
 
 /* eslint-disable no-bitwise -- the format is made of bit fields */
 
@@ -11,6 +12,7 @@ const RES_XML_START_NAMESPACE_TYPE = 0x0100;
 const RES_XML_END_NAMESPACE_TYPE = 0x0101;
 const RES_XML_START_ELEMENT_TYPE = 0x0102;
 const RES_XML_END_ELEMENT_TYPE = 0x0103;
+const RES_XML_RESOURCE_MAP_TYPE = 0x0180;
 const UTF8_FLAG = 0x100;
 const NO_ENTRY = 0xffffffff;
 
@@ -21,13 +23,37 @@ const TYPE_INT_BOOLEAN = 0x12;
 
 export const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
-export type XmlValue = string | { int: number } | { bool: boolean } | { reference: number };
+/** The framework resource ids of the android attributes the fixtures use. */
+export const ANDROID_ATTRIBUTE_IDS: Readonly<Record<string, number>> = {
+  label: 0x01010001,
+  name: 0x01010003,
+  debuggable: 0x0101000f,
+  minSdkVersion: 0x0101020c,
+  versionCode: 0x0101021b,
+  versionName: 0x0101021c,
+  targetSdkVersion: 0x01010270,
+  testOnly: 0x01010272,
+  versionCodeMajor: 0x01010576,
+};
+
+export type XmlValue =
+  | string
+  | { int: number }
+  | { bool: boolean }
+  | { reference: number }
+  /** A string whose typed value names another pool string than its raw value. */
+  | { raw: string; typed: string };
 
 export interface XmlAttribute {
   /** In the android namespace unless false. */
   android?: boolean;
   name: string;
   value: XmlValue;
+  /**
+   * The resource id the map gives the name: by default the framework id of an android attribute
+   * of that name, none for others; null leaves the name out of the map.
+   */
+  resourceId?: number | null;
 }
 
 export interface XmlElement {
@@ -120,27 +146,61 @@ function nodeHeader(): Buffer {
   return new Writer().u32(1).u32(NO_ENTRY).done();
 }
 
+export interface EncodeOptions {
+  /** Further top-level elements after the root. */
+  extraRoots?: readonly XmlElement[];
+  /** Replaces the size field of the n-th chunk after the string pool (0 = the first). */
+  chunkSize?: { index: number; size: number };
+}
+
+const resourceIdOf = (attribute: XmlAttribute): number | null =>
+  attribute.resourceId !== undefined
+    ? attribute.resourceId
+    : attribute.android === false
+    ? null
+    : ANDROID_ATTRIBUTE_IDS[attribute.name] ?? null;
+
 /** Encodes `root` (with the android namespace declared on it) as binary XML. */
-export function encodeBinaryXml(root: XmlElement): Buffer {
-  // Attribute names first, as the build tools order them: an APK reader may treat index 0 of a
-  // string value as "no string".
-  const names: string[] = [];
+export function encodeBinaryXml(root: XmlElement, options: EncodeOptions = {}): Buffer {
+  const roots = [root, ...(options.extraRoots ?? [])];
+  // Names with a resource id first, in the map's order, as the build tools write them; then the
+  // rest. The same text can stand twice, once with and once without an id.
+  const mapped: { text: string; id: number }[] = [];
   const others: string[] = [ANDROID_NS, 'android'];
   const visit = (element: XmlElement) => {
     for (const attribute of element.attributes ?? []) {
-      names.push(attribute.name);
-      if (typeof attribute.value === 'string') {
-        others.push(attribute.value);
+      const id = resourceIdOf(attribute);
+      if (id === null) {
+        others.push(attribute.name);
+      } else if (!mapped.some(m => m.text === attribute.name && m.id === id)) {
+        mapped.push({ text: attribute.name, id });
+      }
+      const { value } = attribute;
+      if (typeof value === 'string') {
+        others.push(value);
+      } else if ('raw' in value) {
+        others.push(value.raw, value.typed);
       }
     }
     others.push(element.name);
     (element.children ?? []).forEach(visit);
   };
-  visit(root);
-  const strings = [...new Set([...names, ...others])];
-  const index = (text: string) => strings.indexOf(text);
+  roots.forEach(visit);
+  mapped.sort((a, b) => a.id - b.id);
+  const rest = [...new Set(others)];
+  const strings = [...mapped.map(m => m.text), ...rest];
+  const index = (text: string) => mapped.length + rest.indexOf(text);
+  const nameIndex = (attribute: XmlAttribute) => {
+    const id = resourceIdOf(attribute);
+    return id === null
+      ? index(attribute.name)
+      : mapped.findIndex(m => m.text === attribute.name && m.id === id);
+  };
 
-  const body: Buffer[] = [stringPool(strings)];
+  const body: Buffer[] = [];
+  const map = new Writer();
+  mapped.forEach(m => map.u32(m.id));
+  body.push(chunk(RES_XML_RESOURCE_MAP_TYPE, Buffer.alloc(0), map.done()));
   const namespace = new Writer().u32(index('android')).u32(index(ANDROID_NS)).done();
   body.push(chunk(RES_XML_START_NAMESPACE_TYPE, nodeHeader(), namespace));
 
@@ -164,6 +224,10 @@ export function encodeBinaryXml(root: XmlElement): Buffer {
         raw = index(value);
         dataType = TYPE_STRING;
         data = raw;
+      } else if ('raw' in value) {
+        raw = index(value.raw);
+        dataType = TYPE_STRING;
+        data = index(value.typed);
       } else if ('int' in value) {
         dataType = TYPE_INT_DEC;
         data = value.int;
@@ -176,7 +240,7 @@ export function encodeBinaryXml(root: XmlElement): Buffer {
       }
       ext
         .u32(attribute.android === false ? NO_ENTRY : index(ANDROID_NS))
-        .u32(index(attribute.name))
+        .u32(nameIndex(attribute))
         .u32(raw)
         .u16(8)
         .bytes(Buffer.from([0, dataType]))
@@ -187,8 +251,11 @@ export function encodeBinaryXml(root: XmlElement): Buffer {
     const end = new Writer().u32(NO_ENTRY).u32(index(element.name)).done();
     body.push(chunk(RES_XML_END_ELEMENT_TYPE, nodeHeader(), end));
   };
-  emit(root);
+  roots.forEach(emit);
 
   body.push(chunk(RES_XML_END_NAMESPACE_TYPE, nodeHeader(), namespace));
-  return chunk(RES_XML_TYPE, Buffer.alloc(0), Buffer.concat(body));
+  if (options.chunkSize) {
+    body[options.chunkSize.index].writeUInt32LE(options.chunkSize.size >>> 0, 4);
+  }
+  return chunk(RES_XML_TYPE, Buffer.alloc(0), Buffer.concat([stringPool(strings), ...body]));
 }

@@ -1,8 +1,8 @@
 // `npm run release -- …`: the release tool's process. Writes results to the standard output,
 // problems to the error output (one per line), a progress bar only when that is a terminal, and
-// on Ctrl-C or a termination signal removes what a command left in temporary folders first.
+// on Ctrl-C, a termination signal or a hang-up removes what a command left unfinished first.
 
-import './portal_host_env';
+import { portalHostNamed } from './portal_host_env';
 
 import { progressBar } from './progress_bar';
 import { runRelease } from './release_cli';
@@ -42,8 +42,9 @@ const stop = (signal: NodeJS.Signals) => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
 
-runRelease(process.argv.slice(2), io, cleanups).then(
+runRelease(process.argv.slice(2), io, cleanups, { hostNamed: portalHostNamed }).then(
   code => process.exit(code),
   (error: unknown) => {
     io.err(error instanceof Error ? error.stack ?? error.message : String(error));

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { PortalHost } from '../../src/config';
 import { decodeReleaseManifest, MAX_PACKAGE_BYTES } from '../../src/update/app_release';
-import { decodeUtf8Strict } from '../../src/update/strict_text';
+import { decodeUtf8Strict } from '../../src/core/strict_json';
 import { writeApk, writeApkOfSize } from '../../test/support/apk_fixture';
 import { makeTempFolder } from '../../test/support/temp_files';
 
@@ -39,14 +39,7 @@ it('makes a 150 MiB release while resident memory grows by less than 64 MiB', as
     const output = await new Promise<string>((resolve, reject) => {
       execFile(
         process.execPath,
-        [
-          require.resolve('tsx/cli'),
-          join(__dirname, 'make_memory_probe.ts'),
-          small,
-          large,
-          notes,
-          out,
-        ],
+        ['--import', 'tsx', join(__dirname, 'make_memory_probe.ts'), small, large, notes, out],
         { env: { ...process.env, PORTAL_HOST: PortalHost } },
         (error, stdout, stderr) =>
           error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),

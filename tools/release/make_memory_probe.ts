@@ -1,6 +1,6 @@
 // Runs `make` on a large package in a process of its own, sampling the resident memory, and
 // prints one JSON line: the exit code, the growth over the baseline in MiB and the time taken.
-// Used by make_memory.test.ts: tsx tools/release/make_memory_probe.ts SMALL.apk LARGE.apk NOTES OUT
+// Used by make_memory.test.ts: node --import tsx tools/release/make_memory_probe.ts SMALL.apk LARGE.apk NOTES OUT
 
 import './portal_host_env';
 

@@ -6,6 +6,8 @@ export interface ReleaseIo {
   err(line: string): void;
   /** Called as a transfer goes on; `total` is undefined when the size is not known yet. */
   progress?(done: number, total: number | undefined): void;
+  /** Called once with a command's figures when it succeeds (what --json prints). */
+  result?(figures: Readonly<Record<string, unknown>>): void;
 }
 
 /** What a command must undo if the process is stopped (Ctrl-C) before the command ends. */

@@ -10,14 +10,14 @@ import { join } from 'node:path';
 
 import { createPortalServer } from '../../dev/portal/portal_server';
 import { PortalHost } from '../../src/config';
-import { writeApk } from '../../test/support/apk_fixture';
+import { damageEntry, manifestElement, writeApk } from '../../test/support/apk_fixture';
+import { encodeBinaryXml } from '../../test/support/binary_xml';
 import { makeTempFolder } from '../../test/support/temp_files';
 import { progressBar } from './progress_bar';
 
 jest.setTimeout(90_000);
 
 const ROOT = join(__dirname, '..', '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 interface Run {
   child: ChildProcess;
@@ -27,7 +27,8 @@ interface Run {
 }
 
 function start(script: string, args: string[], env: Record<string, string> = {}): Run {
-  const child = spawn(TSX, [script, ...args], {
+  // Node itself loads tsx, so a signal sent to the child reaches the tool and no relay between.
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: ROOT,
     env: { ...process.env, PORTAL_HOST: PortalHost, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -99,7 +100,8 @@ it('makes a release, publishes it with the local portal and verifies it there', 
     });
     expect(await verify.exited).toBe(0);
     expect(verify.stderr).toBe('');
-    expect(verify.stdout).toMatch(/^Verified: [0-9]+ bytes, sha256 [0-9a-f]{64}, in /m);
+    expect(verify.stdout).toMatch(/^Downloaded: [0-9]+ bytes, sha256 [0-9a-f]{64}, in /m);
+    expect(verify.stdout).toMatch(/^Verified: signed by CN=Zelvani Test Release/m);
     expect(await verifyFiles(temporary)).toEqual([]);
   } finally {
     portal.child.kill('SIGTERM');
@@ -107,40 +109,118 @@ it('makes a release, publishes it with the local portal and verifies it there', 
   }
 });
 
-it('removes its temporary files when stopped with Ctrl-C during the download', async () => {
-  const portal = await createPortalServer({
-    portalHost: PortalHost,
-    updateScenario: 'slow',
-    packageBytes: 2 * 1024 * 1024,
-    slowChunkDelayMs: 200,
-    fontDelayMs: 0,
-  });
-  try {
-    const address = await portal.listen(0);
-    const temporary = join(root.path, 'tmp');
-    await mkdir(temporary);
-    const verify = release(['verify', `${address}/static/downloads/android-release.json`], {
-      TMPDIR: temporary,
-    });
-    // The partial package file exists once the first chunk has arrived.
-    const partial = async () => {
-      for (const folder of await verifyFiles(temporary)) {
-        const updates = join(temporary, folder, 'support', 'updates');
-        if (existsSync(updates) && (await readdir(updates)).some(n => n.endsWith('.part'))) {
-          return true;
-        }
-      }
-      return false;
-    };
-    await until(partial);
-    verify.child.kill('SIGINT');
-    expect(await verify.exited).toBe(1);
-    expect(verify.stderr).toContain('Stopped by SIGINT; unfinished files removed.');
-    expect(await verifyFiles(temporary)).toEqual([]);
-  } finally {
-    await portal.close();
-  }
+it('makes a release only for a named portal host: --host, else PORTAL_HOST', async () => {
+  const apk = join(root.path, 'app-release.apk');
+  const notes = join(root.path, 'notes.txt');
+  await writeApk(apk, { payloadBytes: 4096 });
+  await writeFile(notes, '');
+  const args = ['make', apk, '--notes', notes, '--out', join(root.path, 'out'), '--dry-run'];
+  const unnamed = release(args, { PORTAL_HOST: '' });
+  expect(await unnamed.exited).toBe(1);
+  expect(unnamed.stderr).toMatch(/^the portal host is the example default zelvani\.example;/);
+  const named = release([...args, '--host', 'Portal.Example.com'], { PORTAL_HOST: '' });
+  expect(await named.exited).toBe(0);
+  expect(named.stdout).toContain(
+    'Portal host portal.example.com: phones download https://portal.example.com/static/downloads/zelvani-42.apk',
+  );
+  expect(await readdir(root.path)).not.toContain('out');
 });
+
+describe('npm run release -- make refuses, with one line and exit 1, in its own process', () => {
+  const androidReadsOtherwise = () =>
+    encodeBinaryXml({
+      ...manifestElement(),
+      attributes: [
+        { name: 'versionCode', value: { int: 42 }, resourceId: null },
+        { name: 'versionName', value: '1.2.3' },
+        { android: false, name: 'package', value: 'com.zelvani.mobile' },
+      ],
+    });
+  it.each<[string, (apk: string) => Promise<void>, RegExp]>([
+    [
+      'an unsigned package',
+      apk => writeApk(apk, { payloadBytes: 4096, signer: null }),
+      /^the package is not signed/,
+    ],
+    [
+      'a package whose signature does not verify',
+      async apk => {
+        await writeApk(apk, { payloadBytes: 4096 });
+        await damageEntry(apk, 'assets/payload.bin');
+      },
+      /^the package's signature does not verify/,
+    ],
+    [
+      'a second signer',
+      apk => writeApk(apk, { payloadBytes: 4096, signer: 'other' }),
+      /^the package is signed by certificate SHA-256 [0-9a-f]{64}, the previous release/,
+    ],
+    [
+      'a manifest Android reads differently',
+      apk => writeApk(apk, { payloadBytes: 4096 }, androidReadsOtherwise()),
+      /^cannot read AndroidManifest\.xml of .*: <manifest> attribute android:versionCode has resource id none/,
+    ],
+  ])('%s', async (_n, write, line) => {
+    const out = join(root.path, 'release');
+    const notes = join(root.path, 'notes.txt');
+    await writeFile(notes, 'Yenilikler');
+    const first = join(root.path, 'first.apk');
+    await writeApk(first, { payloadBytes: 4096, versionCode: 41 });
+    const published = release(['make', first, '--notes', notes, '--out', out]);
+    expect(await published.exited).toBe(0);
+    const before = await readdir(out);
+
+    const apk = join(root.path, 'next.apk');
+    await write(apk);
+    const make = release(['make', apk, '--notes', notes, '--out', out]);
+    // Never a hang: a stuck run is killed here and fails the exit code below.
+    const guard = setTimeout(() => make.child.kill('SIGKILL'), 60_000);
+    const code = await make.exited;
+    clearTimeout(guard);
+    expect(make.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(code).toBe(1);
+    expect(make.stdout).toBe('');
+    expect(await readdir(out)).toEqual(before);
+  });
+});
+
+it.each(['SIGINT', 'SIGHUP'] as const)(
+  'removes its temporary files when stopped by %s during the download',
+  async signal => {
+    const portal = await createPortalServer({
+      portalHost: PortalHost,
+      updateScenario: 'slow',
+      packageBytes: 2 * 1024 * 1024,
+      slowChunkDelayMs: 200,
+      fontDelayMs: 0,
+    });
+    try {
+      const address = await portal.listen(0);
+      const temporary = join(root.path, 'tmp');
+      await mkdir(temporary);
+      const verify = release(['verify', `${address}/static/downloads/android-release.json`], {
+        TMPDIR: temporary,
+      });
+      // The partial package file exists once the first chunk has arrived.
+      const partial = async () => {
+        for (const folder of await verifyFiles(temporary)) {
+          const updates = join(temporary, folder, 'support', 'updates');
+          if (existsSync(updates) && (await readdir(updates)).some(n => n.endsWith('.part'))) {
+            return true;
+          }
+        }
+        return false;
+      };
+      await until(partial);
+      verify.child.kill(signal);
+      expect(await verify.exited).toBe(1);
+      expect(verify.stderr).toContain(`Stopped by ${signal}; unfinished files removed.`);
+      expect(await verifyFiles(temporary)).toEqual([]);
+    } finally {
+      await portal.close();
+    }
+  },
+);
 
 it('draws the progress bar at most every 100 ms and ends its line when done', () => {
   let now = 0;

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { mkdir, readdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -17,8 +18,9 @@ import {
 import { writeApk, type ApkOptions } from '../../test/support/apk_fixture';
 import { makeTempFolder } from '../../test/support/temp_files';
 import { makeRelease } from './make_release';
+import { runRelease } from './release_cli';
 import type { ReleaseIo } from './release_io';
-import { routeTo, verifyRelease } from './verify_release';
+import { routeTo, verifyRelease, type VerifyOptions } from './verify_release';
 
 jest.setTimeout(60_000);
 
@@ -71,7 +73,7 @@ async function portal(options: Parameters<typeof createPortalServer>[0]): Promis
   return server.listen(0);
 }
 
-async function verify(address: string | undefined) {
+async function verify(address: string | undefined, options?: Partial<VerifyOptions>) {
   const io = new RecordingIo();
   const added: string[] = [];
   const cleanups = {
@@ -80,7 +82,13 @@ async function verify(address: string | undefined) {
       return () => added.pop();
     },
   };
-  const code = await verifyRelease(address, io, cleanups, temporary);
+  const code = await verifyRelease(
+    address,
+    io,
+    cleanups,
+    { installed: 1n, timeoutMs: 120_000, ...options },
+    temporary,
+  );
   return {
     code,
     io,
@@ -107,11 +115,16 @@ describe('verify', () => {
     expect(io.lines).toContainEqual(
       `Offered: Zelvani 1.2.3, build 42, ${manifest.bytes} bytes from ${manifest.apkUrl}`,
     );
-    expect(io.lines[io.lines.length - 1]).toMatch(
-      new RegExp(
-        `^Verified: ${manifest.bytes} bytes, sha256 ${manifest.sha256}, in [0-9.]+ s \\([0-9.]+ MiB/s\\)$`,
+    expect(io.lines.slice(-2)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^Downloaded: ${manifest.bytes} bytes, sha256 ${manifest.sha256}, in [0-9.]+ s \\([0-9.]+ MiB/s\\)$`,
+        ),
       ),
-    );
+      expect.stringMatching(
+        /^Verified: signed by CN=Zelvani Test Release, O=Zelvani \(v2, v3\), certificate SHA-256 [0-9a-f]{64}$/,
+      ),
+    ]);
     expect(during).toEqual([expect.stringMatching(/^zelvani-verify-/)]);
     expect(left).toEqual([]);
     expect(cleanupsLeft).toBe(0);
@@ -170,6 +183,89 @@ describe('verify', () => {
       `The phone would show: ${title === undefined ? '' : `${title}: `}${text}`,
       expect.stringMatching(cause),
     ]);
+    expect(left).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<string>, Partial<VerifyOptions>, RegExp]>([
+    [
+      'a served package whose own manifest names another version',
+      async () => {
+        // The manifest's size and digest are those of the served file; its own version is not.
+        const folder = await releaseFolder();
+        const other = join(root.path, 'other.apk');
+        await writeApk(other, { payloadBytes: 300 * 1024, versionName: '1.2.4' });
+        const path = join(folder, 'android-release.json');
+        const manifest = JSON.parse(await readFile(path, 'utf8'));
+        const bytes = await readFile(other);
+        manifest.bytes = bytes.length;
+        manifest.sha256 = createHash('sha256').update(bytes).digest('hex');
+        await writeFile(join(folder, 'zelvani-42.apk'), bytes);
+        await writeFile(path, JSON.stringify(manifest));
+        return folder;
+      },
+      {},
+      /^the served package's versionName is 1\.2\.4, the release manifest's 1\.2\.3$/,
+    ],
+    [
+      'a signer other than the one asked for',
+      () => releaseFolder(),
+      { signer: 'ab'.repeat(32) },
+      /^the served package is signed by certificate SHA-256 [0-9a-f]{64}, not (ab){32}$/,
+    ],
+  ])('refuses %s after the download', async (_n, folder, options, line) => {
+    const origin = await portal({ releasesDir: await folder() });
+    const { code, io, left } = await verify(manifestAt(origin), options);
+    expect(io.errors).toEqual([expect.stringMatching(line)]);
+    expect(code).toBe(1);
+    expect(left).toEqual([]);
+  });
+
+  it('prints one JSON object with --json', async () => {
+    const origin = await portal({ releasesDir: await releaseFolder() });
+    const io = new RecordingIo();
+    const cleanups = { add: () => () => undefined };
+    const argv = ['verify', manifestAt(origin), '--json', '--installed', '41'];
+    const previous = process.env.TMPDIR;
+    process.env.TMPDIR = temporary;
+    try {
+      expect(await runRelease(argv, io, cleanups)).toBe(0);
+    } finally {
+      if (previous === undefined) {
+        delete process.env.TMPDIR;
+      } else {
+        process.env.TMPDIR = previous;
+      }
+    }
+    expect(io.errors).toEqual([]);
+    expect(io.lines).toHaveLength(1);
+    expect(JSON.parse(io.lines[0])).toMatchObject({
+      ok: true,
+      installed: 41,
+      versionCode: 42,
+      versionName: '1.2.3',
+      apkUrl: `https://${PortalHost}/static/downloads/zelvani-42.apk`,
+      signerSha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      signatureSchemes: 'v2, v3',
+    });
+  });
+
+  it('checks as a phone at the build it is told', async () => {
+    const origin = await portal({ releasesDir: await releaseFolder() });
+    const { code, io } = await verify(manifestAt(origin), { installed: 42n });
+    expect(code).toBe(1);
+    expect(io.lines[0]).toMatch(/ as a phone at build 42$/);
+    expect(io.errors[1]).toBe("Cause: the release's versionCode is not above build 42");
+  });
+
+  it('gives up at its deadline and leaves nothing', async () => {
+    const origin = await portal({
+      updateScenario: 'slow',
+      packageBytes: 2 * 1024 * 1024,
+      slowChunkDelayMs: 500,
+    });
+    const { code, io, left } = await verify(manifestAt(origin), { timeoutMs: 1500 });
+    expect(code).toBe(1);
+    expect(io.errors).toEqual(['verify did not finish within 1.5 s']);
     expect(left).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { randomFillSync } from 'node:crypto';
 import { PortalHost } from '../../config';
 import { handleCoupon } from '../../bridge/coupon_share';
 import { handlePdf } from '../../bridge/football_pdf';
+import { COUPON_FOLDER, prepareShareFolder } from '../../bridge/share_staging';
 import { DeviceBridgeScreen } from '../../../test/fakes/device_bridge_screen';
 import type { FakeBlobNative } from '../../../test/fakes/fake_blob_util';
 
@@ -89,4 +90,29 @@ it('prunes the report folder from one listing: old files go, fresh ones and fold
   expect(native.calls.filter(call => call.method === 'unlink').map(call => call.path)).toEqual([
     `${folder}/old.pdf`,
   ]);
+  // The listing said which entries are files: no second question per deleted file.
+  expect(native.calls.filter(call => call.path.startsWith(`${folder}/`))).toEqual([
+    { method: 'unlink', path: `${folder}/old.pdf` },
+    { method: 'writeFile', path: expect.stringMatching(/\.part$/) },
+    { method: 'mv', path: expect.stringMatching(/\.part$/) },
+  ]);
 });
+
+it('prunes 10,000 files, half of them old, in one native call per deleted file', async () => {
+  const now = Date.now();
+  const folder = `${CACHE}/zv-coupon`;
+  for (let i = 0; i < 10_000; i += 1) {
+    native.place(`${folder}/${i}.png`, 'AAAA', now - (i % 2 === 0 ? 8 : 3) * DAY_MS);
+  }
+  native.calls.length = 0;
+
+  const screen = new DeviceBridgeScreen(`https://${PortalHost}/altili`);
+  await prepareShareFolder(screen.platform, COUPON_FOLDER);
+
+  // The folder checked by mkdirs and by the listing, one listing, and 5,000 unlinks.
+  expect(native.calls).toHaveLength(5_003);
+  expect(native.calls.filter(call => call.method === 'unlink')).toHaveLength(5_000);
+  expect(native.filePaths()).toEqual(
+    Array.from({ length: 5_000 }, (_, i) => `${folder}/${2 * i + 1}.png`).sort(),
+  );
+}, 30_000);

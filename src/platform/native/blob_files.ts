@@ -20,7 +20,7 @@
 //   file is missing for a moment, and is lost should that rename within one folder then fail.
 
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { encodeBase64 } from '../../bridge/base64';
+import { encodeBase64 } from '../../core/base64';
 import type { DirectoryEntry, Directories, FileSystem, FileWriter } from '../ports';
 
 const fs = (): typeof ReactNativeBlobUtil.fs => ReactNativeBlobUtil.fs;
@@ -124,9 +124,11 @@ export class BlobFileSystem implements FileSystem {
     return fs().exists(path);
   }
 
-  async deleteFile(path: string): Promise<void> {
-    // The library's unlink deletes folders with everything in them; only files go here.
-    if (await fs().isDir(path)) {
+  async deleteFile(path: string, listedAsFile = false): Promise<void> {
+    // The library's unlink deletes folders with everything in them; only files go here. An entry
+    // that the listing has just reported as a file is one (nothing else writes these folders), so
+    // pruning a folder costs one native call per deleted file, not two.
+    if (!listedAsFile && (await fs().isDir(path))) {
       throw new Error(`Is a folder: ${path}`);
     }
     await fs().unlink(path);

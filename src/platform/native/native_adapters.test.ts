@@ -150,10 +150,15 @@ describe('BlobDirectories and BlobFileSystem', () => {
     await expect(files.modifiedMillis('/c/a')).rejects.toThrow();
   });
 
-  it('never deletes a folder', async () => {
+  it('never deletes a folder unless a listing has just reported the path as a file', async () => {
     blob.fs.isDir.mockResolvedValue(true);
     await expect(files.deleteFile('/c/zv-pdf')).rejects.toThrow('Is a folder');
     expect(blob.fs.unlink).not.toHaveBeenCalled();
+
+    blob.fs.isDir.mockClear();
+    await files.deleteFile('/c/zv-pdf/a.pdf', true);
+    expect(blob.fs.isDir).not.toHaveBeenCalled();
+    expect(blob.fs.unlink).toHaveBeenCalledWith('/c/zv-pdf/a.pdf');
   });
 
   it('writes bytes as Base64, whole or chunk by chunk, and Base64 text as it is', async () => {

@@ -1,7 +1,8 @@
 // The device's AppPlatform: every port over its React Native library.
 
 import type { AppPlatform } from '../app_platform';
-import { createNativeUpdateChannel } from '../../update/update_channel';
+import { consoleLogger, silentLogger } from '../logging';
+import { createNativeUpdateChannel } from './native_update_channel';
 import { AsyncStoragePreferences } from './async_storage_preferences';
 import { BlobDirectories, BlobFileSystem } from './blob_files';
 import { FirebasePushClient } from './firebase_push_client';
@@ -24,5 +25,7 @@ export function createNativePlatform(): AppPlatform {
     fileSystem: new BlobFileSystem(),
     createHttpClient: nativeHttpClientFactory,
     updateChannel: createNativeUpdateChannel(),
+    // Development builds only: a release build writes no log of its own.
+    logger: __DEV__ ? consoleLogger : silentLogger,
   };
 }

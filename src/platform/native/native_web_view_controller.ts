@@ -20,15 +20,28 @@
 // Every commit is passed on as a page start (or, complete already, as an address change) with
 // its address, so that a page that got past the navigation decision is still seen by the app.
 
-import { isTrusted, parseAddress, TRUSTED_HOSTS } from '../../portal/navigation_policy';
+import { isTrusted, parseAddress } from '../../core/address_policy';
 import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
+
+export { originOf } from './page_channels';
+import { PageChannels, originOf, randomNonce } from './page_channels';
 import {
-  CHANNEL_NAME_PATTERN,
   envelopeHead,
   pageChannelsScript,
   portalOnlyScript,
+  readEnvelope,
   resultScripts,
 } from './page_channels_script';
+import { ScriptResults } from './script_results';
+import {
+  ViewSnapshotStore,
+  sameLoad,
+  type SnapshotChange,
+  type ViewSource,
+} from './view_snapshot_store';
+
+export { RESULT_TIMEOUT_MS } from './script_results';
+export type { ViewSnapshot, ViewSource } from './view_snapshot_store';
 
 /** The commands of a mounted web view (a subset of react-native-webview's ref). */
 export interface WebViewHandle {
@@ -37,26 +50,6 @@ export interface WebViewHandle {
   stopLoading(): void;
   injectJavaScript(script: string): void;
   clearCache?(includeDiskFiles: boolean): void;
-}
-
-/** The `source` prop: one load of an address, with the headers of that load. */
-export interface ViewSource {
-  uri: string;
-  headers?: Record<string, string>;
-  method?: 'GET';
-}
-
-/** Everything the view renders from the controller; replaced (never mutated) on each change. */
-export interface ViewSnapshot {
-  version: number;
-  /** Changes when the native view has to be made anew (its page process has died). */
-  viewKey: number;
-  source?: ViewSource;
-  javaScriptEnabled: boolean;
-  thirdPartyCookiesEnabled: boolean;
-  backgroundColor?: string;
-  /** The page-channel script, or undefined while no channel is registered. */
-  pageScript?: string;
 }
 
 /** What the view's navigation events carry that the controller uses. */
@@ -71,64 +64,25 @@ export interface RequestEventData {
   isTopFrame?: boolean;
 }
 
-/** How long a script result may take before runJavaScriptReturningResult gives up. */
-export const RESULT_TIMEOUT_MS = 10_000;
-
-/** The origins of the portal's pages, the only documents the app's scripts act in. */
-export const PORTAL_ORIGINS: readonly string[] = [...TRUSTED_HOSTS].map(host => `https://${host}`);
-
-interface PendingResult {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/** The origin ("scheme://host[:port]") of a reported frame address; "null" for opaque ones. */
-export function originOf(url: string | undefined): string | undefined {
-  if (typeof url !== 'string') {
-    return undefined;
-  }
-  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\]*/.exec(url.slice(0, 2100));
-  return match ? match[0] : 'null';
-}
-
-function randomNonce(): string {
-  const bytes = new Uint8Array(16);
-  const cryptoObject = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): void } })
-    .crypto;
-  if (cryptoObject && typeof cryptoObject.getRandomValues === 'function') {
-    cryptoObject.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i += 1) {
-      bytes[i] = Math.floor(Math.random() * 256);
-    }
-  }
-  return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
-}
-
 export class NativeWebViewController implements WebViewController {
   private readonly nonce: string;
   private readonly head: string;
-  private readonly channels = new Map<string, (message: PageMessage) => void>();
+  private readonly channels = new PageChannels();
   private callbacks: WebViewCallbacks | undefined;
-  private snapshot: ViewSnapshot = {
-    version: 0,
-    viewKey: 0,
-    javaScriptEnabled: false,
-    thirdPartyCookiesEnabled: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private renderedVersion = -1;
-  private renderWaiters: { version: number; resolve(): void }[] = [];
+  private readonly store = new ViewSnapshotStore();
+  private readonly results = new ScriptResults();
   private handle: WebViewHandle | null = null;
   private queue: ((handle: WebViewHandle) => void)[] = [];
   private lastLoad: ViewSource | undefined;
   private pageUrl: string | null = null;
   private history = false;
-  private nextRequestId = 1;
-  private readonly pending = new Map<number, PendingResult>();
 
-  constructor(nonce: string = randomNonce()) {
+  /**
+   * @param portalOrigins the origins of the portal's pages ("https://host"), the only documents
+   *   the app's scripts act in
+   * @param nonce the channel nonce; a fresh random one unless a test fixes it
+   */
+  constructor(private readonly portalOrigins: readonly string[], nonce: string = randomNonce()) {
     this.nonce = nonce;
     this.head = envelopeHead(nonce);
   }
@@ -137,12 +91,9 @@ export class NativeWebViewController implements WebViewController {
   // The port
 
   addChannel(name: string, onMessage: (message: PageMessage) => void): void {
-    if (!CHANNEL_NAME_PATTERN.test(name)) {
-      throw new Error(`bad page channel name ${name}`);
-    }
-    this.channels.set(name, onMessage);
+    this.channels.add(name, onMessage);
     this.change({
-      pageScript: pageChannelsScript([...this.channels.keys()], this.nonce, PORTAL_ORIGINS),
+      pageScript: pageChannelsScript(this.channels.names(), this.nonce, this.portalOrigins),
     });
   }
 
@@ -180,7 +131,7 @@ export class NativeWebViewController implements WebViewController {
     }
     // The view runs injected scripts without telling when: this resolves once it has the script.
     // Should the page have moved to another site meanwhile, the script does nothing there.
-    const guarded = portalOnlyScript(script, PORTAL_ORIGINS);
+    const guarded = portalOnlyScript(script, this.portalOrigins);
     return this.withHandle(handle => handle.injectJavaScript(guarded));
   }
 
@@ -188,19 +139,11 @@ export class NativeWebViewController implements WebViewController {
     if (this.offPortal()) {
       return Promise.reject(new Error('The page is not a portal page'));
     }
-    const id = this.nextRequestId;
-    this.nextRequestId += 1;
-    const [evaluate, end] = resultScripts(script, id, this.nonce, PORTAL_ORIGINS);
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.settle(id, undefined, new Error('The script result did not arrive'));
-      }, RESULT_TIMEOUT_MS);
-      this.pending.set(id, { resolve, reject, timer });
-      this.withHandle(handle => {
+    return this.results.request(id => {
+      const [evaluate, end] = resultScripts(script, id, this.nonce, this.portalOrigins);
+      return this.withHandle(handle => {
         handle.injectJavaScript(evaluate);
         handle.injectJavaScript(end);
-      }).catch((error: unknown) => {
-        this.settle(id, undefined, error instanceof Error ? error : new Error(String(error)));
       });
     });
   }
@@ -228,14 +171,9 @@ export class NativeWebViewController implements WebViewController {
   // -------------------------------------------------------------------------------------------
   // The view's side
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getSnapshot = (): ViewSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** The view has mounted: queued commands run now, in the order they were asked. */
   attach(handle: WebViewHandle): void {
@@ -250,9 +188,9 @@ export class NativeWebViewController implements WebViewController {
   /** The view has gone: its page and history with it. A new view starts from the last load. */
   detach(): void {
     this.handle = null;
-    this.renderedVersion = -1;
+    this.store.unmounted();
     this.forgetPage();
-    if (this.lastLoad && !sameLoad(this.lastLoad, this.snapshot.source)) {
+    if (this.lastLoad && !sameLoad(this.lastLoad, this.getSnapshot().source)) {
       this.change({ source: this.nextSource(this.lastLoad) });
     }
   }
@@ -264,18 +202,13 @@ export class NativeWebViewController implements WebViewController {
   readonly renderProcessGone = (): void => {
     this.forgetPage();
     this.lastLoad = undefined;
-    this.change({ viewKey: this.snapshot.viewKey + 1, source: undefined });
+    this.change({ viewKey: this.getSnapshot().viewKey + 1, source: undefined });
     this.notify(callbacks => callbacks.onRenderProcessGone());
   };
 
   /** The view has rendered (and handed to the native view) the snapshot of this version. */
   rendered(version: number): void {
-    this.renderedVersion = Math.max(this.renderedVersion, version);
-    const ready = this.renderWaiters.filter(w => w.version <= this.renderedVersion);
-    this.renderWaiters = this.renderWaiters.filter(w => w.version > this.renderedVersion);
-    for (const waiter of ready) {
-      waiter.resolve();
-    }
+    this.store.rendered(version);
   }
 
   /**
@@ -356,49 +289,15 @@ export class NativeWebViewController implements WebViewController {
    * sub-frame's post still lacks the nonce there.)
    */
   readonly messageReceived = (data: unknown, url: string | undefined): void => {
-    if (typeof data !== 'string' || !data.startsWith(this.head)) {
+    const envelope = readEnvelope(data, this.head);
+    if (envelope === null) {
       return;
     }
-    const start = this.head.length;
-    if (data.charAt(start + 1) !== ':') {
+    if (envelope.kind === 'message') {
+      this.channelMessage(envelope.text, envelope.bodyStart, url);
       return;
     }
-    const kind = data.charAt(start);
-    const bodyStart = start + 2;
-    if (kind === 'm') {
-      this.channelMessage(data, bodyStart, url);
-      return;
-    }
-    if (kind !== 'r' && kind !== 'e' && kind !== 'd') {
-      return;
-    }
-    const idMatch = /^(\d{1,15}):/.exec(data.slice(bodyStart, bodyStart + 16));
-    if (!idMatch) {
-      return;
-    }
-    const id = Number(idMatch[1]);
-    if (!this.pending.has(id)) {
-      return;
-    }
-    const body = data.slice(bodyStart + idMatch[0].length);
-    if (kind === 'r') {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(body);
-      } catch {
-        this.settle(id, undefined, new Error('The script result could not be read'));
-        return;
-      }
-      const value =
-        typeof parsed === 'object' && parsed !== null && 'v' in parsed
-          ? (parsed as { v: unknown }).v
-          : null;
-      this.settle(id, value, undefined);
-    } else if (kind === 'e') {
-      this.settle(id, undefined, new Error(`The script failed: ${body.slice(0, 200)}`));
-    } else {
-      this.settle(id, undefined, new Error('The script did not run'));
-    }
+    this.results.receive(envelope);
   };
 
   // -------------------------------------------------------------------------------------------
@@ -407,20 +306,8 @@ export class NativeWebViewController implements WebViewController {
     // The channels are the portal's: while the main frame is elsewhere (or nowhere yet), nothing
     // that arrives on them is passed on. The check is on the view's last reported address; the
     // page's own script does not install the channels off the portal in the first place.
-    if (!this.onPortal()) {
-      return;
-    }
-    for (const [name, handler] of this.channels) {
-      if (data.startsWith(name, bodyStart) && data.charAt(bodyStart + name.length) === ':') {
-        const text = data.slice(bodyStart + name.length + 1);
-        const origin = originOf(url);
-        try {
-          handler(origin === undefined ? { text } : { text, origin });
-        } catch {
-          // A channel's handler owns its failures; the view's event path must go on.
-        }
-        return;
-      }
+    if (this.onPortal()) {
+      this.channels.dispatch(data, bodyStart, originOf(url));
     }
   }
 
@@ -439,9 +326,7 @@ export class NativeWebViewController implements WebViewController {
   private forgetPage(): void {
     this.pageUrl = null;
     this.history = false;
-    for (const id of [...this.pending.keys()]) {
-      this.settle(id, undefined, new Error('The web view has gone'));
-    }
+    this.results.failAll(new Error('The web view has gone'));
   }
 
   private decide(request: NavigationRequest): 'navigate' | 'prevent' {
@@ -468,20 +353,6 @@ export class NativeWebViewController implements WebViewController {
     }
   }
 
-  private settle(id: number, value: unknown, error: Error | undefined): void {
-    const entry = this.pending.get(id);
-    if (!entry) {
-      return;
-    }
-    this.pending.delete(id);
-    clearTimeout(entry.timer);
-    if (error) {
-      entry.reject(error);
-    } else {
-      entry.resolve(value);
-    }
-  }
-
   /**
    * The next `source` for a load. Consecutive sources always differ (the method is given on
    * every other one, GET either way), so that loading the address of the previous source again,
@@ -491,7 +362,7 @@ export class NativeWebViewController implements WebViewController {
     const source: ViewSource = load.headers
       ? { uri: load.uri, headers: load.headers }
       : { uri: load.uri };
-    if (this.snapshot.source?.method === undefined) {
+    if (this.getSnapshot().source?.method === undefined) {
       source.method = 'GET';
     }
     return source;
@@ -515,32 +386,11 @@ export class NativeWebViewController implements WebViewController {
     });
   }
 
-  private change(update: Partial<Omit<ViewSnapshot, 'version'>>): number {
-    this.snapshot = { ...this.snapshot, ...update, version: this.snapshot.version + 1 };
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
-    return this.snapshot.version;
+  private change(update: SnapshotChange): number {
+    return this.store.change(update);
   }
 
-  /** Changes the snapshot and resolves once a mounted view has rendered it. */
-  private changeRendered(update: Partial<Omit<ViewSnapshot, 'version'>>): Promise<void> {
-    const version = this.change(update);
-    if (this.renderedVersion >= version) {
-      return Promise.resolve();
-    }
-    return new Promise<void>(resolve => {
-      this.renderWaiters.push({ version, resolve });
-    });
+  private changeRendered(update: SnapshotChange): Promise<void> {
+    return this.store.changeRendered(update);
   }
-}
-
-function sameLoad(a: ViewSource, b: ViewSource | undefined): boolean {
-  if (!b || a.uri !== b.uri) {
-    return false;
-  }
-  const ah = a.headers ?? {};
-  const bh = b.headers ?? {};
-  const keys = Object.keys(ah);
-  return keys.length === Object.keys(bh).length && keys.every(k => ah[k] === bh[k]);
 }

@@ -152,3 +152,42 @@ export function portalOnlyScript(script: string, origins: readonly string[]): st
 ${script}
 }`;
 }
+
+/** An envelope as read back on the app's side. */
+export type Envelope =
+  /** A channel message: the channel name and the text follow from `bodyStart` of `text`. */
+  | { kind: 'message'; text: string; bodyStart: number }
+  | { kind: 'result' | 'error' | 'didNotRun'; id: number; body: string };
+
+const RESULT_KINDS = { r: 'result', e: 'error', d: 'didNotRun' } as const;
+
+/**
+ * Reads a text from the native channel as an envelope with the header `head`; null for anything
+ * else. A channel message is not copied: its text is handed on as it arrived.
+ */
+export function readEnvelope(data: unknown, head: string): Envelope | null {
+  if (typeof data !== 'string' || !data.startsWith(head)) {
+    return null;
+  }
+  const start = head.length;
+  if (data.charAt(start + 1) !== ':') {
+    return null;
+  }
+  const kind = data.charAt(start);
+  const bodyStart = start + 2;
+  if (kind === 'm') {
+    return { kind: 'message', text: data, bodyStart };
+  }
+  if (kind !== 'r' && kind !== 'e' && kind !== 'd') {
+    return null;
+  }
+  const idMatch = /^(\d{1,15}):/.exec(data.slice(bodyStart, bodyStart + 16));
+  if (!idMatch) {
+    return null;
+  }
+  return {
+    kind: RESULT_KINDS[kind],
+    id: Number(idMatch[1]),
+    body: data.slice(bodyStart + idMatch[0].length),
+  };
+}

@@ -8,7 +8,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PortalHost } from '../../config';
 import { PortalScreen } from '../../portal/portal_screen';
-import { LOAD_FAILED_MESSAGE, PortalScreenState } from '../../portal/portal_screen_state';
+import { LOAD_FAILED_MESSAGE } from '../../portal/page_load';
+import { PortalScreenState } from '../../portal/portal_screen_state';
 import { createFakePlatform } from '../../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
 import {
@@ -19,6 +20,7 @@ import {
 } from '../../../test/fakes/mock_native_web_view';
 import type { AppPlatform } from '../app_platform';
 import { createNativeWebViewController, NativeWebView } from './web_view';
+import { createAppServices } from '../../app/app_services';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 jest.mock(
@@ -39,7 +41,7 @@ async function showPortal() {
     WebView: NativeWebView,
   };
   const host = new FakeScreenHost();
-  const state = new PortalScreenState(platform, host);
+  const state = new PortalScreenState(platform, host, createAppServices(platform));
   render(
     <PaperProvider>
       <PortalScreen state={state} />
@@ -134,7 +136,7 @@ describe('a page that got past the navigation decision', () => {
     await act(async () => {});
     expect(mockView.commands).toEqual(['stopLoading']);
     expect(viewProps().source?.uri).toBe(FOOTBALL);
-    expect([host.dialogs, state._errorMessage]).toEqual([[], undefined]);
+    expect([host.dialogs, state.errorMessage]).toEqual([[], undefined]);
   });
 
   it('gets no channel: what arrives while it shows is dropped', async () => {
@@ -178,7 +180,7 @@ describe('a page process that dies', () => {
 
     act(() => viewProps().onLoadStart(pageEvent(source?.uri ?? '')));
     act(() => viewProps().onLoad(pageEvent(source?.uri ?? '')));
-    expect([state._errorMessage, state._progress]).toEqual([undefined, 100]);
+    expect([state.errorMessage, state.progress]).toEqual([undefined, 100]);
     expect(mockView.mounts).toBe(2);
   });
 });

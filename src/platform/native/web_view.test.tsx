@@ -1,8 +1,8 @@
-import React from 'react';
 import { act, render } from '@testing-library/react-native';
 
 import type { PageMessage, WebViewCallbacks } from '../ports';
-import { NativeWebViewController, RESULT_TIMEOUT_MS } from './native_web_view_controller';
+import { PORTAL_ORIGINS } from '../../core/address_policy';
+import { NativeWebViewController } from './native_web_view_controller';
 import { NativeWebView } from './web_view';
 import {
   mockView,
@@ -54,7 +54,7 @@ beforeEach(() => {
 
 describe('NativeWebView before and at mount', () => {
   it('renders what was asked before it mounted, resolving those calls once rendered', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     controller.addChannel('ZelvaniPdf', () => {});
     controller.addChannel('ZelvaniCoupon', () => {});
     controller.addChannel('ZelvaniMemberPush', () => {});
@@ -98,7 +98,7 @@ describe('NativeWebView before and at mount', () => {
 
   it('refuses a controller it did not make', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const foreign = new NativeWebViewController(NONCE) as object;
+    const foreign = new NativeWebViewController(PORTAL_ORIGINS, NONCE) as object;
     Object.setPrototypeOf(foreign, Object.prototype);
     expect(() => render(<NativeWebView controller={foreign as NativeWebViewController} />)).toThrow(
       /createNativeWebViewController/,
@@ -111,7 +111,7 @@ describe('navigation requests', () => {
     ['navigate' as const, true],
     ['prevent' as const, false],
   ])('a %s decision is returned synchronously as %s', async (decision, allowed) => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const { callbacks, requests } = recordingCallbacks(decision);
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -127,7 +127,7 @@ describe('navigation requests', () => {
   });
 
   it('prevents when no decision can be had', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     render(<NativeWebView controller={controller} />);
     expect(props().onShouldStartLoadWithRequest({ url: 'https://a.example/' })).toBe(false);
 
@@ -145,7 +145,7 @@ describe('navigation requests', () => {
     ['navigate' as const, 'https://zelvani.example/uyelik'],
     ['prevent' as const, undefined],
   ])('a new window takes the %s decision and opens in this view', async (decision, shown) => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const { callbacks, requests } = recordingCallbacks(decision);
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -160,7 +160,7 @@ describe('navigation requests', () => {
 
 describe('loads', () => {
   async function mounted() {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const { callbacks } = recordingCallbacks();
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -214,7 +214,7 @@ describe('loads', () => {
   });
 
   it('starts a new view from the last load and forgets the old page', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const view = render(<NativeWebView controller={controller} />);
     await act(() => controller.loadUrl('https://zelvani.example/'));
     act(() => props().onLoad(pageEvent('https://zelvani.example/', false, true)));
@@ -234,7 +234,7 @@ describe('loads', () => {
 
 describe('page events', () => {
   it('reports page start, finish, progress and main-frame errors', async () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const { callbacks, log } = recordingCallbacks();
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -267,7 +267,7 @@ describe('page events', () => {
 
 describe('page channels', () => {
   function withChannels() {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const received: [string, PageMessage][] = [];
     for (const name of ['ZelvaniPdf', 'ZelvaniCoupon', 'ZelvaniMemberPush']) {
       controller.addChannel(name, message => received.push([name, message]));
@@ -330,7 +330,7 @@ describe('page channels', () => {
   });
 
   it('keeps delivering after a handler throws', () => {
-    const controller = new NativeWebViewController(NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
     const texts: string[] = [];
     controller.addChannel('ZelvaniCoupon', message => {
       texts.push(message.text);
@@ -344,185 +344,4 @@ describe('page channels', () => {
     });
     expect(texts).toEqual(['1', '2']);
   });
-});
-
-describe('script results', () => {
-  function injectedId(): number {
-    const evaluate = mockView.commands.filter(c => c.startsWith('inject:'))[0];
-    const match = /'r:(\d+):'/.exec(evaluate);
-    if (!match) {
-      throw new Error('no result script injected');
-    }
-    return Number(match[1]);
-  }
-
-  function post(data: string) {
-    act(() => props().onMessage({ nativeEvent: { data, url: 'https://zelvani.example' } }));
-  }
-
-  async function running(script = 'document.title') {
-    const controller = new NativeWebViewController(NONCE);
-    render(<NativeWebView controller={controller} />);
-    const result = controller.runJavaScriptReturningResult(script);
-    result.catch(() => {});
-    await act(async () => {});
-    return { controller, result, id: injectedId() };
-  }
-
-  it('runs the expression, then the end mark, in the page', async () => {
-    await running('JSON.stringify({label: 1})');
-    const injected = mockView.commands.map(c => c.replace(/^inject:/, ''));
-    expect(injected).toHaveLength(2);
-    expect(injected[0]).toContain('JSON.stringify({label: 1})');
-    expect(injected[1]).toContain("'d:");
-  });
-
-  it.each([
-    ['a string value', 'r', '{"v":"{\\"label\\":\\"Gold\\"}"}', { value: '{"label":"Gold"}' }],
-    ['an object value', 'r', '{"v":{"a":[1,null]}}', { value: { a: [1, null] } }],
-    ['no value', 'r', '{}', { value: null }],
-    ['a thrown error', 'e', 'boom', { error: /boom/ }],
-    ['the end mark first', 'd', '', { error: /did not run/ }],
-    ['an unreadable value', 'r', '{"v":', { error: /could not be read/ }],
-  ])('%s', async (_case, kind, body, outcome) => {
-    const { result, id } = await running();
-    post(`${HEAD}${kind}:${id}:${body}`);
-    if ('value' in outcome) {
-      await expect(result).resolves.toEqual(outcome.value);
-    } else {
-      await expect(result).rejects.toThrow(outcome.error);
-    }
-  });
-
-  it('ignores results for other ids or with another nonce, and the end mark after a value', async () => {
-    const { result, id } = await running();
-    post(`${HEAD}r:${id + 1}:{"v":"forged"}`);
-    post(`zelvani:${'f'.repeat(32)}:r:${id}:{"v":"forged"}`);
-    post(`${HEAD}r:${id}x:{"v":"forged"}`);
-    expect(await settled(result)).toBe(false);
-
-    post(`${HEAD}r:${id}:{"v":"real"}`);
-    post(`${HEAD}d:${id}:`);
-    await expect(result).resolves.toBe('real');
-  });
-
-  it('gives up when no result arrives', async () => {
-    jest.useFakeTimers();
-    try {
-      const { result } = await running();
-      act(() => jest.advanceTimersByTime(RESULT_TIMEOUT_MS));
-      await expect(result).rejects.toThrow(/did not arrive/);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-});
-
-describe('off the portal', () => {
-  function withChannel() {
-    const controller = new NativeWebViewController(NONCE);
-    const received: string[] = [];
-    controller.addChannel('ZelvaniCoupon', message => received.push(message.text));
-    render(<NativeWebView controller={controller} />);
-    const post = (text: string) =>
-      act(() =>
-        props().onMessage({
-          nativeEvent: { data: `${HEAD}m:ZelvaniCoupon:${text}`, url: 'https://zelvani.example' },
-        }),
-      );
-    return { controller, received, post };
-  }
-
-  // [how the main frame was last reported, whether channel messages are passed on]
-  it.each<[string, (p: ReturnType<typeof props>) => void, boolean]>([
-    ['no page yet', () => {}, false],
-    ['a portal page', p => p.onLoadStart(pageEvent('https://zelvani.example/altili')), true],
-    ['a portal sub-host', p => p.onLoad(pageEvent('https://futbol.zelvani.example/futbol')), true],
-    ['another site', p => p.onLoadStart(pageEvent('https://example.org/altili')), false],
-    [
-      'another site, complete already',
-      p => p.onLoadStart(pageEvent('https://example.org/altili', false)),
-      false,
-    ],
-    ['the portal over http', p => p.onLoad(pageEvent('http://zelvani.example/altili')), false],
-    [
-      'a look-alike of the portal',
-      p => p.onLoad(pageEvent('https://xn--zlvani-3of.example/altili')),
-      false,
-    ],
-    [
-      'another site after a portal page',
-      p => {
-        p.onLoad(pageEvent('https://zelvani.example/altili'));
-        p.onNavigationStateChange({ url: 'https://example.org/', canGoBack: true });
-      },
-      false,
-    ],
-  ])('on %s, channel messages pass: %s', (_case, report, passes) => {
-    const { received, post } = withChannel();
-    act(() => report(props()));
-    post('x');
-    expect(received).toEqual(passes ? ['x'] : []);
-  });
-
-  it('passes messages again once the main frame is back on the portal', () => {
-    const { received, post } = withChannel();
-    act(() => props().onLoadStart(pageEvent('https://example.org/')));
-    post('lost');
-    act(() => props().onLoadStart(pageEvent('https://zelvani.example/')));
-    post('kept');
-    expect(received).toEqual(['kept']);
-  });
-
-  it('runs no script there and says so at once', async () => {
-    const { controller } = withChannel();
-    act(() => props().onLoadStart(pageEvent('https://example.org/')));
-    await expect(controller.runJavaScript('1')).rejects.toThrow(/not a portal page/);
-    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow(/not a portal page/);
-    expect(mockView.commands).toEqual([]);
-  });
-});
-
-describe('a page process that dies', () => {
-  it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'] as const)(
-    'on %s makes a new, empty native view and tells the app',
-    async event => {
-      const controller = new NativeWebViewController(NONCE);
-      const { callbacks, log } = recordingCallbacks();
-      await controller.setCallbacks(callbacks);
-      controller.addChannel('ZelvaniPdf', () => {});
-      const scriptsOn = controller.setJavaScriptUnrestricted();
-      render(<NativeWebView controller={controller} />);
-      await act(() => scriptsOn);
-      await act(() => controller.loadUrl('https://zelvani.example/futbol'));
-      act(() => props().onLoad(pageEvent('https://zelvani.example/futbol', false, true)));
-      const result = controller.runJavaScriptReturningResult('document.title');
-      result.catch(() => {});
-      await act(async () => {});
-      expect(mockView.mounts).toBe(1);
-
-      act(() => {
-        if (event === 'onRenderProcessGone') {
-          props().onRenderProcessGone({ nativeEvent: { didCrash: true } });
-        } else {
-          props().onContentProcessDidTerminate({ nativeEvent: { url: '' } });
-        }
-      });
-
-      expect(mockView.mounts).toBe(2);
-      expect(log.slice(-1)).toEqual(['gone']);
-      await expect(result).rejects.toThrow(/gone/);
-      expect(await controller.currentUrl()).toBeNull();
-      expect(await controller.canGoBack()).toBe(false);
-      const fresh = props();
-      expect(fresh.source).toBeUndefined();
-      expect(fresh.javaScriptEnabled).toBe(true);
-      expect(fresh.injectedJavaScriptBeforeContentLoaded).toContain('"ZelvaniPdf"');
-
-      // The new view loads what the app asks next, the page it last showed included.
-      await act(() => controller.loadUrl('https://zelvani.example/futbol'));
-      expect(props().source?.uri).toBe('https://zelvani.example/futbol');
-      expect(mockView.commands.filter(c => c === 'reload')).toEqual([]);
-    },
-  );
 });

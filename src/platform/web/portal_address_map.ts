@@ -7,6 +7,8 @@
 // site, plain http, a portal host on another port, mailto:, tel:) passes through unchanged, so the
 // app's address policy judges it exactly as it would on the phone.
 
+import { portalHosts } from '../../core/address_policy';
+
 export const HOST_PREFIX = '/_host/';
 
 export class PortalAddressMap {
@@ -18,12 +20,7 @@ export class PortalAddressMap {
    *   are mapped
    */
   constructor(readonly localOrigin: string, readonly portalHost: string) {
-    this.hosts = new Set([
-      portalHost,
-      `www.${portalHost}`,
-      `atyarisi.${portalHost}`,
-      `futbol.${portalHost}`,
-    ]);
+    this.hosts = new Set(portalHosts(portalHost));
   }
 
   /** The local address that shows a portal address; any other address unchanged. */

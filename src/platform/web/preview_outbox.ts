@@ -2,6 +2,7 @@
 // addresses for the browser, installs and the notification permission question. The preview's
 // panels beside the phone show these; the share sheet, the file opener, the URL launcher, the
 // push client and the update channel of the preview put them here.
+import { ExternalStore } from '../../core/external_store';
 
 export interface OutboxFile {
   path: string;
@@ -34,7 +35,7 @@ export interface PermissionQuestion {
 export class PreviewOutbox {
   private items: readonly OutboxItem[] = [];
   private question: PermissionQuestion | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ExternalStore();
   private nextId = 1;
 
   /** Newest first. */
@@ -76,14 +77,10 @@ export class PreviewOutbox {
     });
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  /** Adds a listener to every change and returns its removal. */
+  readonly subscribe = this.store.subscribe;
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.store.changed();
   }
 }

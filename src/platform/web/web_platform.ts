@@ -1,9 +1,13 @@
 // The AppPlatform of the browser preview: everything runs against the local portal, served from
 // the preview's own origin, and whatever would leave the app on a phone lands in the outbox.
 
+import { BuildVersionName } from '../../config';
 import type { AppPlatform } from '../app_platform';
+import { consoleLogger } from '../logging';
 import { fetchHttpClientFactory } from './fetch_http_client';
-import { FrameWebView, FrameWebViewController } from './frame_web_view';
+import { FrameWebView } from './frame_web_view';
+import { FrameBootHook } from './frame_boot_hook';
+import { FrameWebViewController } from './frame_web_view_controller';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { MemoryDirectories, MemoryFileSystem } from './memory_file_system';
 import { PortalAddressMap } from './portal_address_map';
@@ -17,7 +21,7 @@ import {
 import { SsePushClient } from './sse_push_client';
 
 /** The installed build the preview pretends to be: older than the local portal's newest. */
-export const PREVIEW_INSTALLED = { versionName: '1.0.2', versionCode: 102n } as const;
+export const PREVIEW_INSTALLED = { versionName: BuildVersionName, versionCode: 102n } as const;
 
 export const PUSH_ENDPOINT = '/_dev/push';
 
@@ -31,11 +35,12 @@ export interface WebPlatform {
 
 export function createWebPlatform(origin: string, portalHost: string): WebPlatform {
   const addresses = new PortalAddressMap(origin, portalHost);
+  const frames = new FrameBootHook();
   const outbox = new PreviewOutbox();
   const fileSystem = new MemoryFileSystem();
   const fileOpener = new PreviewFileOpener(outbox, fileSystem);
   const platform: AppPlatform = {
-    createWebViewController: () => new FrameWebViewController(addresses),
+    createWebViewController: () => new FrameWebViewController(addresses, frames),
     WebView: FrameWebView,
     urlLauncher: new PreviewUrlLauncher(outbox),
     pushClient: new SsePushClient({ endpoint: `${origin}${PUSH_ENDPOINT}`, outbox }),
@@ -46,6 +51,7 @@ export function createWebPlatform(origin: string, portalHost: string): WebPlatfo
     fileSystem,
     createHttpClient: fetchHttpClientFactory(addresses),
     updateChannel: new SimulatedUpdateChannel(outbox, PREVIEW_INSTALLED),
+    logger: consoleLogger,
   };
   return { platform, outbox, fileSystem, fileOpener, addresses };
 }

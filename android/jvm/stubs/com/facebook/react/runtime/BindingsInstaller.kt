@@ -1,0 +1,3 @@
+package com.facebook.react.runtime
+
+abstract class BindingsInstaller private constructor()

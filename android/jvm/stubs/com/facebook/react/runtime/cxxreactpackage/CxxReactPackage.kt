@@ -1,0 +1,3 @@
+package com.facebook.react.runtime.cxxreactpackage
+
+abstract class CxxReactPackage private constructor()

@@ -1,0 +1,62 @@
+// The app's named page channels on the device web view, and where their messages came from.
+
+import type { PageMessage } from '../ports';
+import { CHANNEL_NAME_PATTERN } from './page_channels_script';
+
+export class PageChannels {
+  private readonly handlers = new Map<string, (message: PageMessage) => void>();
+
+  /** Registers a channel; its name must be a plain identifier. */
+  add(name: string, onMessage: (message: PageMessage) => void): void {
+    if (!CHANNEL_NAME_PATTERN.test(name)) {
+      throw new Error(`bad page channel name ${name}`);
+    }
+    this.handlers.set(name, onMessage);
+  }
+
+  names(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  /**
+   * Hands the text of a channel envelope (channel name, ":", text, from `bodyStart` of `data`) to
+   * its channel's handler; an unknown channel is dropped.
+   */
+  dispatch(data: string, bodyStart: number, origin: string | undefined): void {
+    for (const [name, handler] of this.handlers) {
+      if (data.startsWith(name, bodyStart) && data.charAt(bodyStart + name.length) === ':') {
+        const text = data.slice(bodyStart + name.length + 1);
+        try {
+          handler(origin === undefined ? { text } : { text, origin });
+        } catch {
+          // A channel's handler owns its failures; the view's event path must go on.
+        }
+        return;
+      }
+    }
+  }
+}
+
+/** The origin ("scheme://host[:port]") of a reported frame address; "null" for opaque ones. */
+export function originOf(url: string | undefined): string | undefined {
+  if (typeof url !== 'string') {
+    return undefined;
+  }
+  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\]*/.exec(url.slice(0, 2100));
+  return match ? match[0] : 'null';
+}
+
+/** A fresh channel nonce: 16 random bytes in hex. */
+export function randomNonce(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoObject = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): void } })
+    .crypto;
+  if (cryptoObject && typeof cryptoObject.getRandomValues === 'function') {
+    cryptoObject.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i += 1) {
+      bytes[i] = Math.floor(Math.random() * 256);
+    }
+  }
+  return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,389 @@
+// The preview's web view: an iframe that shows the local portal from the preview's own origin,
+// while the app sees the portal's real addresses (see PortalAddressMap). Being same-origin, the
+// app window can reach into each document of the frame: it puts the page channels there, takes
+// the navigation decision from the frame's navigation API and runs scripts through the frame's
+// window.
+//
+// Each new document is prepared as early as the browser allows. The preview server puts a one-line
+// bootstrap script at the top of every portal page it serves; that script calls back into this
+// window before any page script runs, so the channels exist when the page's own scripts start, as
+// on the phone. A document that did not come through the preview server is prepared on its load
+// event instead (its scripts then see the channels only after loading).
+//
+// The frame's `window` seen from here is the same object for every document the frame shows, but
+// each document brings a window of its own behind it: listeners, the navigation object, `open`
+// and the form interface belong to that one document and are installed anew for every document.
+//
+// What the navigation API does not report, the frame keeps from happening or reports afterwards:
+//
+// - New windows (`target="_blank"` and other targets outside the frame, `window.open`, forms with
+//   such a target) open in the frame itself, as in the phone's web view without support for more
+//   windows, and so go through the same decision as any other navigation.
+// - The frame is sandboxed without popups and without navigation of the top window, so neither
+//   the page nor a frame inside it (an advertiser's, say) can open a window or take the preview
+//   itself away; the browser also lets no frame of another site navigate the frame.
+// - The preview's own page allows only its own origin in frames (see the preview server), so a
+//   navigation that asks nobody, such as a server's redirect to another site, ends on the
+//   browser's blocked-page document instead of that site. Such a document cannot be read from
+//   here; it is reported as a page of its own, at an address that no policy trusts, and the app
+//   turns the view back from it as from any page it did not allow.
+
+import type {
+  NavigationDecision,
+  PageMessage,
+  WebViewCallbacks,
+  WebViewController,
+} from '../ports';
+import {
+  type FrameBootInfo,
+  type FrameElement,
+  type FrameWindow,
+  type NavigateEvent,
+} from './browser';
+import type { FrameBootHook } from './frame_boot_hook';
+import { keepNewWindowsInFrame } from './frame_new_windows';
+import type { PortalAddressMap } from './portal_address_map';
+
+interface DocumentState {
+  started: boolean;
+  finished: boolean;
+}
+
+const BLANK = 'about:blank';
+
+/**
+ * The address reported for a document of another origin in the frame, whose own address cannot be
+ * read; each such document gets its own fragment, so that two of them count as two pages.
+ */
+export const UNREADABLE_PAGE = 'about:unreadable';
+
+/** Marks a window of the frame whose listeners are installed; it goes with the window. */
+const PREPARED = Symbol('zelvani.prepared');
+
+export class FrameWebViewController implements WebViewController {
+  private frame: FrameElement | null = null;
+  private callbacks: WebViewCallbacks | undefined;
+  private readonly channels = new Map<string, (message: PageMessage) => void>();
+  /**
+   * Per document, not per window: the browser keeps the frame's first (blank) window for the
+   * first real document that follows.
+   */
+  private readonly documents = new WeakMap<object, DocumentState>();
+  /** How many documents of another origin the frame has shown; each gets its own address. */
+  private unreadablePages = 0;
+  /** The address reported for the document of another origin the frame shows, if it shows one. */
+  private unreadableShown: string | undefined;
+  /** A load the app asked for before the frame was shown. */
+  private pendingLoad: string | undefined;
+  /** Set while the app itself starts a load: its navigate event is not a page's navigation. */
+  private ownLoad = false;
+  private background = 'transparent';
+
+  constructor(private readonly map: PortalAddressMap, private readonly boot: FrameBootHook) {}
+
+  // ----- the frame
+
+  /** Called by the view with its iframe element, and with null when it goes. */
+  attach(frame: FrameElement | null): void {
+    if (this.frame !== null) {
+      this.frame.removeEventListener('load', this.onFrameLoad);
+      this.boot.delete(this);
+    }
+    this.frame = frame;
+    if (frame === null) {
+      return;
+    }
+    this.boot.add(this);
+    frame.style.background = this.background;
+    frame.addEventListener('load', this.onFrameLoad);
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    if (pending !== undefined) {
+      this.navigateFrame(pending);
+    }
+  }
+
+  /** A document of the frame has started (bootstrap script) or loaded (fallback). */
+  documentCreated(win: FrameWindow, info?: FrameBootInfo): void {
+    if (this.frame?.contentWindow !== win || this.documents.has(win.document)) {
+      return;
+    }
+    this.unreadableShown = undefined;
+    const state: DocumentState = { started: false, finished: false };
+    this.documents.set(win.document, state);
+    for (const [name, onMessage] of this.channels) {
+      this.installChannel(win, name, onMessage);
+    }
+    this.prepareWindow(win);
+    const href = win.location.href;
+    if (href !== BLANK) {
+      state.started = true;
+      this.callbacks?.onPageStarted(this.map.toPortal(href));
+      this.callbacks?.onProgress(10);
+    }
+    if (info?.failure !== undefined) {
+      // The preview server could not reach the portal: on the phone the web view reports such a
+      // load as a failed main frame.
+      this.callbacks?.onWebResourceError({ description: info.failure, isForMainFrame: true });
+    }
+  }
+
+  /**
+   * Installs the listeners and the new-window handling in the window of the frame's current
+   * document, once per window. The first real document of a frame may take over the window of
+   * the blank one before it, listeners and all; every later document comes with a fresh window.
+   */
+  private prepareWindow(win: FrameWindow): void {
+    if (Object.prototype.hasOwnProperty.call(win, PREPARED)) {
+      return;
+    }
+    Object.defineProperty(win, PREPARED, { value: true });
+    win.navigation?.addEventListener('navigate', event =>
+      this.onNavigate(win, event as NavigateEvent),
+    );
+    win.addEventListener('DOMContentLoaded', () => this.callbacks?.onProgress(70));
+    keepNewWindowsInFrame(win);
+  }
+
+  private readonly onFrameLoad = (): void => {
+    const win = this.frame?.contentWindow;
+    if (win === null || win === undefined) {
+      return;
+    }
+    let href: string;
+    try {
+      href = win.location.href;
+    } catch {
+      this.unreadableLoaded();
+      return;
+    }
+    this.documentCreated(win);
+    const state = this.documents.get(win.document);
+    if (href === BLANK || state === undefined || state.finished) {
+      return;
+    }
+    if (!state.started) {
+      state.started = true;
+      this.callbacks?.onPageStarted(this.map.toPortal(href));
+    }
+    state.finished = true;
+    this.callbacks?.onProgress(100);
+    this.callbacks?.onPageFinished(this.map.toPortal(href));
+  };
+
+  /**
+   * The frame has loaded a document of another origin: nothing of it can be seen from here, not
+   * even its address, and it got there without asking (every navigation the frame asks about
+   * goes to this origin). It starts and finishes as one page at an address of its own that the
+   * app does not trust. The address the frame last went to would not do: that one was allowed.
+   */
+  private unreadableLoaded(): void {
+    this.unreadablePages += 1;
+    const url = `${UNREADABLE_PAGE}#${this.unreadablePages}`;
+    this.unreadableShown = url;
+    this.callbacks?.onPageStarted(url);
+    this.callbacks?.onProgress(100);
+    this.callbacks?.onPageFinished(url);
+  }
+
+  private onNavigate(win: FrameWindow, event: NavigateEvent): void {
+    const destination = event.destination.url;
+    if (this.ownLoad) {
+      if (event.hashChange) {
+        this.finishSameDocumentLoad(destination);
+      }
+      return;
+    }
+    // History steps and jumps within the page are not asked about, as in the phone's web view.
+    if (event.navigationType === 'traverse' || event.hashChange || !event.cancelable) {
+      return;
+    }
+    const contextHost = this.map.hostOf(win.location.href);
+    const url = this.map.toPortal(destination, contextHost);
+    let decision: NavigationDecision = 'navigate';
+    try {
+      decision = this.callbacks?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
+    } catch {
+      decision = 'prevent';
+    }
+    if (decision === 'prevent') {
+      event.preventDefault();
+      return;
+    }
+    // A portal address written out in full ("https://<host>/...") cannot be reached as such from
+    // here: load its local form instead. A form post sent that way would lose its body; the local
+    // portal's own forms post to local addresses, which go ahead unchanged.
+    const local = this.map.toLocal(url);
+    if (!destination.startsWith(`${this.map.localOrigin}/`) && local !== url) {
+      event.preventDefault();
+      setTimeout(() => this.navigateFrame(local), 0);
+    }
+  }
+
+  /** A load of the current page with another fragment: the document stays, the page "loads". */
+  private finishSameDocumentLoad(local: string): void {
+    const url = this.map.toPortal(local);
+    this.callbacks?.onPageStarted(url);
+    setTimeout(() => {
+      this.callbacks?.onProgress(100);
+      this.callbacks?.onPageFinished(url);
+    }, 0);
+  }
+
+  private navigateFrame(local: string): void {
+    const frame = this.frame;
+    if (frame === null) {
+      this.pendingLoad = local;
+      return;
+    }
+    const win = frame.contentWindow;
+    this.ownLoad = true;
+    try {
+      if (win === null) {
+        frame.src = local;
+      } else {
+        // The frame's navigate event fires within this call, and sees `ownLoad`.
+        win.location.assign(local);
+      }
+    } catch {
+      frame.src = local;
+    } finally {
+      this.ownLoad = false;
+    }
+  }
+
+  private installChannel(
+    win: FrameWindow,
+    name: string,
+    onMessage: (message: PageMessage) => void,
+  ): void {
+    if (Object.prototype.hasOwnProperty.call(win, name)) {
+      return;
+    }
+    const channel = Object.freeze({
+      postMessage: (text: unknown) => {
+        let origin: string | undefined;
+        try {
+          origin = this.map.portalOrigin(win.location.href);
+        } catch {
+          origin = undefined;
+        }
+        const message: PageMessage = { text: String(text), origin };
+        // As on the phone, the page's call returns before the app handles the message.
+        setTimeout(() => onMessage(message), 0);
+      },
+    });
+    Object.defineProperty(win, name, {
+      value: channel,
+      enumerable: false,
+      configurable: false,
+      writable: false,
+    });
+  }
+
+  private currentWindow(): FrameWindow {
+    const win = this.frame?.contentWindow;
+    if (win === null || win === undefined) {
+      throw new Error('no page in the web view');
+    }
+    return win;
+  }
+
+  // ----- WebViewController
+
+  addChannel(name: string, onMessage: (message: PageMessage) => void): void {
+    this.channels.set(name, onMessage);
+    const win = this.frame?.contentWindow;
+    if (win !== null && win !== undefined && this.documents.has(win.document)) {
+      this.installChannel(win, name, onMessage);
+    }
+  }
+
+  async setJavaScriptUnrestricted(): Promise<void> {
+    // Scripts always run in a browser frame.
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    this.background = color;
+    if (this.frame !== null) {
+      this.frame.style.background = color;
+    }
+  }
+
+  async setCallbacks(callbacks: WebViewCallbacks): Promise<void> {
+    this.callbacks = callbacks;
+  }
+
+  async loadUrl(url: string, _headers?: Readonly<Record<string, string>>): Promise<void> {
+    // A frame's navigation cannot carry extra request headers. The no-cache headers of a reload
+    // are therefore not sent; the reload address's unique stamp and the portal's no-store pages
+    // keep caches out of the way all the same.
+    this.navigateFrame(this.map.toLocal(url));
+  }
+
+  async currentUrl(): Promise<string | null> {
+    const win = this.frame?.contentWindow;
+    if (win === null || win === undefined) {
+      return null;
+    }
+    try {
+      const href = win.location.href;
+      return href === BLANK ? null : this.map.toPortal(href);
+    } catch {
+      // A document of another origin: the address it was reported at, which no policy trusts.
+      return this.unreadableShown ?? UNREADABLE_PAGE;
+    }
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    const win = this.currentWindow();
+    try {
+      win.eval(script);
+    } catch {
+      // A failing page script is the page's business; the app is not told, as on the phone.
+    }
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const win = this.currentWindow();
+    // The value crosses as JSON, the way the phone's web view hands results back.
+    const json = win.eval(`JSON.stringify({ v: (\n${script}\n) })`);
+    if (typeof json !== 'string') {
+      return null;
+    }
+    const parsed = JSON.parse(json) as { v?: unknown };
+    return parsed.v === undefined ? null : parsed.v;
+  }
+
+  async stopLoading(): Promise<void> {
+    try {
+      this.frame?.contentWindow?.stop();
+    } catch {
+      // A document of another origin cannot be told to stop; the next load replaces it anyway.
+    }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.frame?.contentWindow?.navigation?.canGoBack ?? false;
+  }
+
+  async goBack(): Promise<void> {
+    const navigation = this.currentWindow().navigation;
+    if (navigation === undefined || !navigation.canGoBack) {
+      return;
+    }
+    const { committed, finished } = navigation.back();
+    finished.catch(() => undefined);
+    await committed.catch(() => undefined);
+  }
+
+  async clearCache(): Promise<void> {
+    // A page cannot clear the browser's HTTP cache. Nothing to do: the local portal's pages are
+    // sent with "no-store", and a reload's address is unique.
+  }
+
+  async setThirdPartyCookiesEnabled(_enabled: boolean): Promise<void> {
+    // The browser's own cookie settings apply to the frame; a page cannot change them. The
+    // preview only lets the app make the decision.
+  }
+}

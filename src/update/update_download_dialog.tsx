@@ -1,0 +1,82 @@
+// The download dialog: the progress bar and percentage while busy, the status or error text, and
+// "Kapat" and the retry button. It renders UpdateDownloadDialogState.
+
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { AppDialog, DIALOG_PADDING } from '../ui/app_dialog';
+import { LinearProgress } from '../ui/linear_progress';
+import type { ScreenHost } from '../ui/screen_host';
+import { useScreenState } from '../ui/use_screen_state';
+import type { AppRelease } from './app_release';
+import type { DownloadDialogPresenter, UpdateService } from './update_check';
+import { UpdateDownloadDialogState } from './update_download_dialog_state';
+
+/** Shows the download dialog over the current screen, not dismissable; resolves when closed. */
+export const showUpdateDownloadDialog: DownloadDialogPresenter = (host, service, release) =>
+  host.showCustomDialog({
+    dismissable: false,
+    render: close => (
+      <UpdateDownloadDialog service={service} release={release} host={host} onClose={close} />
+    ),
+  });
+
+export interface UpdateDownloadDialogProps {
+  service: UpdateService;
+  release: AppRelease;
+  host: ScreenHost;
+  onClose: () => void;
+}
+
+export function UpdateDownloadDialog({
+  service,
+  release,
+  host,
+  onClose,
+}: UpdateDownloadDialogProps): React.JSX.Element {
+  const state = useScreenState(
+    () => new UpdateDownloadDialogState(host, service, release, onClose),
+  );
+  const busy = state.busy;
+  return (
+    <AppDialog
+      title={`Zelvani ${release.versionName}`}
+      dismissable={false}
+      onDismiss={() => undefined}
+      onBack={() => state.handleBack()}
+      testID="update-download-dialog"
+      actions={
+        <>
+          <Button mode="text" disabled={busy} onPress={() => state.closeDialog()}>
+            Kapat
+          </Button>
+          {busy ? null : (
+            <Button mode="contained" onPress={() => state.retry()}>
+              {state.retryLabel}
+            </Button>
+          )}
+        </>
+      }
+    >
+      {/* Top to bottom: the bar, 12 below it the percentage, then the status or error text. */}
+      <View style={styles.content}>
+        {busy ? (
+          <View style={styles.progress}>
+            <LinearProgress progress={state.downloadProgress} testID="update-progress" />
+            <Text variant="bodyMedium" testID="update-percent">
+              {state.percentText}
+            </Text>
+          </View>
+        ) : null}
+        <Text variant="bodyMedium" testID="update-status" aria-live="polite">
+          {state.shownText}
+        </Text>
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { marginHorizontal: DIALOG_PADDING },
+  progress: { gap: 12, marginBottom: 12 },
+});

@@ -1,0 +1,46 @@
+// A portal screen state on the fake platform, started as the view starts it, for the tests of
+// the portal screen, and the small waits they share.
+
+import type { WebViewCallbacks } from '../../src/platform/ports';
+import { PortalScreenState } from '../../src/portal/portal_screen_state';
+import { createAppServices } from '../../src/app/app_services';
+import { createFakePlatform } from './fake_platform';
+import { FakeScreenHost } from './fake_screen_host';
+
+/** The fixed time of the portal screen tests, in milliseconds and as a microsecond stamp. */
+export const NOW_MS = 1714550400123;
+export const NOW_US = '1714550400123000';
+
+/** Lets a few rounds of promise continuations run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    await Promise.resolve();
+  }
+}
+
+export interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+export function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A started portal screen state with its fake web view and the callbacks it installed. */
+export function setupPortalScreen() {
+  const platform = createFakePlatform();
+  const host = new FakeScreenHost();
+  const state = new PortalScreenState(platform, host, createAppServices(platform));
+  state.init();
+  const web = platform.webView;
+  const callbacks = web.callbacks as WebViewCallbacks;
+  return { platform, host, state, web, callbacks };
+}

@@ -1,0 +1,108 @@
+// Throw-away signing keys for the tests' packages, made once per test process with the JDK's
+// keytool in a temporary folder that is removed when the process ends, and the signing itself
+// done by Android's own `apksigner`. "release" stands for the app's key, "other" for a different
+// one, "debug" carries the name of the Android debug certificate.
+
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export type SignerName = 'release' | 'other' | 'debug';
+
+/** Which schemes apksigner writes; unset ones are its default for the package's minSdk. */
+export interface SigningSchemes {
+  v1?: boolean;
+  v2?: boolean;
+  v3?: boolean;
+}
+
+const NAMES: Record<SignerName, string> = {
+  release: 'CN=Zelvani Test Release, O=Zelvani',
+  other: 'CN=Someone Else',
+  debug: 'C=US, O=Android, CN=Android Debug',
+};
+
+// Known only to these tests and thrown away with the folder.
+export const STORE_PASSWORD = 'throwaway';
+
+let folder: string | undefined;
+const keystores = new Map<SignerName, Promise<string>>();
+
+function keysFolder(): string {
+  if (folder === undefined) {
+    const made = mkdtempSync(join(tmpdir(), 'zelvani-keys-'));
+    folder = made;
+    process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+  }
+  return folder;
+}
+
+/** The PKCS#12 keystore of `name`, made on first use. */
+export function keystore(name: SignerName): Promise<string> {
+  let made = keystores.get(name);
+  if (made === undefined) {
+    const path = join(keysFolder(), `${name}.p12`);
+    // RSA keeps the signature's length fixed, so a signed package's size is predictable.
+    made = run('keytool', [
+      '-genkeypair',
+      '-keystore',
+      path,
+      '-storetype',
+      'PKCS12',
+      '-storepass',
+      STORE_PASSWORD,
+      '-keypass',
+      STORE_PASSWORD,
+      '-alias',
+      name,
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '3650',
+      '-dname',
+      NAMES[name],
+    ]).then(() => path);
+    keystores.set(name, made);
+  }
+  return made;
+}
+
+/** Signs `unsigned` into `signed` with `apksigner sign`. */
+export async function signApk(
+  unsigned: string,
+  signed: string,
+  name: SignerName,
+  schemes: SigningSchemes = {},
+): Promise<void> {
+  const store = await keystore(name);
+  const flags = (['v1', 'v2', 'v3'] as const).flatMap(scheme =>
+    schemes[scheme] === undefined ? [] : [`--${scheme}-signing-enabled`, String(schemes[scheme])],
+  );
+  await run('apksigner', [
+    'sign',
+    '--ks',
+    store,
+    '--ks-pass',
+    `pass:${STORE_PASSWORD}`,
+    ...flags,
+    '--out',
+    signed,
+    unsigned,
+  ]);
+}
+
+/** Whether Android's tools (apksigner, aapt) are on this machine's PATH. */
+export async function hasTool(tool: 'apksigner' | 'aapt'): Promise<boolean> {
+  try {
+    await run('sh', ['-c', `command -v ${tool}`]);
+    return true;
+  } catch {
+    return false;
+  }
+}
