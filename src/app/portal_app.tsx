@@ -36,7 +36,15 @@ export function ZelvaniApp({ platform, services }: AppProps): React.JSX.Element 
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <NavigationContainer ref={navigation} documentTitle={{ formatter: () => APP_TITLE }}>
           <ScreenHostProvider navigation={navigation}>
-            <Stack.Navigator initialRouteName="portal" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="portal"
+              screenOptions={{
+                headerShown: false,
+                // The screens' body is the app bar's surface, as in Material 3 (the navigator's
+                // own background is a grey of its own).
+                contentStyle: { backgroundColor: appTheme.colors.surface },
+              }}
+            >
               <Stack.Screen name="portal">
                 {() => <PortalHome platform={platform} services={services} />}
               </Stack.Screen>

@@ -9,6 +9,7 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { BackAction } from '../ui/back_action';
 import { LINEAR_PROGRESS_HEIGHT, LinearProgress } from '../ui/linear_progress';
 import { MaterialSwitch } from '../ui/material_switch';
+import { switchKeyProps } from '../ui/switch_keys';
 import type { PushPreferences } from './push_preferences';
 import { PushSettingsState } from './push_settings_state';
 
@@ -19,6 +20,9 @@ const EXPLANATION =
   'Tercihler bu telefonda geçerlidir. Hatırlatmalar, sunucuda kayıtlı program saatlerine göre gönderilir. İnternet ve telefonun pil/bildirim ayarları teslim süresini etkileyebilir.';
 const CLOSING_NOTE =
   'Üyelik bitişine 3 gün, 2 gün ve 24 saat kala da hatırlatma alırsınız. Üyelik hatırlatmaları giriş yaptığınız hesaba bağlıdır; çıkış yaptığınızda durur. Yarış hatırlatmaları ise çıkıştan sonra tercihinize göre devam eder. Bildirimler tahmin veya bahis önerisi içermez.';
+
+/** The saving bar's name for screen readers. */
+export const SAVING_LABEL = 'Tercihler kaydediliyor';
 
 export interface PushSettingsScreenProps {
   /** Returns to the portal screen. */
@@ -48,6 +52,7 @@ function SwitchRow({ id, title, subtitle, value, enabled, onChange }: SwitchRowP
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={() => onChange(!value)}
+      {...switchKeyProps(() => onChange(!value), !enabled)}
       style={styles.row}
     >
       <View style={styles.rowContent}>
@@ -86,7 +91,9 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
         <View style={styles.gap12} />
         <Text>{EXPLANATION}</Text>
         <View style={styles.savingSlot}>
-          {saving ? <LinearProgress testID="push-saving" indeterminate /> : null}
+          {saving ? (
+            <LinearProgress label={SAVING_LABEL} testID="push-saving" indeterminate />
+          ) : null}
         </View>
         <SwitchRow
           id="enabled"

@@ -3,8 +3,8 @@
 
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { AppDialog, DIALOG_PADDING } from '../ui/app_dialog';
+import { Text } from 'react-native-paper';
+import { AppDialog, DIALOG_PADDING, DialogButton } from '../ui/app_dialog';
 import { LinearProgress } from '../ui/linear_progress';
 import type { ScreenHost } from '../ui/screen_host';
 import { useScreenState } from '../ui/use_screen_state';
@@ -13,6 +13,9 @@ import type { DownloadDialogPresenter, UpdateService } from './update_check';
 import { UpdateDownloadDialogState } from './update_download_dialog_state';
 
 /** Shows the download dialog over the current screen, not dismissable; resolves when closed. */
+/** The download bar's name for screen readers. */
+export const DOWNLOAD_PROGRESS_LABEL = 'İndirme ilerlemesi';
+
 export const showUpdateDownloadDialog: DownloadDialogPresenter = (host, service, release) =>
   host.showCustomDialog({
     dismissable: false,
@@ -47,13 +50,13 @@ export function UpdateDownloadDialog({
       testID="update-download-dialog"
       actions={
         <>
-          <Button mode="text" disabled={busy} onPress={() => state.closeDialog()}>
+          <DialogButton mode="text" disabled={busy} onPress={() => state.closeDialog()}>
             Kapat
-          </Button>
+          </DialogButton>
           {busy ? null : (
-            <Button mode="contained" onPress={() => state.retry()}>
+            <DialogButton mode="contained" onPress={() => state.retry()}>
               {state.retryLabel}
-            </Button>
+            </DialogButton>
           )}
         </>
       }
@@ -62,7 +65,11 @@ export function UpdateDownloadDialog({
       <View style={styles.content}>
         {busy ? (
           <View style={styles.progress}>
-            <LinearProgress progress={state.downloadProgress} testID="update-progress" />
+            <LinearProgress
+              label={DOWNLOAD_PROGRESS_LABEL}
+              progress={state.downloadProgress}
+              testID="update-progress"
+            />
             <Text variant="bodyMedium" testID="update-percent">
               {state.percentText}
             </Text>
