@@ -136,22 +136,26 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
       <View style={styles.screens} {...behindDialog(dialogs.length > 0)}>
         {children}
       </View>
-      <Portal>
-        {dialogs.map((dialog, at) => (
-          <View
-            key={dialog.id}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="box-none"
-            {...behindDialog(at < dialogs.length - 1)}
-          >
-            {dialog.kind === 'custom' ? (
-              dialog.request.render(dialog.close)
-            ) : (
-              <SimpleDialog request={dialog.request} answer={dialog.answer} />
-            )}
-          </View>
-        ))}
-      </Portal>
+      {/* Only while a dialog is open: an empty portal still lays an invisible layer over the
+          screens, and a checker of colours cannot see past it to the screens' backgrounds. */}
+      {dialogs.length > 0 ? (
+        <Portal>
+          {dialogs.map((dialog, at) => (
+            <View
+              key={dialog.id}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="box-none"
+              {...behindDialog(at < dialogs.length - 1)}
+            >
+              {dialog.kind === 'custom' ? (
+                dialog.request.render(dialog.close)
+              ) : (
+                <SimpleDialog request={dialog.request} answer={dialog.answer} />
+              )}
+            </View>
+          ))}
+        </Portal>
+      ) : null}
       {snack ? (
         <View
           style={styles.snackLayer}
