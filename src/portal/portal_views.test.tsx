@@ -187,7 +187,10 @@ describe('PortalScreen', () => {
 
   it('starts with the progress bar at 0 and the web view loading the coupons', () => {
     renderScreen();
-    expect(screen.getByTestId('portal-progress')).toBeTruthy();
+    // Named for screen readers.
+    expect(screen.getByRole('progressbar', { name: 'Sayfa yükleniyor' })).toBe(
+      screen.getByTestId('portal-progress'),
+    );
     expect(screen.getByTestId('portal-web-view').props.accessibilityHint).toBe(
       `https://${P}/#ready-title`,
     );
