@@ -9,6 +9,7 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { BackAction } from '../ui/back_action';
 import { LINEAR_PROGRESS_HEIGHT, LinearProgress } from '../ui/linear_progress';
 import { MaterialSwitch } from '../ui/material_switch';
+import { useScrolledUnder } from '../ui/scrolled_under';
 import { switchKeyProps } from '../ui/switch_keys';
 import type { PushPreferences } from './push_preferences';
 import { PushSettingsState } from './push_settings_state';
@@ -77,16 +78,21 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
   const [state] = useState(() => new PushSettingsState(model));
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   const theme = useTheme();
+  const scrolled = useScrolledUnder();
   const { saving, enabled, sixfold, race, foreign, followedHorses, errorMessage } = model;
   const topicsChangeable = !saving && enabled;
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
+      <Appbar.Header elevated={scrolled.elevated}>
         <BackAction testID="push-back" onPress={onClose} />
         <Appbar.Content title={PUSH_SETTINGS_TITLE} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+      >
         <Text style={styles.heading}>{HEADING}</Text>
         <View style={styles.gap12} />
         <Text>{EXPLANATION}</Text>

@@ -8,6 +8,7 @@ import type { ScreenHost } from '../ui/screen_host';
 import { useScreenHost } from '../ui/screen_host_provider';
 import { useScreenState } from '../ui/use_screen_state';
 import { BackAction } from '../ui/back_action';
+import { useScrolledUnder } from '../ui/scrolled_under';
 import {
   APP_INFORMATION_TITLE,
   AppInformationScreenState,
@@ -46,13 +47,18 @@ export function AppInformationScreen({
   );
   const checking = state.checking;
   const theme = useTheme();
+  const scrolled = useScrolledUnder();
   return (
     <>
-      <Appbar.Header>
+      <Appbar.Header elevated={scrolled.elevated}>
         <BackAction onPress={onClose} />
         <Appbar.Content title={APP_INFORMATION_TITLE} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+      >
         <List.Item title="Uygulama sürümü" description={versionName} left={PhoneIcon} />
         <List.Item title="Üyelik seviyesi" description={membershipLabel} left={PersonIcon} />
         <Button

@@ -1,15 +1,17 @@
 /** @jest-environment node */
 // The look of the app's dialogs and pushed screens in the preview, measured as drawn: a dialog
 // without a text has only its action gap under the headline, text and filled buttons are equally
-// high, the pushed screens' body is the app bar's surface, the app information screen has one
-// left edge, and the browser's console stays quiet (no missing icon, no refused registration)
-// while a visitor changes preferences. Screenshots go to test-artifacts/preview/.
+// high, the pushed screens' body is the app bar's surface until content scrolls under the bar,
+// the app information screen has one left edge, and the browser's console stays quiet (no
+// missing icon, no refused registration) while a visitor changes preferences. Screenshots go to
+// test-artifacts/preview/.
 
 import type { Locator, Page } from 'playwright-core';
 
 import {
   eventually,
   openPreview,
+  pageLoaded,
   phone,
   previewServer,
   setUpPreview,
@@ -71,6 +73,10 @@ describe('the look of dialogs and pushed screens in the preview', () => {
 
   it('gives the pushed screens one surface under and around their bar, and one left edge', async () => {
     const s = await openPreview();
+    // A laptop's window: the settings do not fit, and scroll under the bar.
+    await s.page.setViewportSize({ width: 1366, height: 768 });
+    await s.page.reload();
+    await pageLoaded(s.page);
     await tab(s, 'Futbol');
     for (const [opener, title] of [
       ['Bildirim ayarları', 'Bildirimler'],
@@ -87,6 +93,20 @@ describe('the look of dialogs and pushed screens in the preview', () => {
       const inBar = await colourAt(s.page, right, bar.y + bar.height / 2);
       const inBody = await colourAt(s.page, right, frame.y + frame.height - 18);
       expect({ title, same: inBar === inBody }).toEqual({ title, same: true });
+      if (title === 'Bildirimler') {
+        // Content scrolled under the bar raises it; back at the top it is the screen's again.
+        await s.page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+        await s.page.mouse.wheel(0, 200);
+        await eventually(
+          () => colourAt(s.page, right, bar.y + bar.height / 2),
+          raised => expect(raised).not.toBe(inBar),
+        );
+        await s.page.mouse.wheel(0, -400);
+        await eventually(
+          () => colourAt(s.page, right, bar.y + bar.height / 2),
+          flat => expect(flat).toBe(inBar),
+        );
+      }
       await s.shot(`design-${title === 'Bildirimler' ? 'settings' : 'app-information'}`);
       if (title === 'Uygulama ve üyelik') {
         // Icons, the button and the texts start at one edge.
