@@ -369,3 +369,29 @@ describe('Firebase configuration', () => {
     ).not.toThrow();
   });
 });
+
+describe("the phone's light or dark setting", () => {
+  const activity = read(join(KOTLIN, 'MainActivity.kt'));
+
+  it('changes the running app without recreating its activity (and its web view)', () => {
+    const main = elements(manifest, 'activity').find(
+      a => androidAttr(a, 'name') === '.MainActivity',
+    );
+    expect(androidAttr(main!, 'configChanges')?.split('|')).toContain('uiMode');
+    expect(read(join(MAIN, 'res/values/styles.xml'))).toMatch(/parent="Theme\.AppCompat\.DayNight/);
+  });
+
+  it('turns the navigation bar buttons on a change, under transparent bars drawn edge to edge', () => {
+    expect(read(join(ROOT, 'android/gradle.properties'))).toMatch(/^edgeToEdgeEnabled=true$/m);
+    const changed = kotlinFunction(activity, 'onConfigurationChanged');
+    expect(changed).toMatch(/super\.onConfigurationChanged\(newConfig\)/);
+    expect(changed).toMatch(/UI_MODE_NIGHT_MASK/);
+    expect(changed).toMatch(
+      /isAppearanceLightNavigationBars\s*=\s*\n?\s*night != Configuration\.UI_MODE_NIGHT_YES/,
+    );
+    // The React Native flag read there exists in this React Native.
+    expect(read(join(ROOT, 'node_modules/react-native/ReactAndroid/api/ReactAndroid.api'))).toMatch(
+      /WindowUtilKt \{\n\tpublic static final fun isEdgeToEdgeFeatureFlagOn \(\)Z/,
+    );
+  });
+});

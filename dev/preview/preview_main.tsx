@@ -9,6 +9,7 @@ import { PortalHost } from '../../src/config';
 import { ZelvaniApp } from '../../src/app/portal_app';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { createAppServices } from '../../src/app/app_services';
+import { PreviewAppearance } from './preview_appearance';
 import { PreviewPanels } from './preview_panels';
 
 interface PreviewDocument {
@@ -30,6 +31,7 @@ page.document.head.appendChild(fontFace);
 
 const web = createWebPlatform(page.location.origin, PortalHost);
 const services = createAppServices(web.platform);
+const appearance = new PreviewAppearance();
 
 /** Space around the phone and the panels. */
 const MARGIN = 16;
@@ -50,9 +52,14 @@ function Preview(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <View style={[styles.phone, { height }]} testID="preview-phone">
-        <ZelvaniApp platform={web.platform} services={services} />
+        <ZelvaniApp platform={web.platform} services={services} appearance={appearance} />
       </View>
-      <PreviewPanels outbox={web.outbox} fileOpener={web.fileOpener} height={height} />
+      <PreviewPanels
+        outbox={web.outbox}
+        fileOpener={web.fileOpener}
+        appearance={appearance}
+        height={height}
+      />
     </View>
   );
 }
@@ -72,7 +79,6 @@ const styles = StyleSheet.create({
     borderWidth: 10,
     borderColor: '#1d1b1e',
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
   },
 });
 

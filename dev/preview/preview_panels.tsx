@@ -11,6 +11,7 @@ import type { PreviewFileOpener } from '../../src/platform/web/preview_system';
 import { browser } from '../../src/platform/web/browser';
 import { PERMISSION_KEY } from '../../src/platform/web/sse_push_client';
 import { onExitApp, pressSystemBack } from './preview_back_handler';
+import type { PreviewAppearance } from './preview_appearance';
 
 interface BlobUrls {
   createObjectURL(blob: unknown): string;
@@ -153,13 +154,33 @@ function PermissionMemory({
   );
 }
 
+/** The phone's dark theme setting, which starts as the browser's. */
+function DarkThemeSwitch({ appearance }: { appearance: PreviewAppearance }): React.JSX.Element {
+  const dark = useSyncExternalStore(
+    listener => appearance.subscribe(listener),
+    () => appearance.current() === 'dark',
+  );
+  return (
+    <View style={styles.option}>
+      <Switch
+        aria-label="Koyu tema"
+        value={dark}
+        onValueChange={value => appearance.set(value ? 'dark' : 'light')}
+      />
+      <Text style={styles.text}>Koyu tema</Text>
+    </View>
+  );
+}
+
 export function PreviewPanels({
   outbox,
   fileOpener,
+  appearance,
   height,
 }: {
   outbox: PreviewOutbox;
   fileOpener: PreviewFileOpener;
+  appearance: PreviewAppearance;
   /** The phone's height; the panels take the same. */
   height: number;
 }): React.JSX.Element {
@@ -236,6 +257,7 @@ export function PreviewPanels({
         />
         <Text style={styles.text}>Telefonda PDF görüntüleyici var</Text>
       </View>
+      <DarkThemeSwitch appearance={appearance} />
       {/* What the phone asks about and a browser frame cannot hand to the app. */}
       <Text style={styles.note} testID="preview-limits">
         Önizlemede sorulmayan çıkış: bir portal sayfasının betiği bütün pencereyi başka bir adrese

@@ -1,7 +1,9 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Appearance, StatusBar } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PortalHost } from '../config';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
+import { appThemes } from '../ui/theme';
 import { ZelvaniApp } from './portal_app';
 import { createAppServices } from './app_services';
 
@@ -60,5 +62,33 @@ describe('ZelvaniApp', () => {
     await act(async () => {});
     expect(screen.queryByText('Bildirimler')).toBeNull();
     expect(screen.getByText('Zelvani')).toBeOnTheScreen();
+  });
+
+  it("follows the phone's light or dark setting, status bar icons too", async () => {
+    let scheme: 'light' | 'dark' = 'dark';
+    let changed: ((preferences: { colorScheme: 'light' | 'dark' }) => void) | undefined;
+    jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => scheme);
+    jest.spyOn(Appearance, 'addChangeListener').mockImplementation(listener => {
+      changed = listener as typeof changed;
+      return { remove: () => (changed = undefined) };
+    });
+    try {
+      await renderApp();
+      const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+      const drawn = () => JSON.stringify(screen.toJSON());
+      const { dark, light } = appThemes;
+      expect(barStyle()).toBe('light-content');
+      expect(drawn()).toContain(dark.colors.elevation.level2);
+
+      scheme = 'light';
+      act(() => changed?.({ colorScheme: 'light' }));
+      await waitFor(() => expect(barStyle()).toBe('dark-content'), { timeout: 5_000 });
+      await waitFor(() => expect(drawn()).toContain(light.colors.elevation.level2), {
+        timeout: 5_000,
+      });
+      expect(drawn()).not.toContain(dark.colors.elevation.level2);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -7,6 +7,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
+import { parseColor } from './theme';
 
 export const SWITCH_TRACK = { width: 52, height: 32 } as const;
 const BORDER = 2;
@@ -14,14 +15,14 @@ const THUMB_OFF = 16;
 const THUMB_ON = 24;
 const SLIDE_MS = 150;
 
-/** A "#rrggbb" colour at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (match === null) {
-    return hex;
+/** A scheme colour at the given share of its opacity (also mid-way through a theme change). */
+function withOpacity(color: string, opacity: number): string {
+  const channels = parseColor(color);
+  if (channels === undefined) {
+    return color;
   }
-  const [r, g, b] = match.slice(1).map(part => parseInt(part, 16));
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+  const [r, g, b, a] = channels;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * opacity * 1000) / 1000})`;
 }
 
 /** Colours of the track, its outline and the thumb, after the Material 3 switch states. */

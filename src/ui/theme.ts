@@ -1,85 +1,121 @@
-/* eslint-disable no-bitwise -- colour channels are packed in 32-bit ARGB integers */
-// The app's Material 3 theme: a light colour scheme generated from the brand seed colour with
-// Material's reference colour utilities, mapped onto react-native-paper's MD3 theme.
+// The app's Material 3 themes, light and dark, on react-native-paper's MD3 themes. The colours
+// come from the generated schemes module (built from the brand seed colour when the schemes are
+// generated, not at start); this module only maps them onto Paper, React Navigation and the
+// system bars, and mixes two themes for the change from one to the other.
 
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import {
-  DynamicColor,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { darkColors, lightColors } from './color_schemes';
 
-export const SEED_COLOR = 0xff751543;
+export type ColorSchemeName = 'light' | 'dark';
 
-/** Surface elevation tints of Material 3: the share of primary laid over the surface per level. */
-const ELEVATION_TINT = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
+/** How long the change between the light and the dark theme takes. */
+export const THEME_CHANGE_MS = 200;
 
-function mix(under: number, over: number, share: number): string {
-  const channel = (shift: number) =>
-    Math.round(((under >> shift) & 0xff) * (1 - share) + ((over >> shift) & 0xff) * share);
-  return hexFromArgb((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0));
-}
+export type ThemeColors = MD3Theme['colors'];
 
-function withAlpha(argb: number, alpha: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
-export function createTheme(seed: number = SEED_COLOR): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const argb = (color: DynamicColor) => color.getArgb(scheme);
-  const hex = (color: DynamicColor) => hexFromArgb(argb(color));
-  const c = MaterialDynamicColors;
-  const surface = argb(c.surface);
-  const primary = argb(c.primary);
-  const [level0, level1, level2, level3, level4, level5] = ELEVATION_TINT.map(share =>
-    share === 0 ? 'transparent' : mix(surface, primary, share),
-  );
-
-  return {
+export const appThemes: Readonly<Record<ColorSchemeName, MD3Theme>> = {
+  light: {
     ...MD3LightTheme,
     animation: { ...MD3LightTheme.animation, scale: 1 },
+    colors: lightColors,
+  },
+  dark: {
+    ...MD3DarkTheme,
+    animation: { ...MD3DarkTheme.animation, scale: 1 },
+    colors: darkColors,
+  },
+};
+
+type Rgba = readonly [number, number, number, number];
+
+const HEX = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
+const RGBA = /^rgba?\(\s*(\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\s*\)$/;
+
+/** The channels of a scheme colour ("#rrggbb", "rgb(…)", "rgba(…)" or "transparent"). */
+export function parseColor(color: string): Rgba | undefined {
+  if (color === 'transparent') {
+    return [0, 0, 0, 0];
+  }
+  const hex = HEX.exec(color);
+  if (hex !== null) {
+    return [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16), 1];
+  }
+  const rgba = RGBA.exec(color);
+  if (rgba !== null) {
+    return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), Number(rgba[4] ?? 1)];
+  }
+  return undefined;
+}
+
+/** The colour a share `t` (0..1) of the way from `from` to `to`. */
+export function mixColor(from: string, to: string, t: number): string {
+  if (t <= 0 || from === to) {
+    return t >= 1 ? to : from;
+  }
+  if (t >= 1) {
+    return to;
+  }
+  const a = parseColor(from);
+  const b = parseColor(to);
+  if (a === undefined || b === undefined) {
+    return t < 0.5 ? from : to;
+  }
+  // A transparent end keeps the other end's hue and only fades.
+  const [ca, cb] = [a[3] === 0 ? [...b.slice(0, 3), 0] : a, b[3] === 0 ? [...a.slice(0, 3), 0] : b];
+  const channel = (i: number) => Math.round(ca[i] + (cb[i] - ca[i]) * t);
+  const alpha = Math.round((ca[3] + (cb[3] - ca[3]) * t) * 1000) / 1000;
+  return `rgba(${channel(0)}, ${channel(1)}, ${channel(2)}, ${alpha})`;
+}
+
+/** The theme a share `t` of the way from `from` to `to`; at either end exactly that theme. */
+export function mixTheme(from: MD3Theme, to: MD3Theme, t: number): MD3Theme {
+  if (t >= 1) {
+    return to;
+  }
+  if (t <= 0) {
+    return from;
+  }
+  const mixAll = <T extends object>(a: T, b: T): T =>
+    Object.fromEntries(
+      Object.keys(b).map(key => {
+        const k = key as keyof T;
+        return [key, mixColor(String(a[k]), String(b[k]), t)];
+      }),
+    ) as T;
+  const { elevation: fromElevation, ...fromFlat } = from.colors;
+  const { elevation: toElevation, ...toFlat } = to.colors;
+  // The scheme flips at the middle: what only reads `dark` (Paper's own fallbacks) turns there.
+  const base = t < 0.5 ? from : to;
+  return {
+    ...base,
+    colors: { ...mixAll(fromFlat, toFlat), elevation: mixAll(fromElevation, toElevation) },
+  };
+}
+
+/** React Navigation's theme (screen backgrounds, cards) from the app's theme. */
+export function navigationTheme(theme: MD3Theme): NavigationTheme {
+  const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
+  return {
+    ...base,
+    dark: theme.dark,
     colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(c.primary),
-      onPrimary: hex(c.onPrimary),
-      primaryContainer: hex(c.primaryContainer),
-      onPrimaryContainer: hex(c.onPrimaryContainer),
-      secondary: hex(c.secondary),
-      onSecondary: hex(c.onSecondary),
-      secondaryContainer: hex(c.secondaryContainer),
-      onSecondaryContainer: hex(c.onSecondaryContainer),
-      tertiary: hex(c.tertiary),
-      onTertiary: hex(c.onTertiary),
-      tertiaryContainer: hex(c.tertiaryContainer),
-      onTertiaryContainer: hex(c.onTertiaryContainer),
-      error: hex(c.error),
-      onError: hex(c.onError),
-      errorContainer: hex(c.errorContainer),
-      onErrorContainer: hex(c.onErrorContainer),
-      background: hex(c.background),
-      onBackground: hex(c.onBackground),
-      surface: hex(c.surface),
-      onSurface: hex(c.onSurface),
-      surfaceVariant: hex(c.surfaceVariant),
-      onSurfaceVariant: hex(c.onSurfaceVariant),
-      outline: hex(c.outline),
-      outlineVariant: hex(c.outlineVariant),
-      shadow: hex(c.shadow),
-      scrim: hex(c.scrim),
-      inverseSurface: hex(c.inverseSurface),
-      inverseOnSurface: hex(c.inverseOnSurface),
-      inversePrimary: hex(c.inversePrimary),
-      elevation: { level0, level1, level2, level3, level4, level5 },
-      surfaceDisabled: withAlpha(argb(c.onSurface), 0.12),
-      onSurfaceDisabled: withAlpha(argb(c.onSurface), 0.38),
-      backdrop: withAlpha(argb(c.scrim), 0.4),
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.elevation.level2,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
     },
   };
 }
 
-export const appTheme: MD3Theme = createTheme();
+/** The system bars' icons: dark on the light theme, light on the dark one. */
+export function statusBarStyle(scheme: ColorSchemeName): 'dark-content' | 'light-content' {
+  return scheme === 'dark' ? 'light-content' : 'dark-content';
+}

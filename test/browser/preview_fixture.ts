@@ -83,8 +83,16 @@ export interface Session {
 
 export const apex = () => server.portal.hosts.apex;
 
-export async function openPreview(): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 940 } });
+export interface PreviewOptions {
+  /** The browser's light or dark preference (prefers-color-scheme); light unless given. */
+  colorScheme?: 'light' | 'dark';
+}
+
+export async function openPreview(options: PreviewOptions = {}): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: 1000, height: 940 },
+    colorScheme: options.colorScheme ?? 'light',
+  });
   contexts.push(context);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();

@@ -2,6 +2,7 @@ package com.facebook.react;
 
 import static zelvani.stubs.Stub.stub;
 
+import android.content.res.Configuration;
 import androidx.appcompat.app.AppCompatActivity;
 
 public abstract class ReactActivity extends AppCompatActivity {
@@ -12,6 +13,11 @@ public abstract class ReactActivity extends AppCompatActivity {
   }
 
   protected ReactActivityDelegate createReactActivityDelegate() {
+    throw stub();
+  }
+
+  @Override
+  public void onConfigurationChanged(Configuration newConfig) {
     throw stub();
   }
 }
