@@ -16,6 +16,7 @@ const NATIVE_PACKAGES: Record<string, string> = {
   '@react-native-firebase/messaging': 'push messages',
   '@react-native-vector-icons/material-icons': 'Material icons of the toolbar, tabs and lists',
   'react-native-blob-util': 'folders, files, HTTP download, opening files with a MIME type',
+  'react-native-get-random-values': 'the cryptographic generator of the page channel nonce',
   'react-native-safe-area-context': 'safe areas (react-navigation, Paper)',
   'react-native-screens': 'native screens of the stack navigator',
   'react-native-share': 'share sheet',

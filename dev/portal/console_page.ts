@@ -27,10 +27,15 @@ const CONSOLE_SCRIPT = `
       .then(function (all) {
         document.getElementById('durum').textContent = JSON.stringify(
           { push: all[0], cihazlar: all[1], guncelleme: all[2] }, null, 2);
-        // The scenario box shows the one the server is on.
-        document.querySelector('#surum select').value = all[2].scenario;
+        // The scenario box shows the one the server is on, unless a choice not yet applied
+        // is waiting in it (a refresh must not undo what the user just picked).
+        if (!scenarioPicked) document.querySelector('#surum select').value = all[2].scenario;
       });
   }
+  var scenarioPicked = false;
+  document.querySelector('#surum select').addEventListener('change', function () {
+    scenarioPicked = true;
+  });
   document.getElementById('konu').addEventListener('submit', function (e) {
     e.preventDefault();
     var f = e.target;
@@ -46,7 +51,10 @@ const CONSOLE_SCRIPT = `
   });
   document.getElementById('surum').addEventListener('submit', function (e) {
     e.preventDefault();
-    call('POST', '/update', { scenario: field(e.target, 'scenario') }).then(show);
+    call('POST', '/update', { scenario: field(e.target, 'scenario') }).then(function (result) {
+      scenarioPicked = false;
+      show(result);
+    });
   });
   document.getElementById('yenile').addEventListener('click', refresh);
   refresh();

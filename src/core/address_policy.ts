@@ -134,3 +134,18 @@ export function freshRetry(address: URL, stamp: string): URL {
   query.append(REFRESH_PARAMETER, stamp);
   return new URL(`${base.origin}${base.pathname}?${query.toString()}${base.hash}`);
 }
+
+/**
+ * Whether two addresses (as text) name the same document: equal up to the fragment. To a
+ * browser engine, loading such an address is only a jump within the page shown.
+ */
+export function sameDocument(shown: string | null | undefined, target: string): boolean {
+  if (shown === null || shown === undefined) {
+    return false;
+  }
+  const withoutFragment = (text: string): string => {
+    const hash = text.indexOf('#');
+    return hash < 0 ? text : text.slice(0, hash);
+  };
+  return withoutFragment(shown) === withoutFragment(target);
+}

@@ -75,9 +75,11 @@ export interface WebViewController {
   currentUrl(): Promise<string | null>;
   /**
    * Runs a script in the current page; resolves when it has been run. The app's scripts are for
-   * portal pages: where the platform can tell, a page of another site does not run them.
+   * portal pages: where the platform can tell, a page of another site does not run them. With
+   * `onlyOrigin` (a portal origin, "https://host"), only a page of that origin runs it: the
+   * check is made where and when the script runs, in whatever document the view holds then.
    */
-  runJavaScript(script: string): Promise<void>;
+  runJavaScript(script: string, onlyOrigin?: string): Promise<void>;
   /** Runs a script and resolves with its result value as the web view reports it. */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
   /** Stops the load in progress, if any; the page shown stays as far as it has loaded. */

@@ -1,8 +1,17 @@
 import { PortalHost } from '../config';
-import { BLANK_PAGE, FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
+import {
+  BLANK_PAGE,
+  FRESH_BACKSTOP,
+  backstopStep,
+  type BackstopMemory,
+  type BackstopSituation,
+} from './backstop';
 
 const P = PortalHost;
 const AWAY = 'https://example.org';
+const BEFORE_FIRST_LOAD: BackstopSituation = { loadHanded: false, walkingBack: false };
+const LOADED: BackstopSituation = { loadHanded: true, walkingBack: false };
+const WALKING_BACK: BackstopSituation = { loadHanded: true, walkingBack: true };
 
 describe('backstopStep', () => {
   it.each<[string, BackstopMemory, string, boolean, string, BackstopMemory]>([
@@ -15,11 +24,11 @@ describe('backstopStep', () => {
       { site: undefined, turns: 1 },
     ],
     [
-      'the blank page passes untouched',
+      'the blank page before the first load is left alone',
       { site: AWAY, turns: 1 },
       BLANK_PAGE,
       true,
-      'pass',
+      'ignore',
       { site: AWAY, turns: 1 },
     ],
     [
@@ -79,8 +88,52 @@ describe('backstopStep', () => {
       { site: 'not an address', turns: 1 },
     ],
   ])('%s', (_name, memory, url, started, action, next) => {
-    const step = backstopStep(memory, url, started);
+    const step = backstopStep(memory, url, started, BEFORE_FIRST_LOAD);
     expect(step.action).toBe(action);
     expect(step.memory).toEqual(next);
+  });
+
+  it.each<[string, BackstopSituation, string, boolean, string, BackstopMemory]>([
+    [
+      'the blank page after the first load is untrusted',
+      LOADED,
+      BLANK_PAGE,
+      true,
+      'turnBack',
+      { site: BLANK_PAGE, turns: 1 },
+    ],
+    [
+      'a back press landing on an untrusted page steps back, not counted as a turn',
+      WALKING_BACK,
+      `${AWAY}/x`,
+      true,
+      'stepBack',
+      { site: AWAY, turns: 0 },
+    ],
+    [
+      'a back press landing on the blank page steps back too',
+      WALKING_BACK,
+      BLANK_PAGE,
+      false,
+      'stepBack',
+      { site: BLANK_PAGE, turns: 0 },
+    ],
+    [
+      'a back press landing on a portal page passes',
+      WALKING_BACK,
+      `https://${P}/futbol`,
+      true,
+      'pass',
+      { site: undefined, turns: 0 },
+    ],
+  ])('%s', (_name, situation, url, started, action, next) => {
+    const step = backstopStep(FRESH_BACKSTOP, url, started, situation);
+    expect(step.action).toBe(action);
+    expect(step.memory).toEqual(next);
+  });
+
+  it('leaves what a stepped-over page reports on its way out to the same turn', () => {
+    const landed = backstopStep(FRESH_BACKSTOP, `${AWAY}/x`, true, WALKING_BACK);
+    expect(backstopStep(landed.memory, `${AWAY}/x`, false, WALKING_BACK).action).toBe('sameTurn');
   });
 });

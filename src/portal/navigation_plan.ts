@@ -9,22 +9,38 @@ export const MEMBERSHIP_CARD_PATH = /^\/uyelik\/kart\/[a-f0-9]{32}$/;
 export type NavigationPlan =
   /** A portal page: shown, with third-party cookies on for membership cards only. */
   | { decision: 'navigate'; work: 'cookies'; allowThirdPartyCookies: boolean }
+  /**
+   * A membership card page in the main frame while third-party cookies are off: its first
+   * requests must already go with them, so the view stays where it is and the app loads the
+   * address once the setting is applied.
+   */
+  | { decision: 'prevent'; work: 'cookiesThenLoad'; allowThirdPartyCookies: boolean; address: URL }
   /** Another secure web address: refused here and offered to the phone's browser. */
   | { decision: 'prevent'; work: 'offerExternal'; address: URL }
   /** Anything else: refused without a word. */
   | { decision: 'prevent'; work: 'none' };
 
-export function planNavigation(url: string): NavigationPlan {
+/**
+ * `cookiesAllowed` is the third-party cookie setting the view has now; `mainFrame` is false only
+ * for a navigation the platform reports as one of a sub-frame.
+ */
+export function planNavigation(
+  url: string,
+  cookiesAllowed: boolean,
+  mainFrame: boolean,
+): NavigationPlan {
   const address = parseAddress(url);
   if (address === null) {
     return { decision: 'prevent', work: 'none' };
   }
   if (isTrusted(address)) {
-    return {
-      decision: 'navigate',
-      work: 'cookies',
-      allowThirdPartyCookies: MEMBERSHIP_CARD_PATH.test(address.pathname),
-    };
+    const allowThirdPartyCookies = MEMBERSHIP_CARD_PATH.test(address.pathname);
+    // Switching them off again after a card page is left to the navigation itself, as before:
+    // the page the user goes on to (a form post included) loads as the view sends it.
+    if (mainFrame && allowThirdPartyCookies && !cookiesAllowed) {
+      return { decision: 'prevent', work: 'cookiesThenLoad', allowThirdPartyCookies, address };
+    }
+    return { decision: 'navigate', work: 'cookies', allowThirdPartyCookies };
   }
   if (isExternalWeb(address)) {
     return { decision: 'prevent', work: 'offerExternal', address };

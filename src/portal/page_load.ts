@@ -1,5 +1,15 @@
-// The rules of a page load in the portal screen: the 45-second watchdog from a page's start to its
-// finish, the load failure texts, and the headers a reload sends.
+// The rules of a page load in the portal screen: the 45-second watchdog, what it waits for, the
+// load failure texts, and the headers a reload sends.
+//
+// The phone's web view reports a page start only when a navigation commits: a server that takes
+// the connection and never answers gives no report at all. So the watchdog runs from the moment
+// a load is handed to the view (or a navigation the view asked about is allowed), waiting for
+// that load to commit; from the commit on it waits for the page's finish.
+//
+// The view also reports loads that never showed as finished, at their own addresses: a load
+// that a later one replaced before it committed, and a navigation that was refused. Such a
+// finish says nothing about the page shown, and must not stop the watchdog of the load that is
+// still on its way.
 
 /** How long a page may take from its start to its finish before the error panel shows. */
 export const LOAD_TIMEOUT_MS = 45_000;
@@ -17,7 +27,7 @@ export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
   Pragma: 'no-cache',
 };
 
-/** The page-load watchdog: one timer, started anew by every page start. */
+/** The page-load watchdog: one timer, started anew by every load and page start. */
 export class LoadWatchdog {
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
 
@@ -39,5 +49,67 @@ export class LoadWatchdog {
       clearTimeout(this.timer);
       this.timer = undefined;
     }
+  }
+}
+
+interface AwaitedLoad {
+  readonly url: string;
+  /** A navigation the page started and the app allowed, not a load the app handed over. */
+  readonly asked: boolean;
+}
+
+/** What the watchdog waits for: plain bookkeeping beside the timer (see the top of this file). */
+export class LoadWatch {
+  /** The last load handed to the view or allowed since the last commit. */
+  private awaited: AwaitedLoad | undefined = undefined;
+  /**
+   * Loads dropped since the last commit (replaced or refused), by address. A load stays here
+   * after its watchdog has fired: the view may still report it when the next one replaces it.
+   */
+  private readonly dropped = new Set<string>();
+
+  /** A load goes to the view: the watchdog starts anew and waits for it to commit. */
+  expect(url: string, asked: boolean): void {
+    const replaced = this.awaited;
+    if (replaced !== undefined && replaced.url !== url) {
+      this.dropped.add(replaced.url);
+    }
+    this.awaited = { url, asked };
+  }
+
+  /**
+   * A navigation was refused. Answers whether the watchdog stops: when it waits for a navigation
+   * the view asked about, the refusal is most likely that navigation's redirect, which ends it
+   * there (the page shown stays).
+   */
+  refused(url: string): boolean {
+    this.dropped.add(url);
+    return this.awaited?.asked === true;
+  }
+
+  /** A new document committed in the main frame: the watchdog now waits for its finish. */
+  committed(): void {
+    this.awaited = undefined;
+    this.dropped.clear();
+  }
+
+  /** The main frame moved within its document; when that is the awaited load, it committed. */
+  moved(url: string): void {
+    if (this.awaited?.url === url) {
+      this.committed();
+    }
+  }
+
+  /** Whether a finish at the address is the finish of the page shown (or of the awaited load). */
+  finishCounts(url: string): boolean {
+    return !this.dropped.has(url) || this.awaited?.url === url;
+  }
+
+  /**
+   * Whether the progress shows that the view stopped loading without committing the navigation
+   * it asked about (its answer was a download, or had no content): no page is coming then.
+   */
+  endedWithoutPage(percent: number): boolean {
+    return percent >= 100 && this.awaited?.asked === true;
   }
 }

@@ -5,6 +5,7 @@ import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { PUSH_SYNC_SCRIPT } from '../push/member_device';
 import { LAUNCH_FAILED_MESSAGE } from './portal_dialogs';
+import { LOAD_FAILED_MESSAGE } from './page_load';
 import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';
 import { NOW_MS, flush, setupPortalScreen as setup } from '../../test/fakes/portal_screen_setup';
@@ -24,14 +25,14 @@ describe('navigation requests', () => {
   // [address, decision, cookie setting applied, external dialog]
   it.each<[string, 'navigate' | 'prevent', boolean | null, boolean]>([
     [`https://${P}/futbol`, 'navigate', false, false],
-    [`https://${P}/uyelik/kart/${HEX32}`, 'navigate', true, false],
-    [`https://futbol.${P}/uyelik/kart/${HEX32}`, 'navigate', true, false],
-    [`https://www.${P}/uyelik/kart/${HEX32}`, 'navigate', true, false],
+    [`https://${P}/uyelik/kart/${HEX32}`, 'prevent', true, false],
+    [`https://futbol.${P}/uyelik/kart/${HEX32}`, 'prevent', true, false],
+    [`https://www.${P}/uyelik/kart/${HEX32}`, 'prevent', true, false],
     [`https://${P}/uyelik/kart/${HEX32.toUpperCase()}`, 'navigate', false, false],
     [`https://${P}/uyelik/kart/${HEX32.slice(1)}`, 'navigate', false, false],
     [`https://${P}/uyelik/kart/${HEX32}0`, 'navigate', false, false],
     [`https://${P}/uyelik/kart/${HEX32}/`, 'navigate', false, false],
-    [`https://${P}/uyelik/kart/${HEX32}?x=1`, 'navigate', true, false],
+    [`https://${P}/uyelik/kart/${HEX32}?x=1`, 'prevent', true, false],
     [`https://${P}/Uyelik/kart/${HEX32}`, 'navigate', false, false],
     [`https://WWW.${P.toUpperCase()}:443/hesap`, 'navigate', false, false],
     ['https://example.org/page', 'prevent', null, true],
@@ -55,17 +56,38 @@ describe('navigation requests', () => {
     expect(await decided).toBe(decision);
     expect(web.cookieSettings).toEqual(cookies === null ? [] : [cookies]);
     expect(host.snacks).toEqual([]);
+    // A card page is loaded by the app once the setting is applied; other pages load by
+    // themselves.
+    expect(web.loads.slice(1).map(load => load.url)).toEqual(cookies === true ? [address] : []);
   });
 
   it('answers the synchronous callback at once and applies the cookie switch afterwards', async () => {
     const { web, callbacks } = setup();
-    expect(callbacks.onNavigationRequest({ url: `https://${P}/uyelik/kart/${HEX32}` })).toBe(
-      'navigate',
-    );
-    expect(callbacks.onNavigationRequest({ url: 'https://example.org/' })).toBe('prevent');
+    const card = `https://${P}/uyelik/kart/${HEX32}`;
     expect(callbacks.onNavigationRequest({ url: `https://${P}/futbol` })).toBe('navigate');
+    expect(callbacks.onNavigationRequest({ url: 'https://example.org/' })).toBe('prevent');
+    // A card page waits for the setting; the next portal page switches it off as it goes.
+    expect(callbacks.onNavigationRequest({ url: card })).toBe('prevent');
+    expect(callbacks.onNavigationRequest({ url: card })).toBe('navigate');
+    expect(callbacks.onNavigationRequest({ url: `https://${P}/hesap` })).toBe('navigate');
     await flush();
-    expect(web.cookieSettings).toEqual([true, false]);
+    expect(web.cookieSettings).toEqual([false, true, true, false]);
+    expect(web.loads.slice(1).map(load => load.url)).toEqual([card]);
+  });
+
+  it('loads no card page when the cookie setting cannot be applied', async () => {
+    const { state, web, callbacks } = setup();
+    web.failures.set('setThirdPartyCookiesEnabled', new Error('cookies'));
+    expect(callbacks.onNavigationRequest({ url: `https://${P}/uyelik/kart/${HEX32}` })).toBe(
+      'prevent',
+    );
+    await flush();
+    expect([web.loads.length, state.errorMessage]).toEqual([1, LOAD_FAILED_MESSAGE]);
+    // The setting stays off, so the card page asks for it again next time.
+    web.failures.clear();
+    expect(callbacks.onNavigationRequest({ url: `https://${P}/uyelik/kart/${HEX32}` })).toBe(
+      'prevent',
+    );
   });
 
   it('ends the decision with the error when the cookie switch fails', async () => {

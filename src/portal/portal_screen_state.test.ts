@@ -6,6 +6,7 @@ import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
 import { LOAD_FAILED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from './page_load';
 import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';
+import { PortalTab } from '../core/portal_tabs';
 import {
   NOW_MS,
   NOW_US,
@@ -126,6 +127,71 @@ describe('creation', () => {
   });
 });
 
+describe('the watchdog before a page commits', () => {
+  it.each<[string, (s: PortalScreenState, c: WebViewCallbacks) => unknown]>([
+    ['the first load', () => undefined],
+    ['a tab', s => s.openTab(PortalTab.football)],
+    ['a reload', s => s.reload()],
+    ['a reminder page', s => s.loadPage(`https://${P}/takibimdeki-atlar`)],
+    ['an allowed link', (_s, c) => c.onNavigationRequest({ url: `https://${P}/basari` })],
+    [
+      'the way back from another site',
+      (_s, c) => {
+        c.onPageFinished(`https://${P}/`);
+        c.onPageStarted('https://example.org/');
+      },
+    ],
+  ])('runs from %s on and shows the time-out panel at 45 seconds', async (_case, act) => {
+    const { state, callbacks } = setup();
+    await act(state, callbacks);
+    await flush();
+    jest.advanceTimersByTime(44_999);
+    expect(state.errorMessage).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(state.errorMessage).toBe(LOAD_TIMEOUT_MESSAGE);
+  });
+
+  it('does not run for a sub-frame or a refused navigation', () => {
+    const { state, callbacks } = setup();
+    callbacks.onPageStarted(`https://${P}/`);
+    callbacks.onPageFinished(`https://${P}/`);
+    callbacks.onNavigationRequest({ url: `https://${P}/basari`, isMainFrame: false });
+    callbacks.onNavigationRequest({ url: 'mailto:a@b.example', isMainFrame: true });
+    expect(state.loadTimerRunning).toBe(false);
+  });
+
+  it('keeps waiting through the finish reports of loads that never showed', () => {
+    const { state, callbacks } = setup();
+    // The first load is replaced by a tab before it commits, and a link is refused.
+    state.openTab(PortalTab.football);
+    callbacks.onNavigationRequest({ url: 'mailto:a@b.example' });
+    callbacks.onPageFinished(`https://${P}/#ready-title`);
+    callbacks.onPageFinished('mailto:a@b.example');
+    expect([state.loadTimerRunning, state.progress]).toEqual([true, 0]);
+    callbacks.onPageStarted(`https://${P}/futbol`);
+    callbacks.onPageFinished(`https://${P}/futbol`);
+    expect([state.loadTimerRunning, state.progress]).toEqual([false, 100]);
+  });
+
+  it.each<[string, (c: WebViewCallbacks) => void]>([
+    [
+      'its redirect is refused',
+      c => c.onNavigationRequest({ url: 'https://example.org/kampanya' }),
+    ],
+    ['the view stops loading without a commit', c => c.onProgress(100)],
+  ])('ends for an allowed navigation when %s', (_case, end) => {
+    const { state, callbacks } = setup();
+    callbacks.onPageStarted(`https://${P}/`);
+    callbacks.onPageFinished(`https://${P}/`);
+    callbacks.onNavigationRequest({ url: `https://${P}/kampanya` });
+    expect(state.loadTimerRunning).toBe(true);
+    end(callbacks);
+    expect(state.loadTimerRunning).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(state.errorMessage).toBeUndefined();
+  });
+});
+
 describe('page loading', () => {
   it('fires the watchdog 45 seconds after a page start', () => {
     const { state, callbacks } = setup();
@@ -236,13 +302,21 @@ describe('retry address and scroll script', () => {
     [`https://futbol.${P}/futbol?view=x#a`, `https://futbol.${P}/futbol?view=x`],
     [`https://${P}/uyelik/kart/${HEX32}`, `https://${P}/modeller`],
     [`https://${P}/futbol/`, `https://${P}/modeller`],
-    // The blank page leaves the retry address alone.
-    ['about:blank', `https://${P}/#ready-title`],
   ])('a finish at %s leaves the retry address %s', (finished, retry) => {
     const { state, callbacks } = setup();
     callbacks.onPageFinished(finished);
     expect(state.retryUri.href).toBe(retry);
     expect(state.progress).toBe(100);
+  });
+
+  it('takes the blank page before the first load for nothing: the first load still counts', () => {
+    const { state, callbacks } = setup();
+    callbacks.onPageFinished('about:blank');
+    expect([state.retryUri.href, state.progress, state.loadTimerRunning]).toEqual([
+      `https://${P}/#ready-title`,
+      0,
+      true,
+    ]);
   });
 
   it('keeps the tab and the retry address when links lead elsewhere', () => {
@@ -316,7 +390,8 @@ describe('turning back from untrusted pages', () => {
       `https://${P}/futbol?date=2024-05-01`,
       undefined,
     ]);
-    expect(jest.getTimerCount()).toBe(0);
+    // The watchdog waits for the way back.
+    expect(jest.getTimerCount()).toBe(1);
   });
 
   it('turns back once per foreign page, and shows the failure when the way back leads away again', () => {
@@ -365,11 +440,50 @@ describe('turning back from untrusted pages', () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 
-  it('leaves the blank page alone', () => {
-    const { web, callbacks } = setup();
+  it('leaves the blank page alone until the view has taken a load, and after its process died', async () => {
+    const { state, web, callbacks } = setup();
     callbacks.onPageStarted('about:blank');
     callbacks.onPageFinished('about:blank');
     expect([web.stops, web.loads.length]).toEqual([0, 1]);
+    await flush();
+    callbacks.onPageStarted('about:blank');
+    expect([web.stops, web.loads.length]).toEqual([1, 2]);
+
+    callbacks.onRenderProcessGone();
+    callbacks.onPageStarted('about:blank');
+    expect([web.stops, web.loads.length, state.errorMessage]).toEqual([1, 2, LOAD_FAILED_MESSAGE]);
+  });
+
+  it('steps back over an untrusted page that a back press lands on', async () => {
+    const { state, web, host, callbacks } = setup();
+    callbacks.onPageFinished(`https://${P}/futbol`);
+    web.history = 3;
+    await state.back();
+    callbacks.onPageStarted('https://example.org/promo');
+    await flush();
+    // Stopped and one more step back, without loading the retry address or counting a turn.
+    expect([web.stops, web.history, web.loads.length]).toEqual([1, 1, 1]);
+    callbacks.onPageFinished('https://example.org/promo');
+    callbacks.onPageStarted(`https://${P}/hesap`);
+    callbacks.onPageFinished(`https://${P}/hesap`);
+    // Off the walk, an untrusted page is turned back from as before.
+    callbacks.onPageStarted('https://example.org/promo');
+    await flush();
+    expect([web.stops, web.history, web.loads.length]).toEqual([2, 1, 2]);
+    expect([host.dialogs, state.errorMessage]).toEqual([[], undefined]);
+  });
+
+  it('turns back as usual when the page stepped over has nothing before it', async () => {
+    const { web, callbacks, state } = setup();
+    web.history = 1;
+    await state.back();
+    callbacks.onPageStarted('https://example.org/promo');
+    await flush();
+    expect([web.stops, web.history, web.lastLoad()?.url]).toEqual([
+      1,
+      0,
+      `https://${P}/#ready-title`,
+    ]);
   });
 });
 

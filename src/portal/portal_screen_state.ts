@@ -42,6 +42,7 @@ import { planNavigation, type NavigationPlan } from './navigation_plan';
 import {
   LOAD_FAILED_MESSAGE,
   LOAD_TIMEOUT_MESSAGE,
+  LoadWatch,
   LoadWatchdog,
   NO_CACHE_HEADERS,
   RELOAD_FAILED_MESSAGE,
@@ -69,6 +70,17 @@ export class PortalScreenState extends ScreenState {
   private _reloading = false;
   private _retryUri: URL = portalTabUri(PortalTab.coupons);
   private _backstop: BackstopMemory = FRESH_BACKSTOP;
+  /** What the watchdog waits for (see page_load.ts). */
+  private readonly _watch = new LoadWatch();
+  /**
+   * The view has accepted a load of the app's since it was made; before that the blank page it
+   * starts with is no page of any site.
+   */
+  private _loadHanded = false;
+  /** A back press is on its way through the history (an untrusted page it lands on is passed). */
+  private _walkingBack = false;
+  /** The third-party cookie setting of the view as last asked for; the view starts with it off. */
+  private _thirdPartyCookies = false;
   /** The exit and the external-link dialog. */
   private readonly dialogs = new PortalDialogs(this);
   /** The listener that asks the page to re-register the device on every preference change. */
@@ -148,11 +160,13 @@ export class PortalScreenState extends ScreenState {
   // -------------------------------------------------------------------------------------------
   // Page loading
 
+  /** A new document committed in the main frame (the view reports no earlier start). */
   pageStarted(url: string): void {
-    this._watchdog.cancel();
     if (!this.mounted) {
+      this._watchdog.cancel();
       return;
     }
+    this._watch.committed();
     if (this._turnedBackFrom(url, true)) {
       return;
     }
@@ -167,19 +181,30 @@ export class PortalScreenState extends ScreenState {
     if (!this.mounted || !Number.isFinite(percent)) {
       return;
     }
+    const value = Math.min(100, Math.max(0, Math.round(percent)));
+    if (this._watch.endedWithoutPage(value)) {
+      this._watchdog.cancel();
+    }
     this.setState(() => {
-      this._progress = Math.min(100, Math.max(0, Math.round(percent)));
+      this._progress = value;
     });
   }
 
   pageFinished(url: string): void {
-    this._watchdog.cancel();
+    if (!this._watch.finishCounts(url)) {
+      // A load that never showed (replaced before it committed, or refused): the page shown
+      // and the load still on its way are as they were.
+      return;
+    }
     if (!this.mounted) {
+      this._watchdog.cancel();
       return;
     }
     if (this._turnedBackFrom(url, false)) {
+      // The backstop's own load (or failure) keeps or ends the watchdog.
       return;
     }
+    this._watchdog.cancel();
     const address = parseAddress(url);
     if (address && isTrusted(address)) {
       this._backstop = FRESH_BACKSTOP;
@@ -201,6 +226,7 @@ export class PortalScreenState extends ScreenState {
   /** The main frame moved without a page load; only where it moved to matters. */
   addressChanged(url: string): void {
     if (this.mounted) {
+      this._watch.moved(url);
       this._turnedBackFrom(url, false);
     }
   }
@@ -210,6 +236,8 @@ export class PortalScreenState extends ScreenState {
    * failure shows, and "Tekrar dene" loads the retry address into the new view.
    */
   renderProcessGone(): void {
+    this._loadHanded = false;
+    this._walkingBack = false;
     this.fail(LOAD_FAILED_MESSAGE);
   }
 
@@ -248,7 +276,9 @@ export class PortalScreenState extends ScreenState {
         return;
       }
       const address = freshRetry(this._retryUri, microsecondStamp());
+      this._expectLoad(address.href, false);
       await this.controller.loadUrl(address.href, NO_CACHE_HEADERS);
+      this._loadHanded = true;
     } catch (error) {
       this.logger.warn('portal.reload', failureCode(error));
       if (this.mounted) {
@@ -285,6 +315,7 @@ export class PortalScreenState extends ScreenState {
     }
     try {
       if (await this.controller.canGoBack()) {
+        this._walkingBack = true;
         await this.controller.goBack();
         return;
       }
@@ -304,23 +335,74 @@ export class PortalScreenState extends ScreenState {
    * the decision's work (cookie switch, external-link dialog, launch) afterwards.
    */
   decideNavigation(request: NavigationRequest): NavigationDecision {
-    const plan = planNavigation(request.url);
+    const plan = this._plan(request);
     noteFailure(this.logger, 'portal.navigation', this._carryOut(plan));
     return plan.decision;
   }
 
   /** The whole navigation decision, resolving once its work is done. */
   async navigate(request: NavigationRequest): Promise<NavigationDecision> {
-    const plan = planNavigation(request.url);
+    const plan = this._plan(request);
     await this._carryOut(plan);
     return plan.decision;
   }
 
+  /**
+   * The plan for a request, and what the watchdog makes of it: an allowed navigation of the
+   * main frame (or of a frame the platform cannot tell) is a load it waits for. (Android asks
+   * about sub-frames only for addresses that are not http(s), which are never allowed.)
+   */
+  private _plan(request: NavigationRequest): NavigationPlan {
+    const mainFrame = request.isMainFrame !== false;
+    const plan = planNavigation(request.url, this._thirdPartyCookies, mainFrame);
+    if (mainFrame) {
+      if (plan.decision === 'navigate') {
+        this._expectLoad(request.url, true);
+      } else if (this._watch.refused(request.url)) {
+        this._watchdog.cancel();
+      }
+    }
+    return plan;
+  }
+
   private async _carryOut(plan: NavigationPlan): Promise<void> {
     if (plan.work === 'cookies') {
-      await this.controller.setThirdPartyCookiesEnabled(plan.allowThirdPartyCookies);
+      await this._applyCookies(plan.allowThirdPartyCookies);
+    } else if (plan.work === 'cookiesThenLoad') {
+      await this._loadWithCookies(plan.address, plan.allowThirdPartyCookies);
     } else if (plan.work === 'offerExternal') {
       await this.dialogs.offerExternal(plan.address);
+    }
+  }
+
+  /**
+   * Applies the third-party cookie setting. It counts as the view's from the moment it is asked
+   * for, so that the next navigation is planned against it; a setting that fails is taken back.
+   */
+  private async _applyCookies(allow: boolean): Promise<void> {
+    const before = this._thirdPartyCookies;
+    this._thirdPartyCookies = allow;
+    try {
+      await this.controller.setThirdPartyCookiesEnabled(allow);
+    } catch (error) {
+      this._thirdPartyCookies = before;
+      throw error;
+    }
+  }
+
+  /**
+   * Loads a portal address once the cookie setting it needs is applied; when the setting cannot
+   * be applied, nothing is loaded and the load failure shows.
+   */
+  private async _loadWithCookies(address: URL, allow: boolean): Promise<void> {
+    try {
+      await this._applyCookies(allow);
+    } catch (error) {
+      this.fail(LOAD_FAILED_MESSAGE);
+      throw error;
+    }
+    if (this.mounted) {
+      this._load(address);
     }
   }
 
@@ -332,16 +414,25 @@ export class PortalScreenState extends ScreenState {
    * that the caller leaves it alone.
    */
   private _turnedBackFrom(url: string, started: boolean): boolean {
-    const step = backstopStep(this._backstop, url, started);
+    const step = backstopStep(this._backstop, url, started, {
+      loadHanded: this._loadHanded,
+      walkingBack: this._walkingBack,
+    });
     this._backstop = step.memory;
     switch (step.action) {
       case 'pass':
+        this._walkingBack = false;
         return false;
+      case 'ignore':
       case 'sameTurn':
         return true;
       case 'turnBack':
         noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
         this._load(this._retryUri);
+        return true;
+      case 'stepBack':
+        noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
+        ignoreFailure(this._stepBackOver());
         return true;
       case 'fail':
         noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
@@ -350,12 +441,53 @@ export class PortalScreenState extends ScreenState {
     }
   }
 
-  /** Starts a load without waiting; a request the web view refuses shows the load failure. */
+  /** One more step back past an untrusted page; with nothing before it, the retry address. */
+  private async _stepBackOver(): Promise<void> {
+    try {
+      if (await this.controller.canGoBack()) {
+        await this.controller.goBack();
+        return;
+      }
+    } catch (error) {
+      this.logger.warn('portal.back', failureCode(error));
+    }
+    if (this.mounted) {
+      this._load(this._retryUri);
+    }
+  }
+
+  /** Loads a portal page the app leads to by itself (a reminder's page), with the watchdog. */
+  loadPage(url: string): void {
+    const address = parseAddress(url);
+    if (address !== null) {
+      this._load(address);
+    }
+  }
+
+  /**
+   * Hands a load of the app's to the view without waiting; the watchdog runs from now on. A
+   * request the web view refuses shows the load failure.
+   */
   private _load(address: URL): void {
-    this.controller.loadUrl(address.href).catch(error => {
-      this.logger.warn('portal.load', failureCode(error));
-      this.fail(LOAD_FAILED_MESSAGE);
-    });
+    this._expectLoad(address.href, false);
+    this.controller.loadUrl(address.href).then(
+      () => {
+        this._loadHanded = true;
+      },
+      error => {
+        this.logger.warn('portal.load', failureCode(error));
+        this.fail(LOAD_FAILED_MESSAGE);
+      },
+    );
+  }
+
+  /** A load goes to the view (`asked`: a navigation the view asked about): the watchdog runs. */
+  private _expectLoad(url: string, asked: boolean): void {
+    if (!asked) {
+      this._walkingBack = false;
+    }
+    this._watch.expect(url, asked);
+    this._watchdog.start(() => this.fail(LOAD_TIMEOUT_MESSAGE));
   }
 
   // -------------------------------------------------------------------------------------------

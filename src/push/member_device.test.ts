@@ -75,6 +75,8 @@ async function post(
   const registrations = controller.scripts.filter(script => script.startsWith(HEAD));
   expect(controller.scripts).toEqual(registrations);
   expect(registrations.length).toBeLessThanOrEqual(1);
+  // Run only in a page of the apex host, as the view checks when it runs the script.
+  expect(controller.scriptOrigins).toEqual(registrations.map(() => `https://${PortalHost}`));
   return registrations.length === 1 ? postedFields(registrations[0]) : null;
 }
 

@@ -25,6 +25,13 @@ const REGISTRATION_HEAD =
 
 const REGISTRATION_TAIL = ').toString()}).catch(() => {});\n      ';
 
+/**
+ * The apex host's origin. The registration script runs only in a page of it: the view runs the
+ * script in whatever document it holds by then, and the device token and the CSRF token must not
+ * reach a page of a sub-host.
+ */
+export const APEX_ORIGIN = `https://${PortalHost}`;
+
 /** The registration form, in the order the portal receives it. */
 export interface RegistrationFields {
   csrf: string;
@@ -83,8 +90,7 @@ export function syncMemberPush(screen: MemberPushSyncScreen): void {
 /** Whether a reported frame origin is the portal's apex host on the standard https port. */
 function fromApexOrigin(origin: string): boolean {
   const text = origin.toLowerCase();
-  const expected = `https://${PortalHost}`;
-  return text === expected || text === `${expected}:443`;
+  return text === APEX_ORIGIN || text === `${APEX_ORIGIN}:443`;
 }
 
 /**
@@ -149,7 +155,7 @@ export async function bindMemberPush(
       followed_horses: enabled && preferences.followedHorses ? '1' : '0',
       token,
     };
-    await screen.controller.runJavaScript(registrationScript(fields));
+    await screen.controller.runJavaScript(registrationScript(fields), APEX_ORIGIN);
   } catch (error) {
     // Malformed JSON, a web view or push client failure: the registration is given up silently.
     screen.logger.warn('push.member', failureCode(error));

@@ -22,18 +22,19 @@ class Screen implements PushRoutingScreen {
   readonly logger = new RecordingLogger();
   readonly push: PushSession;
   readonly opened: number[] = [];
+  readonly pages: string[] = [];
   constructor(readonly platform: { pushClient: FakePushClient }, preferences: PushPreferences) {
     this.push = new PushSession(preferences, new LaunchMemory());
   }
   openTab(tab: number): void {
     this.opened.push(tab);
   }
-  /** What the web view was led to: tab indexes as "tab N", loads as their address. */
+  loadPage(url: string): void {
+    this.pages.push(url);
+  }
+  /** What the web view was led to: tab indexes as "tab N", pages as their address. */
   outcome(): string[] {
-    return [
-      ...this.opened.map(tab => `tab ${tab}`),
-      ...this.controller.loads.map(load => load.url),
-    ];
+    return [...this.opened.map(tab => `tab ${tab}`), ...this.pages];
   }
 }
 

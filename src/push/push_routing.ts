@@ -25,6 +25,8 @@ export interface PushRoutingScreen extends MemberPushSyncScreen {
   readonly push: PushSession;
   /** Switches to a tab of the bottom bar and loads its page. */
   openTab(tab: number): void;
+  /** Loads a portal page the app leads to by itself (the load watchdog runs for it). */
+  loadPage(url: string): void;
 }
 
 function dataText(message: PushMessage, key: string): string | undefined {
@@ -129,12 +131,6 @@ export function handleForegroundMessage(screen: PushRoutingScreen, message: Push
   });
 }
 
-function load(screen: PushRoutingScreen, url: string): void {
-  screen.controller
-    .loadUrl(url)
-    .catch(error => screen.logger.warn('push.open', failureCode(error)));
-}
-
 /** Leads the web view to the page that fits a reminder, as far as the choices allow. */
 export function openReminder(screen: PushRoutingScreen, message: PushMessage): void {
   if (!screen.mounted) {
@@ -145,7 +141,7 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
   if (kind === 'followed_horses') {
     if (preferences.enabled && preferences.followedHorses) {
       showPortal(screen);
-      load(screen, FOLLOWED_HORSES_URL);
+      screen.loadPage(FOLLOWED_HORSES_URL);
     }
     return;
   }
@@ -159,7 +155,7 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
   if (dataText(message, 'model') === 'foreign') {
     if (preferences.foreign) {
       showPortal(screen);
-      load(screen, FOREIGN_RACING_URL);
+      screen.loadPage(FOREIGN_RACING_URL);
     }
     return;
   }

@@ -4,9 +4,16 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page, type Route } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { registrationScript, type RegistrationFields } from '../../src/push/member_device';
+import { PortalHost } from '../../src/config';
+import { PORTAL_ORIGINS } from '../../src/core/address_policy';
+import { NativeWebViewController } from '../../src/platform/native/native_web_view_controller';
+import {
+  APEX_ORIGIN,
+  registrationScript,
+  type RegistrationFields,
+} from '../../src/push/member_device';
 
 interface Received {
   method: string;
@@ -144,4 +151,61 @@ describe('the registration script in a page', () => {
       await page.evaluate(() => (globalThis as unknown as { rejections: string[] }).rejections),
     ).toEqual([]);
   });
+});
+
+describe('the registration script as the device web view runs it, on each portal host', () => {
+  const HOSTS = [PortalHost, `www.${PortalHost}`, `atyarisi.${PortalHost}`, `futbol.${PortalHost}`];
+  const posts: string[] = [];
+
+  /** The portal's hosts answered inside the browser, so that pages keep their https origins. */
+  async function portal(route: Route): Promise<void> {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/api/mobil-cihaz') {
+      posts.push(url.host);
+      await route.fulfill({ status: 204 });
+    } else {
+      await route.fulfill({ status: 200, contentType: 'text/html', body: PAGE });
+    }
+  }
+
+  /** The script text the device controller injects for the page at `url`. */
+  async function injected(url: string): Promise<string> {
+    const controller = new NativeWebViewController(PORTAL_ORIGINS);
+    const scripts: string[] = [];
+    controller.attach({
+      goBack: () => undefined,
+      reload: () => undefined,
+      stopLoading: () => undefined,
+      injectJavaScript: script => scripts.push(script),
+    });
+    controller.loadStarted({ url, loading: true, canGoBack: false });
+    await controller.runJavaScript(
+      registrationScript({ csrf: CSRF, enabled: '1', followed_horses: '0', token: 'fcm:t' }),
+      APEX_ORIGIN,
+    );
+    expect(scripts).toHaveLength(1);
+    return scripts[0];
+  }
+
+  it.each(HOSTS.map(host => [host, host === PortalHost ? 1 : 0] as const))(
+    'in a page of %s posts %i times',
+    async (host, count) => {
+      posts.length = 0;
+      const context = await browser.newContext();
+      try {
+        for (const each of HOSTS) {
+          await context.route(`https://${each}/**`, portal);
+        }
+        const hostPage = await context.newPage();
+        await hostPage.goto(`https://${host}/hesap`);
+        // The view still reports the apex page: the page moved on after the app checked it.
+        const script = await injected(`https://${PortalHost}/hesap`);
+        await hostPage.addScriptTag({ content: script });
+        await hostPage.waitForTimeout(500);
+        expect(posts).toEqual(count === 1 ? [host] : []);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

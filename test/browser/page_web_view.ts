@@ -36,8 +36,11 @@ export class PageWebView implements WebViewController {
     return phoneAddress(this.page.url());
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, onlyOrigin?: string): Promise<void> {
     this.scripts.push(script);
+    if (onlyOrigin !== undefined && new URL(phoneAddress(this.page.url())).origin !== onlyOrigin) {
+      return;
+    }
     await this.page.evaluate(script);
   }
 

@@ -201,7 +201,20 @@ it('sends a topic message and switches the update scenario from the console', as
     notification: { title: 'Konsoldan' },
   });
 
+  // The console refreshes its state after each action; a refresh that answers after the user
+  // picked a scenario must not put the box back to the server's scenario before it is applied.
+  let releaseRefresh = () => {};
+  const refreshHeld = new Promise<void>(resolve => {
+    releaseRefresh = resolve;
+  });
+  await page.route('**/_dev/update', async route => {
+    if (route.request().method() === 'GET') await refreshHeld;
+    await route.continue();
+  });
+  await page.click('#yenile');
   await page.selectOption('#surum select[name="scenario"]', 'wrong_digest');
+  releaseRefresh();
+  await page.waitForFunction("document.getElementById('durum').textContent.includes('newer')");
   await page.click('#surum button');
   await page.waitForFunction(
     "document.getElementById('sonuc').textContent.includes('wrong_digest')",

@@ -72,9 +72,13 @@ export class FakeWebViewController implements WebViewController {
     return this.current;
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  /** The `onlyOrigin` of each runJavaScript call, in order (undefined where none was given). */
+  readonly scriptOrigins: (string | undefined)[] = [];
+
+  async runJavaScript(script: string, onlyOrigin?: string): Promise<void> {
     this.fail('runJavaScript');
     this.scripts.push(script);
+    this.scriptOrigins.push(onlyOrigin);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {

@@ -19,6 +19,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   subscribeToTopic: jest.fn(),
   unsubscribeFromTopic: jest.fn(),
   requestPermission: jest.fn(),
+  hasPermission: jest.fn(),
   onTokenRefresh: jest.fn(),
   onMessage: jest.fn(),
   onNotificationOpenedApp: jest.fn(),
@@ -34,24 +35,37 @@ function setVersion(version: number): void {
 describe('FirebasePushClient on Android', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
-    [32, undefined, 'authorized'],
-    [33, PermissionsAndroid.RESULTS.GRANTED, 'authorized'],
-    [34, PermissionsAndroid.RESULTS.DENIED, 'denied'],
-    [35, PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, 'denied'],
-  ])('API %i with the answer %s is %s', async (version, answer, status) => {
-    expect(Platform.OS).toBe('android');
-    setVersion(version);
-    const request = jest
-      .spyOn(PermissionsAndroid, 'request')
-      .mockResolvedValue(answer ?? 'granted');
-    const client = new FirebasePushClient();
-    await expect(client.requestPermission({ ...PUSH_PERMISSION_OPTIONS })).resolves.toBe(status);
-    expect(request.mock.calls).toEqual(
-      version >= 33 ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
-    );
-    expect(mocked.requestPermission).not.toHaveBeenCalled();
-  });
+  // [API level, answer to POST_NOTIFICATIONS (asked from 33 on), app notifications on, status]
+  it.each<[number, string | undefined, boolean, string]>([
+    [32, undefined, true, 'authorized'],
+    [32, undefined, false, 'denied'],
+    [33, PermissionsAndroid.RESULTS.GRANTED, true, 'authorized'],
+    [33, PermissionsAndroid.RESULTS.GRANTED, false, 'denied'],
+    [33, PermissionsAndroid.RESULTS.DENIED, true, 'denied'],
+    [33, PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, false, 'denied'],
+    [35, PermissionsAndroid.RESULTS.GRANTED, true, 'authorized'],
+  ])(
+    'API %i, permission answer %s, notifications on %s: %s',
+    async (version, answer, notificationsOn, status) => {
+      expect(Platform.OS).toBe('android');
+      setVersion(version);
+      const request = jest
+        .spyOn(PermissionsAndroid, 'request')
+        .mockResolvedValue((answer ?? 'granted') as 'granted');
+      // The library's own answer on Android: the app's notification setting, as 1 or 0.
+      mocked.hasPermission.mockResolvedValue(
+        notificationsOn
+          ? messaging.AuthorizationStatus.AUTHORIZED
+          : messaging.AuthorizationStatus.DENIED,
+      );
+      const client = new FirebasePushClient();
+      await expect(client.requestPermission({ ...PUSH_PERMISSION_OPTIONS })).resolves.toBe(status);
+      expect(request.mock.calls).toEqual(
+        version >= 33 ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
+      );
+      expect(mocked.requestPermission).not.toHaveBeenCalled();
+    },
+  );
 
   it('hands an empty token through and cancels a stream only once', async () => {
     const client = new FirebasePushClient();

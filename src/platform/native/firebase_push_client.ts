@@ -9,6 +9,7 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
@@ -46,18 +47,21 @@ export function toPushMessage(message: RemoteMessage): PushMessage {
 }
 
 /**
- * On Android the library's permission request does not prompt, so notifications are asked for
- * through POST_NOTIFICATIONS on Android 13 (API 33) and later; older Android needs no runtime
- * permission.
+ * On Android the library's permission request does not prompt and always answers authorised.
+ * Android 13 (API 33) and later ask through POST_NOTIFICATIONS; on every version the answer is
+ * then the app's notification setting as the push library reads it (notifications switched off
+ * for Zelvani in the phone's settings count as refused, on Android 12 and older too).
  */
-async function requestAndroidPermission(): Promise<AuthorizationStatus> {
-  if (typeof Platform.Version !== 'number' || Platform.Version < 33) {
-    return 'authorized';
+async function requestAndroidPermission(messaging: Messaging): Promise<AuthorizationStatus> {
+  if (typeof Platform.Version === 'number' && Platform.Version >= 33) {
+    const result = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
+    if (result !== PermissionsAndroid.RESULTS.GRANTED) {
+      return 'denied';
+    }
   }
-  const result = await PermissionsAndroid.request(
-    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-  );
-  return result === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+  return fromFirebaseStatus(await hasPermission(messaging));
 }
 
 function fromFirebaseStatus(status: number): AuthorizationStatus {
@@ -100,7 +104,7 @@ export class FirebasePushClient implements PushClient {
 
   async requestPermission(options: PermissionOptions): Promise<AuthorizationStatus> {
     if (Platform.OS === 'android') {
-      return requestAndroidPermission();
+      return requestAndroidPermission(this.messaging());
     }
     const status = await requestPermission(this.messaging(), {
       alert: options.alert,

@@ -20,7 +20,7 @@
 // Every commit is passed on as a page start (or, complete already, as an address change) with
 // its address, so that a page that got past the navigation decision is still seen by the app.
 
-import { isTrusted, parseAddress } from '../../core/address_policy';
+import { isTrusted, parseAddress, sameDocument } from '../../core/address_policy';
 import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
 
 export { originOf } from './page_channels';
@@ -75,6 +75,8 @@ export class NativeWebViewController implements WebViewController {
   private queue: ((handle: WebViewHandle) => void)[] = [];
   private lastLoad: ViewSource | undefined;
   private pageUrl: string | null = null;
+  /** Main-frame navigations refused since the last commit, by address. */
+  private readonly refused = new Set<string>();
   private history = false;
 
   /**
@@ -118,6 +120,15 @@ export class NativeWebViewController implements WebViewController {
       // the cache on its own); the app's loads with headers carry a fresh address anyway.
       return this.withHandle(handle => handle.reload());
     }
+    if (this.handle !== null && this.onPortal() && sameDocument(this.pageUrl, url)) {
+      // An address that differs from the page shown only in its fragment is, to the web view, a
+      // jump within the page, with no load: the page is put at the address and reloaded instead.
+      const script = portalOnlyScript(
+        `history.replaceState(history.state, '', ${JSON.stringify(url)});\nlocation.reload();`,
+        this.portalOrigins,
+      );
+      return this.withHandle(handle => handle.injectJavaScript(script));
+    }
     return this.changeRendered({ source: this.nextSource(this.lastLoad) });
   }
 
@@ -125,13 +136,19 @@ export class NativeWebViewController implements WebViewController {
     return this.pageUrl;
   }
 
-  runJavaScript(script: string): Promise<void> {
+  runJavaScript(script: string, onlyOrigin?: string): Promise<void> {
     if (this.offPortal()) {
       return Promise.reject(new Error('The page is not a portal page'));
     }
+    if (onlyOrigin !== undefined && !this.portalOrigins.includes(onlyOrigin)) {
+      return Promise.reject(new Error(`Not a portal origin: ${onlyOrigin}`));
+    }
     // The view runs injected scripts without telling when: this resolves once it has the script.
-    // Should the page have moved to another site meanwhile, the script does nothing there.
-    const guarded = portalOnlyScript(script, this.portalOrigins);
+    // Should the page have moved to another site (or host) meanwhile, the script does nothing.
+    const guarded = portalOnlyScript(
+      script,
+      onlyOrigin === undefined ? this.portalOrigins : [onlyOrigin],
+    );
     return this.withHandle(handle => handle.injectJavaScript(guarded));
   }
 
@@ -217,12 +234,18 @@ export class NativeWebViewController implements WebViewController {
    * that follows from it runs afterwards. No decision at hand means no. On Android the library
    * does not say whether the request is for the main frame, so the mark is left out there.
    */
-  readonly shouldStartLoad = (request: RequestEventData): boolean =>
-    this.decide(
-      typeof request.isTopFrame === 'boolean'
-        ? { url: request.url, isMainFrame: request.isTopFrame }
-        : { url: request.url },
-    ) === 'navigate';
+  readonly shouldStartLoad = (request: RequestEventData): boolean => {
+    const allowed =
+      this.decide(
+        typeof request.isTopFrame === 'boolean'
+          ? { url: request.url, isMainFrame: request.isTopFrame }
+          : { url: request.url },
+      ) === 'navigate';
+    if (!allowed && request.isTopFrame !== false) {
+      this.refused.add(request.url);
+    }
+    return allowed;
+  };
 
   /** A link with target=_blank or window.open: the same decision; it loads in this one view. */
   readonly openWindow = (targetUrl: string): void => {
@@ -231,8 +254,13 @@ export class NativeWebViewController implements WebViewController {
     }
   };
 
+  /**
+   * The view reports a navigation it refused as finished at that navigation's own address (and
+   * the library passes that on as a state change too), while the page shown stays: such an
+   * address is not taken for the page's until a commit reports it.
+   */
   readonly navigationStateChanged = (event: NavigationEventData): void => {
-    if (typeof event.url === 'string') {
+    if (typeof event.url === 'string' && !this.refused.has(event.url)) {
       this.pageUrl = event.url;
     }
     if (typeof event.canGoBack === 'boolean') {
@@ -252,6 +280,9 @@ export class NativeWebViewController implements WebViewController {
       return;
     }
     const url = event.url;
+    // A commit: whatever was refused before is over, and this is the page's address.
+    this.refused.clear();
+    this.pageUrl = url;
     if (event.loading === false) {
       this.notify(callbacks => callbacks.onAddressChanged(url));
     } else {
@@ -297,7 +328,11 @@ export class NativeWebViewController implements WebViewController {
       this.channelMessage(envelope.text, envelope.bodyStart, url);
       return;
     }
-    this.results.receive(envelope);
+    // A result counts only from a portal document, as the channels' messages do, where the
+    // device reports the posting frame's origin at all.
+    if (this.fromPortal(originOf(url))) {
+      this.results.receive(envelope);
+    }
   };
 
   // -------------------------------------------------------------------------------------------
@@ -309,6 +344,15 @@ export class NativeWebViewController implements WebViewController {
     if (this.onPortal()) {
       this.channels.dispatch(data, bodyStart, originOf(url));
     }
+  }
+
+  /** Whether a reported frame origin is a portal origin (undefined: the device reports none). */
+  private fromPortal(origin: string | undefined): boolean {
+    if (origin === undefined) {
+      return true;
+    }
+    const address = parseAddress(origin);
+    return address !== null && this.portalOrigins.includes(address.origin);
   }
 
   /** Whether the main frame was last reported at a portal address. */
@@ -325,6 +369,7 @@ export class NativeWebViewController implements WebViewController {
   /** The page of the view is gone: its address, its history and the results it still owed. */
   private forgetPage(): void {
     this.pageUrl = null;
+    this.refused.clear();
     this.history = false;
     this.results.failAll(new Error('The web view has gone'));
   }

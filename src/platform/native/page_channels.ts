@@ -46,17 +46,19 @@ export function originOf(url: string | undefined): string | undefined {
   return match ? match[0] : 'null';
 }
 
-/** A fresh channel nonce: 16 random bytes in hex. */
+/**
+ * A fresh channel nonce: 16 bytes of the platform's cryptographic generator, in hex. On the
+ * phone that generator is the one react-native-get-random-values installs (Android's
+ * SecureRandom) before anything else of the app runs. Without one there is no nonce, and so no
+ * controller: a guessable nonce would let any frame in a portal page speak for the app's scripts.
+ */
 export function randomNonce(): string {
-  const bytes = new Uint8Array(16);
-  const cryptoObject = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): void } })
-    .crypto;
-  if (cryptoObject && typeof cryptoObject.getRandomValues === 'function') {
-    cryptoObject.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i += 1) {
-      bytes[i] = Math.floor(Math.random() * 256);
-    }
+  const cryptoObject = (globalThis as { crypto?: { getRandomValues?: unknown } }).crypto;
+  const getRandomValues = cryptoObject?.getRandomValues;
+  if (typeof getRandomValues !== 'function') {
+    throw new Error('No cryptographic random generator for the page channel nonce');
   }
+  const bytes = new Uint8Array(16);
+  getRandomValues.call(cryptoObject, bytes);
   return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
 }

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import type { WebViewCallbacks } from '../ports';
 import { PORTAL_ORIGINS } from '../../core/address_policy';
 import { NativeWebViewController, RESULT_TIMEOUT_MS } from './native_web_view_controller';
+import { randomNonce } from './page_channels';
 import { NativeWebView } from './web_view';
 import {
   mockView,
@@ -110,6 +111,31 @@ describe('script results', () => {
     post(`${HEAD}r:${id}:{"v":"real"}`);
     post(`${HEAD}d:${id}:`);
     await expect(result).resolves.toBe('real');
+  });
+
+  it.each([
+    ['another site', 'https://example.org'],
+    ['a look-alike of the portal', 'https://zelvani.example.evil.example'],
+    ['the portal over http', 'http://zelvani.example'],
+    ['the portal on another port', 'https://zelvani.example:8443'],
+    ['an opaque frame', 'null'],
+  ])('drops a value, error or end mark with the right nonce from %s', async (_case, origin) => {
+    const { result, id } = await running();
+    for (const data of [`${HEAD}r:${id}:{"v":"forged"}`, `${HEAD}e:${id}:x`, `${HEAD}d:${id}:`]) {
+      act(() => props().onMessage({ nativeEvent: { data, url: origin } }));
+    }
+    expect(await settled(result)).toBe(false);
+    post(`${HEAD}r:${id}:{"v":"real"}`);
+    await expect(result).resolves.toBe('real');
+  });
+
+  it.each([
+    ['no origin', undefined],
+    ['a sub-host with the default port', 'HTTPS://Futbol.Zelvani.Example:443'],
+  ])('takes a value from a device that reports %s', async (_case, url) => {
+    const { result, id } = await running();
+    act(() => props().onMessage({ nativeEvent: { data: `${HEAD}r:${id}:{"v":1}`, url } }));
+    await expect(result).resolves.toBe(1);
   });
 
   it('gives up when no result arrives', async () => {
@@ -231,4 +257,34 @@ describe('a page process that dies', () => {
       expect(mockView.commands.filter(c => c === 'reload')).toEqual([]);
     },
   );
+});
+
+describe('the channel nonce', () => {
+  it('comes from the cryptographic generator, never from Math.random', () => {
+    const random = jest.spyOn(Math, 'random');
+    const generator = jest.spyOn(globalThis.crypto, 'getRandomValues');
+    const nonces = new Set(Array.from({ length: 20 }, () => randomNonce()));
+    expect(nonces.size).toBe(20);
+    nonces.forEach(nonce => expect(nonce).toMatch(/^[0-9a-f]{32}$/));
+    expect(new NativeWebViewController(PORTAL_ORIGINS)).toBeInstanceOf(NativeWebViewController);
+    expect(generator).toHaveBeenCalledTimes(21);
+    expect(random).not.toHaveBeenCalled();
+    random.mockRestore();
+    generator.mockRestore();
+  });
+
+  it('is not made without a cryptographic generator, and neither is a controller', () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
+    try {
+      expect(() => randomNonce()).toThrow(/cryptographic/);
+      expect(() => new NativeWebViewController(PORTAL_ORIGINS)).toThrow(/cryptographic/);
+    } finally {
+      Object.defineProperty(
+        globalThis,
+        'crypto',
+        saved ?? { value: undefined, configurable: true },
+      );
+    }
+  });
 });

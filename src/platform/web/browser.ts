@@ -74,6 +74,11 @@ export interface FrameWindow extends BrowserEventTarget, WindowRef {
     readonly href: string;
     assign(url: string): void;
     replace(url: string): void;
+    reload(): void;
+  };
+  readonly history: {
+    readonly state: unknown;
+    replaceState(state: unknown, unused: string, url: string): void;
   };
   readonly navigation?: BrowserNavigation;
   readonly document: FrameDocument;

@@ -22,12 +22,10 @@
 // - The frame is sandboxed without popups and without navigation of the top window, so neither
 //   the page nor a frame inside it (an advertiser's, say) can open a window or take the preview
 //   itself away; the browser also lets no frame of another site navigate the frame.
-// - A portal page's redirect to another site and a link aimed at the whole window in another
-//   site's frame inside the page are asked about as on the phone (frame_exits.ts).
-// - The preview's own page allows only its own origin in frames (see the preview server), so a
-//   navigation that still asks nobody ends on the browser's blocked-page document instead of
-//   another site. Such a document cannot be read from here; it is reported as a page of its own,
-//   at an address that no policy trusts, and the app turns the view back from it.
+// - A portal page's redirect to another site, and a link aimed at the whole window in another
+//   site's frame inside the page, are asked about as on the phone (frame_exits.ts). Whatever
+//   else asks nobody ends on the browser's blocked page (the app's page allows only its own
+//   origin in frames), which is reported as a page at an address no policy trusts.
 
 import type {
   NavigationDecision,
@@ -46,6 +44,7 @@ import { followRedirect, listenForFrameLinks, type FrameExitsHost } from './fram
 import { installPageChannel } from './frame_page_channel';
 import { keepNewWindowsInFrame } from './frame_new_windows';
 import type { PortalAddressMap } from './portal_address_map';
+import { sameDocument } from '../../core/address_policy';
 
 interface DocumentState {
   started: boolean;
@@ -81,6 +80,7 @@ export class FrameWebViewController implements WebViewController {
   /** Set while the app itself starts a load: its navigate event is not a page's navigation. */
   private ownLoad = false;
   private background = 'transparent';
+
   /** Stops listening for the links of other sites' frames (while the frame is attached). */
   private stopFrameLinks: (() => void) | undefined;
   private readonly exits: FrameExitsHost;
@@ -212,9 +212,6 @@ export class FrameWebViewController implements WebViewController {
   private onNavigate(win: FrameWindow, event: NavigateEvent): void {
     const destination = event.destination.url;
     if (this.ownLoad) {
-      if (event.hashChange) {
-        this.finishSameDocumentLoad(destination);
-      }
       return;
     }
     // History steps and jumps within the page are not asked about, as in the phone's web view.
@@ -246,16 +243,6 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  /** A load of the current page with another fragment: the document stays, the page "loads". */
-  private finishSameDocumentLoad(local: string): void {
-    const url = this.map.toPortal(local);
-    this.callbacks?.onPageStarted(url);
-    setTimeout(() => {
-      this.callbacks?.onProgress(100);
-      this.callbacks?.onPageFinished(url);
-    }, 0);
-  }
-
   /** The app's own load; with `replacing` (a page still shown), in place of that page. */
   private navigateFrame(local: string, replacing?: FrameWindow): void {
     const frame = this.frame;
@@ -264,15 +251,18 @@ export class FrameWebViewController implements WebViewController {
       return;
     }
     const win = frame.contentWindow;
-    if (replacing !== undefined && win !== replacing) {
-      return; // the frame has moved on meanwhile
-    }
+    if (replacing !== undefined && win !== replacing) return; // the frame has moved on
     this.ownLoad = true;
     try {
       if (win === null) {
         frame.src = local;
       } else if (replacing !== undefined) {
         win.location.replace(local);
+      } else if (sameDocument(readableHref(win), local)) {
+        // The browser would only jump within the page shown (no load, no finish): the page is
+        // put at the address and loaded again instead, as any load of the app's is a load.
+        win.history.replaceState(win.history.state, '', local);
+        win.location.reload();
       } else {
         // The frame's navigate event fires within this call, and sees `ownLoad`.
         win.location.assign(local);
@@ -338,8 +328,16 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, onlyOrigin?: string): Promise<void> {
     const win = this.currentWindow();
+    const href = readableHref(win);
+    if (
+      onlyOrigin !== undefined &&
+      (href === undefined || this.map.portalOrigin(href) !== onlyOrigin)
+    ) {
+      // Not a page of that origin (as the phone would see it): the script does nothing here.
+      return;
+    }
     try {
       win.eval(script);
     } catch {
@@ -388,5 +386,14 @@ export class FrameWebViewController implements WebViewController {
   async setThirdPartyCookiesEnabled(_enabled: boolean): Promise<void> {
     // The browser's own cookie settings apply to the frame; a page cannot change them. The
     // preview only lets the app make the decision.
+  }
+}
+
+/** The address of the frame's document; undefined for a document of another origin. */
+function readableHref(win: FrameWindow): string | undefined {
+  try {
+    return win.location.href;
+  } catch {
+    return undefined;
   }
 }

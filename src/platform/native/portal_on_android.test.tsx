@@ -1,0 +1,245 @@
+// The portal screen on the device's web view adapter, with the mocked react-native-webview
+// answered in Android's event order (test/fakes/android_web_view.ts): no page start before a
+// commit, history moves not asked about, dropped loads reported as finished.
+
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createAppServices } from '../../app/app_services';
+import { PortalHost } from '../../config';
+import { PortalScreen } from '../../portal/portal_screen';
+import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/page_load';
+import { PortalScreenState } from '../../portal/portal_screen_state';
+import { AndroidWebView } from '../../../test/fakes/android_web_view';
+import { createFakePlatform } from '../../../test/fakes/fake_platform';
+import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
+import { mockView, resetMockView, viewProps } from '../../../test/fakes/mock_native_web_view';
+import type { AppPlatform } from '../app_platform';
+import { createNativeWebViewController, NativeWebView } from './web_view';
+
+jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const P = PortalHost;
+const HOME = `https://${P}/#ready-title`;
+const FOOTBALL = `https://${P}/futbol`;
+const HEX32 = '0123456789abcdef0123456789abcdef';
+
+/** The portal screen on a simulated Android web view; `stalled` servers never answer. */
+async function showPortal(stalled: string[] = []) {
+  resetMockView();
+  const fake = createFakePlatform();
+  const platform: AppPlatform = {
+    ...fake,
+    createWebViewController: createNativeWebViewController,
+    WebView: NativeWebView,
+  };
+  const host = new FakeScreenHost();
+  const state = new PortalScreenState(platform, host, createAppServices(platform));
+  const view = new AndroidWebView();
+  view.stalled.push(...stalled);
+  render(
+    <PaperProvider>
+      <PortalScreen state={state} />
+    </PaperProvider>,
+  );
+  await settle(view);
+  return { state, host, view };
+}
+
+/** Lets the app's promise work run, then hands what it gave the view to the simulated one. */
+async function settle(view: AndroidWebView): Promise<void> {
+  for (let round = 0; round < 3; round += 1) {
+    await act(async () => {});
+    view.sync();
+  }
+}
+
+function tapTab(label: string) {
+  // The bar lays its tabs out once it knows its size.
+  const layout = { x: 0, y: 0, width: 400, height: 80 };
+  fireEvent(screen.getByTestId('portal-navigation'), 'layout', { nativeEvent: { layout } });
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+}
+
+function progressShown(): boolean {
+  return screen.queryByTestId('portal-progress') !== null;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a load whose server never answers', () => {
+  it.each<[string, string[], (view: AndroidWebView) => Promise<void>]>([
+    ['the first load', [HOME], async () => undefined],
+    [
+      'a tab',
+      [FOOTBALL],
+      async view => {
+        tapTab('Futbol');
+        await settle(view);
+      },
+    ],
+    [
+      'a tab tapped while the first load still waits',
+      [HOME, FOOTBALL],
+      async view => {
+        tapTab('Futbol');
+        await settle(view);
+      },
+    ],
+    [
+      'a link in the page',
+      [`https://${P}/basari`],
+      async view => {
+        view.tapLink(`https://${P}/basari`);
+        await settle(view);
+      },
+    ],
+    [
+      'a reload',
+      [`https://${P}/#ready-title`, `https://${P}/?_app_refresh`],
+      async view => {
+        // The first load fails with the watchdog, "Tekrar dene" reloads, and that stalls too.
+        act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
+        fireEvent.press(screen.getByText('Tekrar dene'));
+        await settle(view);
+        expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
+      },
+    ],
+  ])('%s shows the time-out panel after 45 seconds', async (_case, stalled, act1) => {
+    const { view } = await showPortal(stalled);
+    await act1(view);
+    expect(view.pending).toBeDefined();
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1));
+    expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
+    expect(progressShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(LOAD_TIMEOUT_MESSAGE)).toBeTruthy();
+    expect(progressShown()).toBe(false);
+  });
+
+  it('ends the watchdog when the server answers at last, and lets a refused redirect be', async () => {
+    const { view } = await showPortal([HOME]);
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1000));
+    view.answerPending();
+    await settle(view);
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS * 2));
+    expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
+    expect(progressShown()).toBe(false);
+
+    // A portal link whose answer is a redirect to another site: the view asks about the
+    // redirect, the app refuses it (and offers it to the browser); the page stays.
+    let asked = 0;
+    act(() => {
+      asked += viewProps().onShouldStartLoadWithRequest({ url: `https://${P}/kampanya` }) ? 1 : 0;
+    });
+    view.tapLink('https://example.org/kampanya');
+    await settle(view);
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS * 2));
+    expect(asked).toBe(1);
+    expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
+    expect(view.url).toBe(HOME);
+  });
+});
+
+describe('back past a page the view was turned back from', () => {
+  it('walks the trusted pages and ends at the exit question', async () => {
+    const { host, view } = await showPortal();
+    tapTab('Futbol');
+    await settle(view);
+    // A page of another site gets past the decision (its answer came too late) and commits.
+    view.arriveUnasked('https://example.org/promo');
+    await settle(view);
+    expect(view.url).toBe(FOOTBALL);
+    expect(view.entries).toEqual([HOME, FOOTBALL, 'https://example.org/promo', FOOTBALL]);
+
+    const pressBack = async () => {
+      fireEvent.press(screen.getByLabelText('Geri'));
+      await settle(view);
+      await settle(view);
+    };
+    await pressBack();
+    expect(view.url).toBe(FOOTBALL);
+    expect(view.index).toBe(1);
+    await pressBack();
+    expect(view.url).toBe(HOME);
+    expect(host.dialogs).toEqual([]);
+    await pressBack();
+    expect(host.dialogs.map(dialog => dialog.request.title)).toEqual(['Uygulamadan çıkılsın mı?']);
+    expect(view.entries).toHaveLength(4);
+  });
+});
+
+describe('the selected tab tapped again', () => {
+  it('reloads the page shown at the identical address, and the bar ends', async () => {
+    const { state, view } = await showPortal();
+    expect(view.entries).toEqual([HOME]);
+    tapTab('Kuponlar');
+    expect(progressShown()).toBe(true);
+    await settle(view);
+    expect(mockView.commands.filter(command => command === 'reload')).toHaveLength(1);
+    expect([progressShown(), state.errorMessage]).toEqual([false, undefined]);
+  });
+
+  it('loads the page again where only the fragment differs', async () => {
+    const { view } = await showPortal();
+    // The page moved within itself to another fragment (the view reports it as an address).
+    act(() =>
+      viewProps().onLoadStart({
+        nativeEvent: { url: `https://${P}/#altili`, loading: false, canGoBack: false },
+      }),
+    );
+    view.entries[view.index] = `https://${P}/#altili`;
+    tapTab('Kuponlar');
+    await settle(view);
+    expect(view.entries).toEqual([HOME]);
+    expect(mockView.commands.some(command => command.includes('location.reload()'))).toBe(true);
+    expect(progressShown()).toBe(false);
+  });
+});
+
+describe('the membership card page', () => {
+  it('loads only after the third-party cookie setting has reached the view', async () => {
+    const { view } = await showPortal();
+    const card = `https://www.${P}/uyelik/kart/${HEX32}`;
+    view.tapLink(card);
+    await settle(view);
+    expect(view.url).toBe(card);
+    const firstWithCard = mockView.renders.findIndex(
+      props => (props.source as { uri?: string } | undefined)?.uri === card,
+    );
+    const firstWithCookies = mockView.renders.findIndex(
+      props => props.thirdPartyCookiesEnabled === true,
+    );
+    expect(firstWithCookies).toBeGreaterThan(-1);
+    expect(firstWithCookies).toBeLessThan(firstWithCard);
+    expect(view.entries).toEqual([HOME, card]);
+
+    // On the next portal page the setting goes off again.
+    view.tapLink(FOOTBALL);
+    await settle(view);
+    const last = mockView.renders[mockView.renders.length - 1];
+    expect([view.url, last.thirdPartyCookiesEnabled]).toEqual([FOOTBALL, false]);
+  });
+});
+
+describe('the blank page', () => {
+  it('is turned back from once the first load has been handed over', async () => {
+    const { view } = await showPortal();
+    view.arriveUnasked('about:blank');
+    await settle(view);
+    expect(view.url).toBe(HOME);
+    expect(mockView.commands).toContain('stopLoading');
+  });
+});

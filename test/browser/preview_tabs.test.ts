@@ -1,0 +1,84 @@
+/** @jest-environment node */
+// The tab bar in the preview, tapped as a user taps it: each tab twice in a row. The second tap
+// on the selected tab loads its start page again, a new document that finishes loading (the
+// progress bar goes away), even where the address is the one the frame already shows, fragment
+// and all.
+
+import {
+  apex,
+  markFrameDocument,
+  openPreview,
+  pageLoaded,
+  phone,
+  scrolledToReadyCoupons,
+  setUpPreview,
+  type Session,
+} from './preview_fixture';
+
+setUpPreview();
+
+const TABS: ReadonlyArray<[string, string]> = [
+  ['Kuponlar', '/#ready-title'],
+  ['Futbol', '/futbol'],
+  ['At yarışı', '/atyarisi'],
+  ['Hesabım', '/hesap'],
+  ['Modeller', '/modeller'],
+];
+
+function tabByName(s: Session, label: string) {
+  return phone(s.page).getByRole('tab', { name: label, exact: true });
+}
+
+/** Taps the tab and waits until the page in the frame has loaded; answers the new address. */
+async function tapAndWait(s: Session, label: string): Promise<string> {
+  await tabByName(s, label).click();
+  await pageLoaded(s.page);
+  return s.frameUrl();
+}
+
+describe('tapping the selected tab again', () => {
+  it('loads each tab start page anew and ends the progress bar, from Kuponlar on', async () => {
+    const s = await openPreview();
+    await scrolledToReadyCoupons(s);
+
+    for (const [label, path] of TABS) {
+      const address = `https://${apex()}${path}`;
+      expect(await tapAndWait(s, label)).toBe(address);
+      await phone(s.page).getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
+
+      const firstDocument = await markFrameDocument(s.page);
+      expect(await tapAndWait(s, label)).toBe(address);
+      expect(await firstDocument()).toBe(false);
+      await phone(s.page).getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
+      if (label === 'Kuponlar') {
+        await scrolledToReadyCoupons(s);
+      }
+    }
+    expect(s.errors).toEqual([]);
+  });
+
+  it('loads anew after a link on the page and the way back, from the keyboard too', async () => {
+    const s = await openPreview();
+    await tapAndWait(s, 'Futbol');
+    await s.portal.getByRole('link', { name: 'Başarı oranlarımız' }).click();
+    await pageLoaded(s.page);
+    expect(await s.frameUrl()).toBe(`https://${apex()}/basari`);
+    await phone(s.page).getByRole('button', { name: 'Geri' }).click();
+    await pageLoaded(s.page);
+    expect(await s.frameUrl()).toBe(`https://${apex()}/futbol`);
+
+    // Links leave the selected tab as it is: Enter on it loads the football page anew.
+    const football = await markFrameDocument(s.page);
+    await tabByName(s, 'Futbol').focus();
+    await s.page.keyboard.press('Enter');
+    await pageLoaded(s.page);
+    expect(await s.frameUrl()).toBe(`https://${apex()}/futbol`);
+    expect(await football()).toBe(false);
+
+    expect(await tapAndWait(s, 'Kuponlar')).toBe(`https://${apex()}/#ready-title`);
+    const coupons = await markFrameDocument(s.page);
+    expect(await tapAndWait(s, 'Kuponlar')).toBe(`https://${apex()}/#ready-title`);
+    expect(await coupons()).toBe(false);
+    await scrolledToReadyCoupons(s);
+  });
+});
