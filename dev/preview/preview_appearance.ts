@@ -2,16 +2,18 @@
 // Native's Appearance on the web) until the side panel's "Koyu tema" switch sets it, as the
 // phone's own quick setting would. Whichever changed last holds.
 
-import { ExternalStore } from '../../src/core/external_store';
+import { ExternalStore, type FailureLog } from '../../src/core/external_store';
 import type { AppearanceSource } from '../../src/ui/app_appearance';
 import { systemAppearance } from '../../src/ui/system_appearance';
 import type { ColorSchemeName } from '../../src/ui/theme';
 
 export class PreviewAppearance implements AppearanceSource {
   private scheme: ColorSchemeName;
-  private readonly store = new ExternalStore();
+  private readonly store: ExternalStore;
 
-  constructor(browser: AppearanceSource = systemAppearance) {
+  /** @param log where a failing listener is noted */
+  constructor(log: FailureLog, browser: AppearanceSource = systemAppearance) {
+    this.store = new ExternalStore(log, 'preview.appearance.listener');
     this.scheme = browser.current();
     browser.subscribe(scheme => this.set(scheme));
   }

@@ -31,7 +31,7 @@ page.document.head.appendChild(fontFace);
 
 const web = createWebPlatform(page.location.origin, PortalHost);
 const services = createAppServices(web.platform);
-const appearance = new PreviewAppearance();
+const appearance = new PreviewAppearance(web.platform.logger);
 
 /** Space around the phone and the panels. */
 const MARGIN = 16;

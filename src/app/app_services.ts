@@ -12,12 +12,13 @@ import { showUpdateDownloadDialog } from '../update/update_download_dialog';
 export type AppServices = PortalServices;
 
 export function createAppServices(
-  platform: Pick<AppPlatform, 'pushClient' | 'preferences'>,
+  platform: Pick<AppPlatform, 'pushClient' | 'preferences' | 'logger'>,
 ): AppServices {
   return {
     pushPreferences: new PushPreferences({
       pushClient: platform.pushClient,
       preferences: platform.preferences,
+      logger: platform.logger,
     }),
     launchMemory: new LaunchMemory(),
     updateCheck: new UpdateCheck(showUpdateDownloadDialog),

@@ -42,7 +42,7 @@ export function ZelvaniApp({
   appearance: source = systemAppearance,
 }: ZelvaniAppProps): React.JSX.Element {
   const navigation = useRef<NavigationContainerRef<RouteParams>>(null);
-  const [appearance] = useState(() => new AppAppearance(source));
+  const [appearance] = useState(() => new AppAppearance(source, platform.logger));
   useEffect(() => {
     appearance.init();
     return () => appearance.dispose();

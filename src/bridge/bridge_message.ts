@@ -5,12 +5,18 @@ import type { ScreenHost } from '../ui/screen_host';
 import { checkBase64 } from '../core/base64';
 import type { CheckedBase64 } from '../core/base64';
 import { isTrustedOrigin } from './page_trust';
+import { MicrosSequence } from '../core/clock';
 import { failureCode } from '../core/failure_code';
 import type { Logger } from '../platform/ports';
 
-/** The page bridge's own state on the portal screen: one coupon or report message at a time. */
+/**
+ * The page bridge's own state on the portal screen: one coupon or report message at a time, and
+ * the stamps that keep the names of staged files apart.
+ */
 export class BridgeGate {
   private _busy = false;
+  /** Microsecond stamps for staged file names, each greater than the one before. */
+  readonly stamps = new MicrosSequence();
 
   /** Set while a coupon or report message is being handled; further ones are dropped. */
   get busy(): boolean {
@@ -97,8 +103,9 @@ export async function runBridgeMessage(
     if (!(error instanceof Dropped) && screen.mounted) {
       try {
         screen.host.showSnack({ text: failureText, durationMs: SNACK_MS });
-      } catch {
+      } catch (snackError) {
         // Nothing more can be told to the user; the flag is cleared below all the same.
+        screen.logger.warn('bridge.snack', failureCode(snackError));
       }
     }
   } finally {

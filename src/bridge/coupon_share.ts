@@ -14,7 +14,7 @@ import {
 import type { BridgeScreen } from './bridge_message';
 import { decodeBase64Head } from '../core/base64';
 import { trustedPagePath } from './page_trust';
-import { COUPON_FOLDER, prepareShareFolder, uniqueMicros, writeSharedFile } from './share_staging';
+import { COUPON_FOLDER, prepareShareFolder, writeSharedFile } from './share_staging';
 
 /** The page channel that carries coupon suggestions. */
 export const COUPON_CHANNEL = 'ZelvaniCoupon';
@@ -71,8 +71,8 @@ async function shareCoupon(screen: CouponScreen, text: string): Promise<void> {
       drop();
     }
     const folder = await prepareShareFolder(screen.platform, COUPON_FOLDER);
-    const file = `${folder}/${uniqueMicros()}-${name}`;
-    await writeSharedFile(screen.platform, file, data);
+    const file = `${folder}/${screen.bridge.stamps.next()}-${name}`;
+    await writeSharedFile(screen.platform, file, data, screen.bridge.stamps);
     await shareSheet.share({
       title: COUPON_SHARE_TITLE,
       files: [{ path: file, mimeType: 'image/png' }],

@@ -78,7 +78,7 @@ async function handOnReport(screen: PdfScreen, text: string): Promise<void> {
   }
   const folder = await prepareShareFolder(screen.platform, PDF_FOLDER);
   const file = `${folder}/${name}`;
-  await writeSharedFile(screen.platform, file, data);
+  await writeSharedFile(screen.platform, file, data, screen.bridge.stamps);
   if (!screen.mounted) {
     // The report stays staged; nobody is there to see it opened.
     return;

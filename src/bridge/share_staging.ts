@@ -15,16 +15,6 @@ export type StagingPlatform = Pick<AppPlatform, 'directories' | 'fileSystem'>;
 
 const MICROS_PER_DAY = 86_400_000_000;
 
-const stamps = new MicrosSequence();
-
-/**
- * A microsecond time stamp for a staged file name, strictly greater than the one before within
- * this process (see MicrosSequence).
- */
-export function uniqueMicros(): number {
-  return stamps.next();
-}
-
 /** Whole days from a file's modification time to now, truncated toward zero. */
 export function wholeDaysOld(nowMicros: number, modifiedMillis: number): number {
   const days = Math.trunc((nowMicros - modifiedMillis * 1000) / MICROS_PER_DAY);
@@ -62,7 +52,7 @@ export type StagedData = Uint8Array | CheckedBase64;
  * target first and is renamed onto the target once it is complete, so a failed write leaves an
  * earlier copy of the same file as it was, and removes its temporary file again.
  *
- * The temporary name is the target's name with "." + a fresh microsecond stamp + ".part" after
+ * The temporary name is the target's name with "." + a fresh stamp of `stamps` + ".part" after
  * it: it always ends in ".part", so it can never be the name of a staged picture or report, and
  * never that of an earlier temporary file either. One is left behind only when the app dies in
  * the middle of a write; it is a file like any other in the folder and is pruned by the same age
@@ -72,9 +62,10 @@ export async function writeSharedFile(
   platform: StagingPlatform,
   path: string,
   data: StagedData,
+  stamps: MicrosSequence,
 ): Promise<void> {
   const { fileSystem } = platform;
-  const temporary = `${path}.${uniqueMicros()}.part`;
+  const temporary = `${path}.${stamps.next()}.part`;
   try {
     if (data instanceof Uint8Array) {
       await fileSystem.writeFile(temporary, data);

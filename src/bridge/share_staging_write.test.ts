@@ -14,13 +14,8 @@ import { basename, join } from 'node:path';
 import { NodeDirectories, NodeFileSystem } from '../platform/node/node_file_system';
 import type { FileSystem } from '../platform/ports';
 import { checkBase64 } from '../core/base64';
-import {
-  COUPON_FOLDER,
-  PDF_FOLDER,
-  prepareShareFolder,
-  uniqueMicros,
-  writeSharedFile,
-} from './share_staging';
+import { COUPON_FOLDER, PDF_FOLDER, prepareShareFolder, writeSharedFile } from './share_staging';
+import { BridgeGate } from './bridge_message';
 
 const DAY_MS = 86_400_000;
 // A whole second, so that file times set from it round-trip exactly.
@@ -30,6 +25,7 @@ const clock = () => NOW_MS * 1000;
 let root: string;
 let temporary: string;
 const fileSystem = new NodeFileSystem();
+const nameStamps = new BridgeGate().stamps;
 
 function platform(files: FileSystem = fileSystem) {
   return { directories: new NodeDirectories(temporary, join(root, 'support')), fileSystem: files };
@@ -59,8 +55,8 @@ describe('writeSharedFile', () => {
     const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
     const path = folder + '/football-2026-03-14-20-0123456789.pdf';
 
-    await writeSharedFile(platform(), path, new Uint8Array(5000).fill(7));
-    await writeSharedFile(platform(), path, Uint8Array.of(1, 2, 3));
+    await writeSharedFile(platform(), path, new Uint8Array(5000).fill(7), nameStamps);
+    await writeSharedFile(platform(), path, Uint8Array.of(1, 2, 3), nameStamps);
 
     expect([...readFileSync(path)]).toEqual([1, 2, 3]);
   });
@@ -69,14 +65,14 @@ describe('writeSharedFile', () => {
     const folder = await prepareShareFolder(platform(), COUPON_FOLDER, clock);
     const path = `${folder}/1-altili-2026-03-14.png`;
     const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 13) % 256));
-    await writeSharedFile(platform(), path, checkBase64(bytes.toString('base64')));
+    await writeSharedFile(platform(), path, checkBase64(bytes.toString('base64')), nameStamps);
     expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(readdirSync(folder)).toEqual([basename(path)]);
   });
 
   it('fails when the folder is missing', async () => {
     await expect(
-      writeSharedFile(platform(), temporary + '/nowhere/x.png', Uint8Array.of(1)),
+      writeSharedFile(platform(), temporary + '/nowhere/x.png', Uint8Array.of(1), nameStamps),
     ).rejects.toThrow();
   });
 
@@ -103,10 +99,10 @@ describe('writeSharedFile', () => {
       const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
       const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
       const earlier = Buffer.from('%PDF-1.7 the earlier report');
-      await writeSharedFile(platform(), path, earlier);
+      await writeSharedFile(platform(), path, earlier, nameStamps);
 
       await expect(
-        writeSharedFile(platform(new HalfWritingFileSystem()), path, data),
+        writeSharedFile(platform(new HalfWritingFileSystem()), path, data, nameStamps),
       ).rejects.toThrow('ENOSPC');
 
       expect(readdirSync(folder)).toEqual([basename(path)]);
@@ -118,7 +114,7 @@ describe('writeSharedFile', () => {
     const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
     const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
     mkdirSync(path); // a folder in the way of the final name
-    await expect(writeSharedFile(platform(), path, Uint8Array.of(1))).rejects.toThrow();
+    await expect(writeSharedFile(platform(), path, Uint8Array.of(1), nameStamps)).rejects.toThrow();
     expect(readdirSync(folder)).toEqual([basename(path)]);
   });
 
@@ -128,7 +124,7 @@ describe('writeSharedFile', () => {
     writeFileSync(outside, 'outside');
     const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
     symlinkSync(outside, path);
-    await writeSharedFile(platform(), path, Uint8Array.of(1, 2));
+    await writeSharedFile(platform(), path, Uint8Array.of(1, 2), nameStamps);
     expect(readFileSync(outside, 'utf8')).toBe('outside');
     expect([...readFileSync(path)]).toEqual([1, 2]);
   });
@@ -142,9 +138,9 @@ describe('writeSharedFile', () => {
         return fileSystem.writeFile(path, bytes);
       },
     });
-    const path = `${folder}/${uniqueMicros()}-altili-2026-03-14.png`;
-    await writeSharedFile(platform(recording), path, Uint8Array.of(1));
-    await writeSharedFile(platform(recording), path, Uint8Array.of(2));
+    const path = `${folder}/${nameStamps.next()}-altili-2026-03-14.png`;
+    await writeSharedFile(platform(recording), path, Uint8Array.of(1), nameStamps);
+    await writeSharedFile(platform(recording), path, Uint8Array.of(2), nameStamps);
     expect(names).toHaveLength(2);
     expect(new Set(names).size).toBe(2);
     for (const name of names) {
@@ -158,10 +154,11 @@ describe('writeSharedFile', () => {
   });
 });
 
-describe('uniqueMicros', () => {
-  it('is the current time in microseconds and strictly increasing', () => {
+describe("the bridge's file stamps", () => {
+  it('are the current time in microseconds and strictly increasing', () => {
+    const sequence = new BridgeGate().stamps;
     const before = Date.now() * 1000;
-    const stamps = Array.from({ length: 2000 }, () => uniqueMicros());
+    const stamps = Array.from({ length: 2000 }, () => sequence.next());
     const after = Date.now() * 1000;
     for (let i = 1; i < stamps.length; i += 1) {
       expect(stamps[i]).toBeGreaterThan(stamps[i - 1]);

@@ -1,11 +1,21 @@
 // The one way the app's plain objects tell views that they changed, in the shape React's
 // useSyncExternalStore reads: `subscribe` and a `getSnapshot` that changes with every change.
 
+import { failureCode } from './failure_code';
+
 export type StoreListener = () => void;
+
+/** Where a store notes a listener's failure: an event tag and the failure's code (failureCode). */
+export interface FailureLog {
+  warn(event: string, code: string): void;
+}
 
 export class ExternalStore {
   private version = 0;
   private readonly listeners = new Set<StoreListener>();
+
+  /** @param event the tag a failing listener is noted under in `log` */
+  constructor(private readonly log: FailureLog, private readonly event: string) {}
 
   /** Adds a listener and returns its removal. */
   readonly subscribe = (listener: StoreListener): (() => void) => {
@@ -26,14 +36,17 @@ export class ExternalStore {
     this.listeners.delete(listener);
   }
 
-  /** Counts a change and tells every listener; one that fails does not keep the others from it. */
+  /**
+   * Counts a change and tells every listener; one that fails is noted in the log and does not keep
+   * the others from it.
+   */
   changed(): void {
     this.version += 1;
     for (const listener of [...this.listeners]) {
       try {
         listener();
-      } catch {
-        // The listener owns its failure.
+      } catch (error) {
+        this.log.warn(this.event, failureCode(error));
       }
     }
   }

@@ -13,6 +13,21 @@ describe('failureCode', () => {
       Object.assign(new TypeError('x'), { code: 'a b?c=d' }),
       'TypeError',
     ],
+    [
+      'a namespaced code of the push library',
+      Object.assign(new Error('x'), { code: 'messaging/unknown' }),
+      'messaging/unknown',
+    ],
+    [
+      'a file path is no code',
+      Object.assign(new Error('x'), { code: '/data/user/0/cache' }),
+      'Error',
+    ],
+    [
+      'nor is a path of two steps',
+      Object.assign(new RangeError('x'), { code: 'cache/zv-pdf/report.pdf' }),
+      'RangeError',
+    ],
     ['a thrown text', 'token=abc', 'string'],
     ['null', null, 'null'],
   ])('%s', (_name, failure, code) => {

@@ -18,7 +18,6 @@ import { handlePdf } from '../bridge/football_pdf';
 import { MembershipLabel, refreshMembership } from '../bridge/membership_label';
 import { microsecondStamp } from '../core/clock';
 import { failureCode } from '../core/failure_code';
-import { ignoreFailure } from '../core/ignore_failure';
 import {
   READY_FRAGMENT,
   freshRetry,
@@ -87,7 +86,7 @@ export class PortalScreenState extends ScreenState {
   private readonly _pushListener = (): void => this.syncMemberPush();
 
   constructor(readonly platform: AppPlatform, host: ScreenHost, readonly services: PortalServices) {
-    super(host);
+    super(host, platform.logger);
     this.controller = platform.createWebViewController();
     this.logger = platform.logger;
     this.push = new PushSession(services.pushPreferences, services.launchMemory);
@@ -146,7 +145,7 @@ export class PortalScreenState extends ScreenState {
 
   /** Runs once after the screen's first frame. */
   afterFirstFrame(): void {
-    ignoreFailure(this.loadInstalledVersion());
+    noteFailure(this.logger, 'update.version', this.loadInstalledVersion());
     if (!this.mounted) {
       return;
     }
@@ -209,7 +208,7 @@ export class PortalScreenState extends ScreenState {
     if (address && isTrusted(address)) {
       this._backstop = FRESH_BACKSTOP;
       this._retryUri = safeRetry(address);
-      ignoreFailure(this.refreshMembership());
+      noteFailure(this.logger, 'bridge.label', this.refreshMembership());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
         noteFailure(
           this.logger,
@@ -432,7 +431,7 @@ export class PortalScreenState extends ScreenState {
         return true;
       case 'stepBack':
         noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
-        ignoreFailure(this._stepBackOver());
+        noteFailure(this.logger, 'portal.back', this._stepBackOver());
         return true;
       case 'fail':
         noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());

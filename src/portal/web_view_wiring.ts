@@ -2,19 +2,21 @@
 // channels with their handlers, the page settings and the navigation callbacks.
 
 import type {
+  Logger,
   NavigationDecision,
   NavigationRequest,
   WebResourceError,
   WebViewController,
 } from '../platform/ports';
 import { COUPON_CHANNEL } from '../bridge/coupon_share';
-import { ignoreFailure } from '../core/ignore_failure';
 import { PDF_CHANNEL } from '../bridge/football_pdf';
 import { MEMBER_PUSH_CHANNEL } from '../push/member_device';
+import { noteFailure } from '../platform/logging';
 
 /** The portal screen as the web view's events reach it. */
 export interface WiredScreen {
   readonly controller: WebViewController;
+  readonly logger: Logger;
   handlePdf(text: string, origin?: string): Promise<void>;
   handleCoupon(text: string, origin?: string): Promise<void>;
   bindMemberPush(text: string, origin?: string): Promise<void>;
@@ -27,20 +29,27 @@ export interface WiredScreen {
   renderProcessGone(): void;
 }
 
-/** Registers the channels and callbacks; nothing waits for the web view to take them. */
+/**
+ * Registers the channels and callbacks; nothing waits for the web view to take them, and a
+ * setting it refuses is noted.
+ */
 export function connectWebView(screen: WiredScreen): void {
-  const { controller } = screen;
+  const { controller, logger } = screen;
   const channels: readonly [string, (text: string, origin?: string) => Promise<void>][] = [
     [PDF_CHANNEL, (text, origin) => screen.handlePdf(text, origin)],
     [COUPON_CHANNEL, (text, origin) => screen.handleCoupon(text, origin)],
     [MEMBER_PUSH_CHANNEL, (text, origin) => screen.bindMemberPush(text, origin)],
   ];
   for (const [name, handle] of channels) {
-    controller.addChannel(name, message => ignoreFailure(handle(message.text, message.origin)));
+    controller.addChannel(name, message =>
+      noteFailure(logger, 'bridge.channel', handle(message.text, message.origin)),
+    );
   }
-  ignoreFailure(controller.setJavaScriptUnrestricted());
-  ignoreFailure(controller.setBackgroundColor('#FFFFFF'));
-  ignoreFailure(
+  noteFailure(logger, 'webview.javascript', controller.setJavaScriptUnrestricted());
+  noteFailure(logger, 'webview.background', controller.setBackgroundColor('#FFFFFF'));
+  noteFailure(
+    logger,
+    'webview.callbacks',
     controller.setCallbacks({
       onNavigationRequest: request => screen.decideNavigation(request),
       onPageStarted: url => screen.pageStarted(url),

@@ -44,6 +44,7 @@ function setup(prefs: Prefs = {}) {
   const preferences = new PushPreferences({
     pushClient: client,
     preferences: new MemoryPreferences(),
+    logger: new RecordingLogger(),
   });
   Object.assign(preferences, {
     initialized: true,

@@ -5,6 +5,7 @@ import {
 } from './push_preferences';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 interface Choice {
   enabled: boolean;
@@ -32,14 +33,15 @@ function stored(choice: Partial<Choice> & { followed?: boolean }): Record<string
 function setup(initial: Record<string, unknown> = {}) {
   const client = new FakePushClient();
   const store = new MemoryPreferences(initial);
-  const model = new PushPreferences({ pushClient: client, preferences: store });
+  const log = new RecordingLogger();
+  const model = new PushPreferences({ pushClient: client, preferences: store, logger: log });
   const notes: string[] = [];
   model.addListener(() => {
     const note = `notify saving=${model.saving} error=${model.errorMessage ?? '-'}`;
     notes.push(note);
     client.calls.push('notify');
   });
-  return { client, store, model, notes };
+  return { client, store, model, notes, log };
 }
 
 async function loaded(initial: Record<string, unknown> = {}) {
@@ -173,7 +175,7 @@ describe('loading', () => {
       await model.initialize();
       expect(model.initialized).toBe(false);
       expect(model.errorMessage).toBe(MESSAGE_CONNECTION_FAILED);
-      expect(model._initialization).toBeUndefined();
+      expect(model.initialization).toBeUndefined();
       expect(notes).toEqual([`notify saving=false error=${MESSAGE_CONNECTION_FAILED}`]);
 
       client.failures.clear();
@@ -191,7 +193,7 @@ describe('loading', () => {
     await model.initialize();
     expect(model.initialized).toBe(true);
     expect(model.errorMessage).toBe(MESSAGE_SYNC_FAILED);
-    expect(model._initialization).toBeDefined();
+    expect(model.initialization).toBeDefined();
     expect(notes).toEqual([`notify saving=false error=${MESSAGE_SYNC_FAILED}`]);
   });
 });

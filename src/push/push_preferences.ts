@@ -3,6 +3,7 @@
 // the settings screen renders it and the portal screen listens to it to re-register the device.
 
 import type {
+  Logger,
   PermissionOptions,
   PreferencesStore,
   PushClient,
@@ -10,6 +11,7 @@ import type {
 } from '../platform/ports';
 
 import { ExternalStore } from '../core/external_store';
+import { failureCode } from '../core/failure_code';
 
 export const PREF_ENABLED = 'push.enabled';
 export const PREF_SIXFOLD = 'push.sixfold';
@@ -49,6 +51,8 @@ export const PUSH_PERMISSION_OPTIONS: Readonly<PermissionOptions> = {
 export interface PushPreferencesDeps {
   pushClient: PushClient;
   preferences: PreferencesStore;
+  /** Where failed loads, saves and syncs are noted (the user sees only the fixed messages). */
+  logger: Logger;
 }
 
 export interface TopicSwitches {
@@ -78,16 +82,27 @@ export class PushPreferences {
   foreign = false;
   followedHorses = false;
   errorMessage: string | null = null;
-  _initialization: Promise<void> | undefined;
+  private _initialization: Promise<void> | undefined;
   private _tokenSubscription: Subscription | undefined;
 
   private readonly pushClient: PushClient;
   private readonly preferences: PreferencesStore;
-  private readonly store = new ExternalStore();
+  private readonly logger: Logger;
+  private readonly store: ExternalStore;
 
   constructor(deps: PushPreferencesDeps) {
     this.pushClient = deps.pushClient;
     this.preferences = deps.preferences;
+    this.logger = deps.logger;
+    this.store = new ExternalStore(deps.logger, 'push.prefs.listener');
+  }
+
+  /**
+   * The loading of the stored choices, while it runs and once it has succeeded; undefined before
+   * the first and after a failed one (the next initialize loads again).
+   */
+  get initialization(): Promise<void> | undefined {
+    return this._initialization;
   }
 
   /**
@@ -129,10 +144,11 @@ export class PushPreferences {
   }
 
   /** For useSyncExternalStore: adds a listener and returns its removal. */
-  readonly subscribe = this.store.subscribe;
+  readonly subscribe = (listener: PushPreferencesListener): (() => void) =>
+    this.store.subscribe(listener);
 
   /** Changes with every notification, for useSyncExternalStore. */
-  readonly getSnapshot = this.store.getSnapshot;
+  readonly getSnapshot = (): number => this.store.getSnapshot();
 
   /** Loads the stored choices once; completes when loading has ended, never fails. */
   initialize(): Promise<void> {
@@ -187,7 +203,8 @@ export class PushPreferences {
       this.sixfold = sixfold;
       this.race = race;
       this.foreign = foreign;
-    } catch {
+    } catch (error) {
+      this.logger.warn('push.prefs.save', failureCode(error));
       this.errorMessage = MESSAGE_CHANGE_FAILED;
     } finally {
       this.saving = false;
@@ -208,7 +225,8 @@ export class PushPreferences {
       }
       this.followedHorses = value;
       this.errorMessage = null;
-    } catch {
+    } catch (error) {
+      this.logger.warn('push.prefs.followed', failureCode(error));
       this.errorMessage = MESSAGE_FOLLOWED_FAILED;
     } finally {
       this.saving = false;
@@ -229,15 +247,18 @@ export class PushPreferences {
       if (!this._tokenSubscription) {
         this._tokenSubscription = this.pushClient.onTokenRefresh(() => {
           if (this.enabled && !this.saving) {
-            // Never rejects; nobody waits for it.
-            this._syncQuietly().catch(() => undefined);
+            // Notes its own failure; nobody waits for it.
+            this._syncQuietly().catch(error =>
+              this.logger.warn('push.prefs.sync', failureCode(error)),
+            );
           }
         });
       }
       if (this.enabled) {
         await this._syncQuietly();
       }
-    } catch {
+    } catch (error) {
+      this.logger.warn('push.prefs.load', failureCode(error));
       this.errorMessage = MESSAGE_CONNECTION_FAILED;
       this._initialization = undefined;
     }
@@ -273,7 +294,8 @@ export class PushPreferences {
   private async _syncQuietly(): Promise<void> {
     try {
       await this._apply(this.enabled, this.sixfold, this.race, this.foreign);
-    } catch {
+    } catch (error) {
+      this.logger.warn('push.prefs.sync', failureCode(error));
       this.errorMessage = MESSAGE_SYNC_FAILED;
     }
   }

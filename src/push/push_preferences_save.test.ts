@@ -9,6 +9,7 @@ import {
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import type { AuthorizationStatus } from '../platform/ports';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 interface Choice {
   enabled: boolean;
@@ -36,14 +37,15 @@ function stored(choice: Partial<Choice> & { followed?: boolean }): Record<string
 function setup(initial: Record<string, unknown> = {}) {
   const client = new FakePushClient();
   const store = new MemoryPreferences(initial);
-  const model = new PushPreferences({ pushClient: client, preferences: store });
+  const log = new RecordingLogger();
+  const model = new PushPreferences({ pushClient: client, preferences: store, logger: log });
   const notes: string[] = [];
   model.addListener(() => {
     const note = `notify saving=${model.saving} error=${model.errorMessage ?? '-'}`;
     notes.push(note);
     client.calls.push('notify');
   });
-  return { client, store, model, notes };
+  return { client, store, model, notes, log };
 }
 
 async function loaded(initial: Record<string, unknown> = {}) {

@@ -49,7 +49,11 @@ interface Prefs {
 function setup(stored: Record<string, unknown> = {}) {
   const client = new FakePushClient();
   const store = new MemoryPreferences(stored);
-  const preferences = new PushPreferences({ pushClient: client, preferences: store });
+  const preferences = new PushPreferences({
+    pushClient: client,
+    preferences: store,
+    logger: new RecordingLogger(),
+  });
   const screen = new Screen({ pushClient: client }, preferences);
   return { client, store, screen, preferences };
 }

@@ -13,6 +13,7 @@ import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { createAppServices } from '../app/app_services';
 import { routeScreens } from '../app/app_routes';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
@@ -34,7 +35,11 @@ const metrics = {
 async function show(stored: Record<string, unknown> = {}) {
   const client = new FakePushClient();
   const store = new MemoryPreferences(stored);
-  const model = new PushPreferences({ pushClient: client, preferences: store });
+  const model = new PushPreferences({
+    pushClient: client,
+    preferences: store,
+    logger: new RecordingLogger(),
+  });
   await model.initialize();
   const onClose = jest.fn();
   render(
@@ -237,7 +242,11 @@ describe('PushSettingsScreen', () => {
   it('shows an earlier loading failure at once, and a successful followed-horses save clears it', async () => {
     const client = new FakePushClient();
     const store = new MemoryPreferences({ 'push.enabled': true });
-    const model = new PushPreferences({ pushClient: client, preferences: store });
+    const model = new PushPreferences({
+      pushClient: client,
+      preferences: store,
+      logger: new RecordingLogger(),
+    });
     await model.initialize();
     model.errorMessage = MESSAGE_CONNECTION_FAILED;
     render(

@@ -1,5 +1,6 @@
 import { AppAppearance, frameAnimator, type AppearanceSource } from './app_appearance';
 import { THEME_CHANGE_MS, appThemes, type ColorSchemeName } from './theme';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 /** A phone setting that the test switches. */
 function fakeSource(initial: ColorSchemeName) {
@@ -28,13 +29,15 @@ afterEach(() => jest.useRealTimers());
 describe('the app appearance', () => {
   it('starts on the scheme the phone is set to', () => {
     for (const scheme of ['light', 'dark'] as const) {
-      expect(new AppAppearance(fakeSource(scheme).source).theme).toBe(appThemes[scheme]);
+      expect(new AppAppearance(fakeSource(scheme).source, new RecordingLogger()).theme).toBe(
+        appThemes[scheme],
+      );
     }
   });
 
   it('changes to the new scheme over 200 ms, frame by frame, and ends on it exactly', () => {
     const phone = fakeSource('light');
-    const appearance = new AppAppearance(phone.source, frameAnimator);
+    const appearance = new AppAppearance(phone.source, new RecordingLogger(), frameAnimator);
     const shown: string[] = [];
     appearance.subscribe(() => shown.push(appearance.theme.colors.background));
     appearance.init();
@@ -56,7 +59,7 @@ describe('the app appearance', () => {
 
   it('turns back from wherever a change is, without a jump', () => {
     const phone = fakeSource('light');
-    const appearance = new AppAppearance(phone.source, frameAnimator);
+    const appearance = new AppAppearance(phone.source, new RecordingLogger(), frameAnimator);
     appearance.init();
     phone.set('dark');
     jest.advanceTimersByTime(THEME_CHANGE_MS / 2);
@@ -72,7 +75,7 @@ describe('the app appearance', () => {
 
   it('ignores a setting it already follows, and stops listening when disposed', () => {
     const phone = fakeSource('dark');
-    const appearance = new AppAppearance(phone.source, frameAnimator);
+    const appearance = new AppAppearance(phone.source, new RecordingLogger(), frameAnimator);
     const redraws = jest.fn();
     appearance.subscribe(redraws);
     appearance.init();
@@ -91,7 +94,7 @@ describe('the app appearance', () => {
 
   it('takes up a setting changed between construction and start at once', () => {
     const phone = fakeSource('light');
-    const appearance = new AppAppearance(phone.source, frameAnimator);
+    const appearance = new AppAppearance(phone.source, new RecordingLogger(), frameAnimator);
     phone.set('dark');
     appearance.init();
     expect(appearance.theme).toBe(appThemes.dark);

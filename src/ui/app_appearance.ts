@@ -3,7 +3,7 @@
 // Plain TypeScript: the app root subscribes and hands `theme` to Paper and the navigation.
 
 import type { MD3Theme } from 'react-native-paper';
-import { ExternalStore } from '../core/external_store';
+import { ExternalStore, type FailureLog } from '../core/external_store';
 import { THEME_CHANGE_MS, appThemes, mixTheme, type ColorSchemeName } from './theme';
 
 /** Where the light or dark setting comes from: the phone, or the preview's switch. */
@@ -42,19 +42,21 @@ export class AppAppearance {
   scheme: ColorSchemeName;
   /** The theme shown now: a scheme's theme, or during a change a mix of two. */
   theme: MD3Theme;
-  private readonly store = new ExternalStore();
+  private readonly store: ExternalStore;
   private unsubscribe: (() => void) | undefined;
   private stopChange: (() => void) | undefined;
 
   constructor(
     private readonly source: AppearanceSource,
+    log: FailureLog,
     private readonly animate: ChangeAnimator = frameAnimator,
   ) {
+    this.store = new ExternalStore(log, 'appearance.listener');
     this.scheme = source.current();
     this.theme = appThemes[this.scheme];
   }
 
-  readonly subscribe = this.store.subscribe;
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   readonly getSnapshot = (): MD3Theme => this.theme;
 

@@ -2,18 +2,21 @@
 // `subscribe`/`getSnapshot` (useSyncExternalStore); `setState` applies a change to shown fields
 // and redraws. `mounted` is true between `init` and `dispose`.
 
-import { ExternalStore } from '../core/external_store';
+import { ExternalStore, type FailureLog } from '../core/external_store';
 import type { ScreenHost } from './screen_host';
 
 export abstract class ScreenState {
   mounted = false;
-  private readonly store = new ExternalStore();
+  private readonly store: ExternalStore;
 
-  constructor(readonly host: ScreenHost) {}
+  /** @param log where a failing listener of the view is noted */
+  constructor(readonly host: ScreenHost, log: FailureLog) {
+    this.store = new ExternalStore(log, 'screen.listener');
+  }
 
-  readonly subscribe = this.store.subscribe;
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly getSnapshot = this.store.getSnapshot;
+  readonly getSnapshot = (): number => this.store.getSnapshot();
 
   /** Applies a change to shown fields, then redraws the view. */
   protected setState(update?: () => void): void {

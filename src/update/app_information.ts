@@ -60,7 +60,7 @@ export class AppInformationScreenState extends ScreenState implements UpdateCont
     private readonly updateCheck: UpdateCheck,
     private readonly createService?: CheckOptions['createService'],
   ) {
-    super(host);
+    super(host, platform.logger);
   }
 
   /** A manual check is running from this screen. */
@@ -87,7 +87,9 @@ export class AppInformationScreenState extends ScreenState implements UpdateCont
   /** The button's press: ignored while checking; a failure has nowhere else to go. */
   pressCheck(): void {
     if (!this._checking) {
-      this.check().catch(() => undefined);
+      this.check().catch(error =>
+        this.platform.logger.warn('update.info.check', failureCode(error)),
+      );
     }
   }
 }

@@ -12,6 +12,8 @@ import {
   UP_TO_DATE_TITLE,
   UPDATE_AVAILABLE_TITLE,
 } from './update_flow_core';
+import type { RecordingLogger } from '../../test/fakes/recording_logger';
+import { createFakePlatform } from '../../test/fakes/fake_platform';
 
 function makeRelease(notes: unknown = 'Hızlı kupon ekranı'): AppRelease {
   return AppRelease.parse({
@@ -31,22 +33,22 @@ interface Setup {
   host: FakeScreenHost;
   context: UpdateContext & { mounted: boolean };
   service: FakeUpdateService;
+  log: RecordingLogger;
   start(manual: boolean): Promise<void>;
 }
 
 function setup(check = new UpdateCheck(showUpdateDownloadDialog)): Setup {
   const host = new FakeScreenHost();
   const service = new FakeUpdateService();
-  const context = {
-    host,
-    mounted: true,
-    platform: {} as UpdateContext['platform'],
-  };
+  const platform = createFakePlatform();
+  const log = platform.log;
+  const context = { host, mounted: true, platform };
   return {
     check,
     host,
     context,
     service,
+    log,
     start: manual => check.run(context, { manual, createService: () => service }),
   };
 }
@@ -101,7 +103,7 @@ describe('UpdateCheck', () => {
     ['a failing manual check shows the check-failed dialog', true, 'fail', CHECK_FAILED_TITLE],
     ['a manual check without update shows the up-to-date dialog', true, 'none', UP_TO_DATE_TITLE],
   ])('%s', async (_name, manual, outcome, title) => {
-    const { check, host, service, start } = setup();
+    const { check, host, service, log, start } = setup();
     const flow = start(manual);
     if (outcome === 'fail') {
       service.checks[0].reject(new Error('Güncelleme bilgisi geçersiz.'));
@@ -109,6 +111,8 @@ describe('UpdateCheck', () => {
       service.checks[0].resolve(null);
     }
     await settle();
+    // Shown or not, a failed check leaves its kind in the log, and only then.
+    expect(log.lines).toEqual(outcome === 'fail' ? ['update.check Error'] : []);
     if (title === null) {
       await flow;
       expect(host.dialogs).toHaveLength(0);
@@ -128,7 +132,7 @@ describe('UpdateCheck', () => {
   });
 
   it('gives up after 25 seconds, drops the late result, and frees the flag', async () => {
-    const { check, host, service, start } = setup();
+    const { check, host, service, log, start } = setup();
     const flow = start(true);
     jest.advanceTimersByTime(24_999);
     await settle();
@@ -136,6 +140,7 @@ describe('UpdateCheck', () => {
     jest.advanceTimersByTime(1);
     await settle();
     expect(host.lastDialog().request.title).toBe(CHECK_FAILED_TITLE);
+    expect(log.lines).toEqual(['update.check UpdateCheckLimitError']);
     host.lastDialog().dismiss();
     await flow;
     expect(check.running).toBe(false);

@@ -3,7 +3,9 @@
 // that opens the download dialog.
 
 import type { AppPlatform } from '../platform/app_platform';
+import type { Logger } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
+import { failureCode } from '../core/failure_code';
 import type { AppRelease } from './app_release';
 import { AppUpdateService } from './app_update_service';
 import {
@@ -23,7 +25,7 @@ export interface UpdateContext {
   readonly mounted: boolean;
   readonly platform: Pick<
     AppPlatform,
-    'createHttpClient' | 'fileSystem' | 'directories' | 'updateChannel'
+    'createHttpClient' | 'fileSystem' | 'directories' | 'updateChannel' | 'logger'
   >;
 }
 
@@ -44,6 +46,7 @@ export type DownloadDialogPresenter = (
   host: ScreenHost,
   service: UpdateService,
   release: AppRelease,
+  logger: Logger,
 ) => Promise<void>;
 
 /** The app's one update check gate: a flow runs from its start to its end, dialogs included. */
@@ -88,6 +91,7 @@ export class UpdateCheck {
     const outcome = await withinLimit(service);
     const { host } = context;
     if (!outcome.ok) {
+      context.platform.logger.warn('update.check', failureCode(outcome.error));
       if (manual && context.mounted) {
         await host.showDialog({
           title: CHECK_FAILED_TITLE,
@@ -125,7 +129,7 @@ export class UpdateCheck {
     if (!context.mounted || answer !== true) {
       return;
     }
-    await this.showDownloadDialog(host, service, release);
+    await this.showDownloadDialog(host, service, release, context.platform.logger);
   }
 }
 

@@ -16,6 +16,7 @@ import {
   INSTALLER_OPENED_STATUS,
   PERMISSION_REQUIRED_STATUS,
 } from './update_flow_core';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 function makeRelease(notes: unknown = 'Hızlı kupon ekranı'): AppRelease {
   return AppRelease.parse({
@@ -42,10 +43,12 @@ describe('UpdateDownloadDialogState', () => {
     const service = new FakeUpdateService();
     const release = makeRelease();
     let closes = 0;
-    const state = new UpdateDownloadDialogState(new FakeScreenHost(), service, release, () => {
+    const log = new RecordingLogger();
+    const close = () => {
       closes += 1;
-    });
-    return { state, service, release, closes: () => closes };
+    };
+    const state = new UpdateDownloadDialogState(new FakeScreenHost(), service, release, close, log);
+    return { state, service, release, closes: () => closes, log };
   }
 
   const view = (state: UpdateDownloadDialogState) => ({
@@ -92,24 +95,31 @@ describe('UpdateDownloadDialogState', () => {
   it.each(['failed', 'unknown', ''])(
     'shows the generic text with "Kur" for the install result %j',
     async result => {
-      const { state, service } = dialog();
+      const { state, service, log } = dialog();
       state.init();
       service.downloads[0].resolve('/f.apk');
       await settle();
       service.installs[0].resolve(result);
       await settle();
       expect(view(state)).toEqual({ busy: false, text: DOWNLOAD_FAILED_TEXT, retry: 'Kur' });
+      expect(log.lines).toEqual(['update.download Error']);
     },
   );
 
   it('offers "Tekrar dene" after a failed download, which downloads again', async () => {
-    const { state, service } = dialog();
+    const { state, service, log } = dialog();
     state.init();
     service.downloads[0].onProgress(0.5);
-    service.downloads[0].reject(new Error('Dosya doğrulanamadı. Yeniden indirmeyi deneyin.'));
+    service.downloads[0].reject(
+      Object.assign(new Error('https://zelvani.example/static/z.apk?sig=5ecret'), {
+        name: 'HttpTimeoutError',
+      }),
+    );
     await settle();
     expect(view(state)).toEqual({ busy: false, text: DOWNLOAD_FAILED_TEXT, retry: 'Tekrar dene' });
     expect(service.installs).toHaveLength(0);
+    // The text shown is fixed; the log keeps what kind of failure it was, and nothing more.
+    expect(log.lines).toEqual(['update.download HttpTimeoutError']);
 
     state.retry();
     expect(view(state)).toEqual({ busy: true, text: DOWNLOADING_STATUS, retry: null });
@@ -169,6 +179,7 @@ describe('UpdateDownloadDialog', () => {
           service={service}
           release={makeRelease()}
           host={new FakeScreenHost()}
+          logger={new RecordingLogger()}
           onClose={onClose}
         />
       </PaperProvider>,

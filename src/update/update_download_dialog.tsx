@@ -6,21 +6,28 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppDialog, DIALOG_PADDING, DialogButton } from '../ui/app_dialog';
 import { LinearProgress } from '../ui/linear_progress';
+import type { Logger } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
 import { useScreenState } from '../ui/use_screen_state';
 import type { AppRelease } from './app_release';
 import type { DownloadDialogPresenter, UpdateService } from './update_check';
 import { UpdateDownloadDialogState } from './update_download_dialog_state';
 
-/** Shows the download dialog over the current screen, not dismissable; resolves when closed. */
 /** The download bar's name for screen readers. */
 export const DOWNLOAD_PROGRESS_LABEL = 'İndirme ilerlemesi';
 
-export const showUpdateDownloadDialog: DownloadDialogPresenter = (host, service, release) =>
+/** Shows the download dialog over the current screen, not dismissable; resolves when closed. */
+export const showUpdateDownloadDialog: DownloadDialogPresenter = (host, service, release, logger) =>
   host.showCustomDialog({
     dismissable: false,
     render: close => (
-      <UpdateDownloadDialog service={service} release={release} host={host} onClose={close} />
+      <UpdateDownloadDialog
+        service={service}
+        release={release}
+        host={host}
+        logger={logger}
+        onClose={close}
+      />
     ),
   });
 
@@ -28,6 +35,8 @@ export interface UpdateDownloadDialogProps {
   service: UpdateService;
   release: AppRelease;
   host: ScreenHost;
+  /** Where failed downloads and installs are noted. */
+  logger: Logger;
   onClose: () => void;
 }
 
@@ -35,10 +44,11 @@ export function UpdateDownloadDialog({
   service,
   release,
   host,
+  logger,
   onClose,
 }: UpdateDownloadDialogProps): React.JSX.Element {
   const state = useScreenState(
-    () => new UpdateDownloadDialogState(host, service, release, onClose),
+    () => new UpdateDownloadDialogState(host, service, release, onClose, logger),
   );
   const busy = state.busy;
   return (

@@ -1,6 +1,8 @@
 // The download dialog's state: downloads, verifies and hands the package to the system installer,
 // with retry and re-install of the verified file.
 
+import { failureCode } from '../core/failure_code';
+import type { Logger } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
 import type { AppRelease } from './app_release';
@@ -30,14 +32,15 @@ export class UpdateDownloadDialogState extends ScreenState {
     readonly service: UpdateService,
     readonly release: AppRelease,
     private readonly close: () => void,
+    private readonly logger: Logger,
   ) {
-    super(host);
+    super(host, logger);
   }
 
   /** The first run starts with the dialog. */
   override init(): void {
     super.init();
-    this.run().catch(() => undefined);
+    this.start();
   }
 
   /** The download's progress, 0 to 1. */
@@ -99,7 +102,8 @@ export class UpdateDownloadDialogState extends ScreenState {
       } else {
         throw new Error(INSTALLER_FAILED);
       }
-    } catch {
+    } catch (error) {
+      this.logger.warn('update.download', failureCode(error));
       if (this.mounted) {
         this._error = DOWNLOAD_FAILED_TEXT;
       }
@@ -127,7 +131,12 @@ export class UpdateDownloadDialogState extends ScreenState {
 
   retry(): void {
     if (!this.busy) {
-      this.run().catch(() => undefined);
+      this.start();
     }
+  }
+
+  /** Starts a run without waiting; a failure that gets past it all the same is noted. */
+  private start(): void {
+    this.run().catch(error => this.logger.warn('update.dialog', failureCode(error)));
   }
 }

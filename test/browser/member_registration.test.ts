@@ -9,6 +9,7 @@ import { launchChromium } from './chromium';
 import { PortalHost } from '../../src/config';
 import { PORTAL_ORIGINS } from '../../src/core/address_policy';
 import { NativeWebViewController } from '../../src/platform/native/native_web_view_controller';
+import { RecordingLogger } from '../fakes/recording_logger';
 import {
   APEX_ORIGIN,
   registrationScript,
@@ -170,7 +171,7 @@ describe('the registration script as the device web view runs it, on each portal
 
   /** The script text the device controller injects for the page at `url`. */
   async function injected(url: string): Promise<string> {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger());
     const scripts: string[] = [];
     controller.attach({
       goBack: () => undefined,

@@ -17,6 +17,7 @@ import {
   portalOnlyScript,
   resultScripts,
 } from '../../src/platform/native/page_channels_script';
+import { RecordingLogger } from '../fakes/recording_logger';
 
 jest.setTimeout(60_000);
 
@@ -100,7 +101,7 @@ function installedChannels(frame: Frame): Promise<string[]> {
 
 describe('page channels in a browser', () => {
   it('delivers window channel posts of the main frame to the controller, with its origin', async () => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const received: [string, PageMessage][] = [];
     for (const name of CHANNELS) {
       controller.addChannel(name, message => received.push([name, message]));
@@ -139,7 +140,7 @@ describe('page channels in a browser', () => {
   });
 
   it('installs nothing in a sub-frame, whose own posts carry its origin', async () => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const received: PageMessage[] = [];
     controller.addChannel('ZelvaniCoupon', message => received.push(message));
     controller.loadStarted({ url: `${PORTAL}/` });
@@ -234,7 +235,7 @@ describe('page channels in a browser', () => {
     ['a value JSON cannot hold', '10n', { error: /The script failed/ }],
     ['a syntax error', '1 +', { error: /did not run/ }],
   ])('hands back the result of %s', async (_case, expression, outcome) => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const scripts: string[] = [];
     const page = await openPage(`${PORTAL}/`, post =>
       controller.messageReceived(post.data, post.origin),

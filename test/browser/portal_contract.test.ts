@@ -89,6 +89,7 @@ describe('member device registration', () => {
     const preferences = new PushPreferences({
       pushClient: client,
       preferences: new MemoryPreferences(),
+      logger: new RecordingLogger(),
     });
     Object.assign(preferences, { initialized: true, ...prefs });
     const controller = new PageWebView(page);

@@ -2,9 +2,13 @@
 // anything else under a key is reported as an error, so a damaged value is never read as a choice.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { PreferencesStore } from '../ports';
+import { failureCode } from '../../core/failure_code';
+import type { Logger, PreferencesStore } from '../ports';
 
 export class AsyncStoragePreferences implements PreferencesStore {
+  /** @param logger where writes the storage refuses are noted */
+  constructor(private readonly logger: Logger) {}
+
   async open(): Promise<void> {
     // AsyncStorage needs no opening; a store that cannot be reached fails on the first read.
   }
@@ -27,7 +31,8 @@ export class AsyncStoragePreferences implements PreferencesStore {
     try {
       await AsyncStorage.setItem(key, value ? 'true' : 'false');
       return true;
-    } catch {
+    } catch (error) {
+      this.logger.warn('prefs.write', failureCode(error));
       return false;
     }
   }

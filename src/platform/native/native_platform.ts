@@ -13,19 +13,20 @@ import { nativeUrlLauncher } from './url_launcher';
 import { NativeWebView, createNativeWebViewController } from './web_view';
 
 export function createNativePlatform(): AppPlatform {
+  // Development builds only: a release build writes no log of its own.
+  const logger = __DEV__ ? consoleLogger : silentLogger;
   return {
-    createWebViewController: createNativeWebViewController,
+    createWebViewController: () => createNativeWebViewController(logger),
     WebView: NativeWebView,
     urlLauncher: nativeUrlLauncher,
     pushClient: new FirebasePushClient(),
-    preferences: new AsyncStoragePreferences(),
+    preferences: new AsyncStoragePreferences(logger),
     shareSheet: new NativeShareSheet(),
     fileOpener: new NativeFileOpener(),
     directories: new BlobDirectories(),
     fileSystem: new BlobFileSystem(),
     createHttpClient: nativeHttpClientFactory,
     updateChannel: createNativeUpdateChannel(),
-    // Development builds only: a release build writes no log of its own.
-    logger: __DEV__ ? consoleLogger : silentLogger,
+    logger,
   };
 }

@@ -21,6 +21,9 @@
 // its address, so that a page that got past the navigation decision is still seen by the app.
 
 import { isTrusted, parseAddress, sameDocument } from '../../core/address_policy';
+import { failureCode } from '../../core/failure_code';
+import { guardedCall } from '../logging';
+import type { Logger } from '../ports';
 import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
 
 export { originOf } from './page_channels';
@@ -33,6 +36,7 @@ import {
   resultScripts,
 } from './page_channels_script';
 import { ScriptResults } from './script_results';
+import { ViewHandleQueue, type WebViewHandle } from './view_handle_queue';
 import {
   ViewSnapshotStore,
   sameLoad,
@@ -42,15 +46,7 @@ import {
 
 export { RESULT_TIMEOUT_MS } from './script_results';
 export type { ViewSnapshot, ViewSource } from './view_snapshot_store';
-
-/** The commands of a mounted web view (a subset of react-native-webview's ref). */
-export interface WebViewHandle {
-  goBack(): void;
-  reload(): void;
-  stopLoading(): void;
-  injectJavaScript(script: string): void;
-  clearCache?(includeDiskFiles: boolean): void;
-}
+export type { WebViewHandle } from './view_handle_queue';
 
 /** What the view's navigation events carry that the controller uses. */
 export interface NavigationEventData {
@@ -67,12 +63,11 @@ export interface RequestEventData {
 export class NativeWebViewController implements WebViewController {
   private readonly nonce: string;
   private readonly head: string;
-  private readonly channels = new PageChannels();
+  private readonly channels: PageChannels;
   private callbacks: WebViewCallbacks | undefined;
   private readonly store = new ViewSnapshotStore();
   private readonly results = new ScriptResults();
-  private handle: WebViewHandle | null = null;
-  private queue: ((handle: WebViewHandle) => void)[] = [];
+  private readonly view = new ViewHandleQueue();
   private lastLoad: ViewSource | undefined;
   private pageUrl: string | null = null;
   /** Main-frame navigations refused since the last commit, by address. */
@@ -82,9 +77,15 @@ export class NativeWebViewController implements WebViewController {
   /**
    * @param portalOrigins the origins of the portal's pages ("https://host"), the only documents
    *   the app's scripts act in
+   * @param logger where failures of the app's callbacks and handlers are noted
    * @param nonce the channel nonce; a fresh random one unless a test fixes it
    */
-  constructor(private readonly portalOrigins: readonly string[], nonce: string = randomNonce()) {
+  constructor(
+    private readonly portalOrigins: readonly string[],
+    private readonly logger: Logger,
+    nonce: string = randomNonce(),
+  ) {
+    this.channels = new PageChannels(logger);
     this.nonce = nonce;
     this.head = envelopeHead(nonce);
   }
@@ -114,20 +115,20 @@ export class NativeWebViewController implements WebViewController {
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
     const headerCopy = headers && Object.keys(headers).length > 0 ? { ...headers } : undefined;
     this.lastLoad = headerCopy ? { uri: url, headers: headerCopy } : { uri: url };
-    if (this.handle !== null && url === this.pageUrl) {
+    if (this.view.mounted && url === this.pageUrl) {
       // The view ignores a `source` whose address is the page it shows, so the same address is
       // loaded again by reloading the page. Extra headers cannot go with a reload (it revalidates
       // the cache on its own); the app's loads with headers carry a fresh address anyway.
-      return this.withHandle(handle => handle.reload());
+      return this.view.run(handle => handle.reload());
     }
-    if (this.handle !== null && this.onPortal() && sameDocument(this.pageUrl, url)) {
+    if (this.view.mounted && this.onPortal() && sameDocument(this.pageUrl, url)) {
       // An address that differs from the page shown only in its fragment is, to the web view, a
       // jump within the page, with no load: the page is put at the address and reloaded instead.
       const script = portalOnlyScript(
         `history.replaceState(history.state, '', ${JSON.stringify(url)});\nlocation.reload();`,
         this.portalOrigins,
       );
-      return this.withHandle(handle => handle.injectJavaScript(script));
+      return this.view.run(handle => handle.injectJavaScript(script));
     }
     return this.changeRendered({ source: this.nextSource(this.lastLoad) });
   }
@@ -149,7 +150,7 @@ export class NativeWebViewController implements WebViewController {
       script,
       onlyOrigin === undefined ? this.portalOrigins : [onlyOrigin],
     );
-    return this.withHandle(handle => handle.injectJavaScript(guarded));
+    return this.view.run(handle => handle.injectJavaScript(guarded));
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
@@ -158,7 +159,7 @@ export class NativeWebViewController implements WebViewController {
     }
     return this.results.request(id => {
       const [evaluate, end] = resultScripts(script, id, this.nonce, this.portalOrigins);
-      return this.withHandle(handle => {
+      return this.view.run(handle => {
         handle.injectJavaScript(evaluate);
         handle.injectJavaScript(end);
       });
@@ -166,19 +167,19 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.handle !== null && this.history;
+    return this.view.mounted && this.history;
   }
 
   goBack(): Promise<void> {
-    return this.withHandle(handle => handle.goBack());
+    return this.view.run(handle => handle.goBack());
   }
 
   stopLoading(): Promise<void> {
-    return this.withHandle(handle => handle.stopLoading());
+    return this.view.run(handle => handle.stopLoading());
   }
 
   clearCache(): Promise<void> {
-    return this.withHandle(handle => handle.clearCache?.(true));
+    return this.view.run(handle => handle.clearCache?.(true));
   }
 
   setThirdPartyCookiesEnabled(enabled: boolean): Promise<void> {
@@ -194,17 +195,12 @@ export class NativeWebViewController implements WebViewController {
 
   /** The view has mounted: queued commands run now, in the order they were asked. */
   attach(handle: WebViewHandle): void {
-    this.handle = handle;
-    const queued = this.queue;
-    this.queue = [];
-    for (const run of queued) {
-      run(handle);
-    }
+    this.view.attach(handle);
   }
 
   /** The view has gone: its page and history with it. A new view starts from the last load. */
   detach(): void {
-    this.handle = null;
+    this.view.detach();
     this.store.unmounted();
     this.forgetPage();
     if (this.lastLoad && !sameLoad(this.lastLoad, this.getSnapshot().source)) {
@@ -250,7 +246,9 @@ export class NativeWebViewController implements WebViewController {
   /** A link with target=_blank or window.open: the same decision; it loads in this one view. */
   readonly openWindow = (targetUrl: string): void => {
     if (typeof targetUrl === 'string' && this.decide({ url: targetUrl }) === 'navigate') {
-      this.loadUrl(targetUrl).catch(() => {});
+      this.loadUrl(targetUrl).catch(error =>
+        this.logger.warn('webview.window', failureCode(error)),
+      );
     }
   };
 
@@ -374,27 +372,18 @@ export class NativeWebViewController implements WebViewController {
     this.results.failAll(new Error('The web view has gone'));
   }
 
+  /** No decision at hand, or one that fails, means no. */
   private decide(request: NavigationRequest): 'navigate' | 'prevent' {
     const callbacks = this.callbacks;
-    if (!callbacks) {
-      return 'prevent';
-    }
-    try {
-      return callbacks.onNavigationRequest(request) === 'navigate' ? 'navigate' : 'prevent';
-    } catch {
-      return 'prevent';
-    }
+    const ask = () => callbacks?.onNavigationRequest(request) === 'navigate';
+    return guardedCall(this.logger, 'webview.decide', ask, false) ? 'navigate' : 'prevent';
   }
 
   private notify(call: (callbacks: WebViewCallbacks) => void): void {
     const callbacks = this.callbacks;
-    if (!callbacks) {
-      return;
-    }
-    try {
-      call(callbacks);
-    } catch {
-      // The app's handlers own their failures; the view's event path must go on.
+    if (callbacks) {
+      // A failing handler of the app is noted; the view's event path must go on.
+      guardedCall(this.logger, 'webview.callback', () => call(callbacks), undefined);
     }
   }
 
@@ -411,24 +400,6 @@ export class NativeWebViewController implements WebViewController {
       source.method = 'GET';
     }
     return source;
-  }
-
-  private withHandle(run: (handle: WebViewHandle) => void): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const step = (handle: WebViewHandle) => {
-        try {
-          run(handle);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      };
-      if (this.handle) {
-        step(this.handle);
-      } else {
-        this.queue.push(step);
-      }
-    });
   }
 
   private change(update: SnapshotChange): number {

@@ -1,10 +1,14 @@
 // The app's named page channels on the device web view, and where their messages came from.
 
-import type { PageMessage } from '../ports';
+import { guardedCall } from '../logging';
+import type { Logger, PageMessage } from '../ports';
 import { CHANNEL_NAME_PATTERN } from './page_channels_script';
 
 export class PageChannels {
   private readonly handlers = new Map<string, (message: PageMessage) => void>();
+
+  /** @param logger where a failing handler is noted */
+  constructor(private readonly logger: Logger) {}
 
   /** Registers a channel; its name must be a plain identifier. */
   add(name: string, onMessage: (message: PageMessage) => void): void {
@@ -26,11 +30,9 @@ export class PageChannels {
     for (const [name, handler] of this.handlers) {
       if (data.startsWith(name, bodyStart) && data.charAt(bodyStart + name.length) === ':') {
         const text = data.slice(bodyStart + name.length + 1);
-        try {
-          handler(origin === undefined ? { text } : { text, origin });
-        } catch {
-          // A channel's handler owns its failures; the view's event path must go on.
-        }
+        // A failing handler is noted; the view's event path must go on.
+        const message = origin === undefined ? { text } : { text, origin };
+        guardedCall(this.logger, 'webview.channel', () => handler(message), undefined);
         return;
       }
     }

@@ -35,7 +35,7 @@ async function showPortal(stalled: string[] = []) {
   const fake = createFakePlatform();
   const platform: AppPlatform = {
     ...fake,
-    createWebViewController: createNativeWebViewController,
+    createWebViewController: () => createNativeWebViewController(fake.logger),
     WebView: NativeWebView,
   };
   const host = new FakeScreenHost();

@@ -37,7 +37,7 @@ async function showPortal() {
   const fake = createFakePlatform();
   const platform: AppPlatform = {
     ...fake,
-    createWebViewController: createNativeWebViewController,
+    createWebViewController: () => createNativeWebViewController(fake.log),
     WebView: NativeWebView,
   };
   const host = new FakeScreenHost();

@@ -10,6 +10,7 @@ import {
   resetMockView,
   viewProps,
 } from '../../../test/fakes/mock_native_web_view';
+import { RecordingLogger } from '../../../test/fakes/recording_logger';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 
@@ -54,7 +55,7 @@ beforeEach(() => {
 
 describe('NativeWebView before and at mount', () => {
   it('renders what was asked before it mounted, resolving those calls once rendered', async () => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     controller.addChannel('ZelvaniPdf', () => {});
     controller.addChannel('ZelvaniCoupon', () => {});
     controller.addChannel('ZelvaniMemberPush', () => {});
@@ -98,7 +99,11 @@ describe('NativeWebView before and at mount', () => {
 
   it('refuses a controller it did not make', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const foreign = new NativeWebViewController(PORTAL_ORIGINS, NONCE) as object;
+    const foreign = new NativeWebViewController(
+      PORTAL_ORIGINS,
+      new RecordingLogger(),
+      NONCE,
+    ) as object;
     Object.setPrototypeOf(foreign, Object.prototype);
     expect(() => render(<NativeWebView controller={foreign as NativeWebViewController} />)).toThrow(
       /createNativeWebViewController/,
@@ -111,7 +116,7 @@ describe('navigation requests', () => {
     ['navigate' as const, true],
     ['prevent' as const, false],
   ])('a %s decision is returned synchronously as %s', async (decision, allowed) => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const { callbacks, requests } = recordingCallbacks(decision);
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -127,7 +132,7 @@ describe('navigation requests', () => {
   });
 
   it('prevents when no decision can be had', async () => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     render(<NativeWebView controller={controller} />);
     expect(props().onShouldStartLoadWithRequest({ url: 'https://a.example/' })).toBe(false);
 
@@ -145,7 +150,7 @@ describe('navigation requests', () => {
     ['navigate' as const, 'https://zelvani.example/uyelik'],
     ['prevent' as const, undefined],
   ])('a new window takes the %s decision and opens in this view', async (decision, shown) => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const { callbacks, requests } = recordingCallbacks(decision);
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -160,7 +165,7 @@ describe('navigation requests', () => {
 
 describe('loads', () => {
   async function mounted() {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const { callbacks } = recordingCallbacks();
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -214,7 +219,7 @@ describe('loads', () => {
   });
 
   it('starts a new view from the last load and forgets the old page', async () => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const view = render(<NativeWebView controller={controller} />);
     await act(() => controller.loadUrl('https://zelvani.example/'));
     act(() => props().onLoad(pageEvent('https://zelvani.example/', false, true)));
@@ -234,7 +239,7 @@ describe('loads', () => {
 
 describe('page events', () => {
   it('reports page start, finish, progress and main-frame errors', async () => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const { callbacks, log } = recordingCallbacks();
     await controller.setCallbacks(callbacks);
     render(<NativeWebView controller={controller} />);
@@ -267,7 +272,7 @@ describe('page events', () => {
 
 describe('page channels', () => {
   function withChannels() {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const received: [string, PageMessage][] = [];
     for (const name of ['ZelvaniPdf', 'ZelvaniCoupon', 'ZelvaniMemberPush']) {
       controller.addChannel(name, message => received.push([name, message]));
@@ -330,7 +335,7 @@ describe('page channels', () => {
   });
 
   it('keeps delivering after a handler throws', () => {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const texts: string[] = [];
     controller.addChannel('ZelvaniCoupon', message => {
       texts.push(message.text);

@@ -22,12 +22,12 @@ import type {
 
 import { PORTAL_ORIGINS } from '../../core/address_policy';
 import type { WebViewProps } from '../app_platform';
-import type { WebViewController } from '../ports';
+import type { Logger, WebViewController } from '../ports';
 import { NativeWebViewController } from './native_web_view_controller';
 
 /** Makes the controller of one device web view; show it with `NativeWebView`. */
-export function createNativeWebViewController(): WebViewController {
-  return new NativeWebViewController(PORTAL_ORIGINS);
+export function createNativeWebViewController(logger: Logger): WebViewController {
+  return new NativeWebViewController(PORTAL_ORIGINS, logger);
 }
 
 // Every address reaches the app's own navigation decision: with a narrower list the library

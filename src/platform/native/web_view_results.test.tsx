@@ -11,6 +11,7 @@ import {
   resetMockView,
   viewProps,
 } from '../../../test/fakes/mock_native_web_view';
+import { RecordingLogger } from '../../../test/fakes/recording_logger';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 
@@ -68,7 +69,7 @@ describe('script results', () => {
   }
 
   async function running(script = 'document.title') {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     render(<NativeWebView controller={controller} />);
     const result = controller.runJavaScriptReturningResult(script);
     result.catch(() => {});
@@ -152,7 +153,7 @@ describe('script results', () => {
 
 describe('off the portal', () => {
   function withChannel() {
-    const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+    const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
     const received: string[] = [];
     controller.addChannel('ZelvaniCoupon', message => received.push(message.text));
     render(<NativeWebView controller={controller} />);
@@ -219,7 +220,7 @@ describe('a page process that dies', () => {
   it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'] as const)(
     'on %s makes a new, empty native view and tells the app',
     async event => {
-      const controller = new NativeWebViewController(PORTAL_ORIGINS, NONCE);
+      const controller = new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger(), NONCE);
       const { callbacks, log } = recordingCallbacks();
       await controller.setCallbacks(callbacks);
       controller.addChannel('ZelvaniPdf', () => {});
@@ -266,7 +267,9 @@ describe('the channel nonce', () => {
     const nonces = new Set(Array.from({ length: 20 }, () => randomNonce()));
     expect(nonces.size).toBe(20);
     nonces.forEach(nonce => expect(nonce).toMatch(/^[0-9a-f]{32}$/));
-    expect(new NativeWebViewController(PORTAL_ORIGINS)).toBeInstanceOf(NativeWebViewController);
+    expect(new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger())).toBeInstanceOf(
+      NativeWebViewController,
+    );
     expect(generator).toHaveBeenCalledTimes(21);
     expect(random).not.toHaveBeenCalled();
     random.mockRestore();
@@ -278,7 +281,9 @@ describe('the channel nonce', () => {
     Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
     try {
       expect(() => randomNonce()).toThrow(/cryptographic/);
-      expect(() => new NativeWebViewController(PORTAL_ORIGINS)).toThrow(/cryptographic/);
+      expect(() => new NativeWebViewController(PORTAL_ORIGINS, new RecordingLogger())).toThrow(
+        /cryptographic/,
+      );
     } finally {
       Object.defineProperty(
         globalThis,

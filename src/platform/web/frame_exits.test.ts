@@ -8,6 +8,7 @@ import type { NavigationDecision } from '../ports';
 import type { FrameWindow, WindowRef } from './browser';
 import { followRedirect, listenForFrameLinks, type FrameExitsHost } from './frame_exits';
 import { PortalAddressMap } from './portal_address_map';
+import { RecordingLogger } from '../../../test/fakes/recording_logger';
 
 const LOCAL = 'http://127.0.0.1:8080';
 const map = new PortalAddressMap(LOCAL, 'zelvani.example');
@@ -36,6 +37,7 @@ function frameWindow(canGoBack: boolean, record: Recorded, parent?: WindowRef): 
 function host(decision: NavigationDecision, page: FrameWindow | null, record: Recorded) {
   const exits: FrameExitsHost = {
     map,
+    logger: new RecordingLogger(),
     page: () => page,
     decide: url => {
       record.asked.push(url);

@@ -12,7 +12,8 @@
 //   the page) in a frame of another site inside a portal page arrives as a message from that
 //   frame. It is asked about as a navigation of the main frame, which on the phone it is.
 
-import type { NavigationDecision } from '../ports';
+import { failureCode } from '../../core/failure_code';
+import type { Logger, NavigationDecision } from '../ports';
 import {
   browser,
   type BrowserEvent,
@@ -25,6 +26,7 @@ import type { PortalAddressMap } from './portal_address_map';
 /** What the frame's controller gives the handling of these navigations. */
 export interface FrameExitsHost {
   readonly map: PortalAddressMap;
+  readonly logger: Logger;
   /** The window of the page the frame shows, or null. */
   page(): FrameWindow | null;
   /** The app's decision on a navigation of the main frame. */
@@ -46,8 +48,8 @@ export function followRedirect(host: FrameExitsHost, win: FrameWindow, target: s
   const navigation = win.navigation;
   if (navigation !== undefined && navigation.canGoBack) {
     const { committed, finished } = navigation.back();
-    committed.catch(() => undefined);
     finished.catch(() => undefined);
+    committed.catch(error => host.logger.warn('webview.back', failureCode(error)));
     return;
   }
   host.reportUnreadable();

@@ -27,7 +27,9 @@
 //   else asks nobody ends on the browser's blocked page (the app's page allows only its own
 //   origin in frames), which is reported as a page at an address no policy trusts.
 
+import { failureCode } from '../../core/failure_code';
 import type {
+  Logger,
   NavigationDecision,
   PageMessage,
   WebViewCallbacks,
@@ -85,9 +87,14 @@ export class FrameWebViewController implements WebViewController {
   private stopFrameLinks: (() => void) | undefined;
   private readonly exits: FrameExitsHost;
 
-  constructor(private readonly map: PortalAddressMap, private readonly boot: FrameBootHook) {
+  constructor(
+    private readonly map: PortalAddressMap,
+    private readonly boot: FrameBootHook,
+    private readonly logger: Logger,
+  ) {
     this.exits = {
       map,
+      logger,
       page: () => this.frame?.contentWindow ?? null,
       decide: url => this.decide(url),
       load: (local, replacing) => this.navigateFrame(local, replacing),
@@ -238,7 +245,8 @@ export class FrameWebViewController implements WebViewController {
   private decide(url: string): NavigationDecision {
     try {
       return this.callbacks?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
-    } catch {
+    } catch (error) {
+      this.logger.warn('webview.decide', failureCode(error));
       return 'prevent';
     }
   }
@@ -267,7 +275,8 @@ export class FrameWebViewController implements WebViewController {
         // The frame's navigate event fires within this call, and sees `ownLoad`.
         win.location.assign(local);
       }
-    } catch {
+    } catch (error) {
+      this.logger.warn('webview.assign', failureCode(error));
       frame.src = local;
     } finally {
       this.ownLoad = false;
@@ -340,8 +349,9 @@ export class FrameWebViewController implements WebViewController {
     }
     try {
       win.eval(script);
-    } catch {
-      // A failing page script is the page's business; the app is not told, as on the phone.
+    } catch (error) {
+      // The app is not told, as on the phone; the log keeps the kind of failure.
+      this.logger.warn('webview.script', failureCode(error));
     }
   }
 
@@ -374,8 +384,9 @@ export class FrameWebViewController implements WebViewController {
       return;
     }
     const { committed, finished } = navigation.back();
+    // A step cut short by the page's next navigation is no failure; one that never began is.
     finished.catch(() => undefined);
-    await committed.catch(() => undefined);
+    await committed.catch(error => this.logger.warn('webview.back', failureCode(error)));
   }
 
   async clearCache(): Promise<void> {

@@ -1,5 +1,6 @@
 import { LocalStoragePreferences, PREFERENCE_PREFIX } from './local_storage_preferences';
 import type { BrowserStorage } from './browser';
+import { RecordingLogger } from '../../../test/fakes/recording_logger';
 
 class MapStorage implements BrowserStorage {
   readonly values = new Map<string, string>();
@@ -21,7 +22,7 @@ class MapStorage implements BrowserStorage {
 describe('LocalStoragePreferences', () => {
   it('stores booleans and reads them back; an absent key is null', async () => {
     const storage = new MapStorage();
-    const preferences = new LocalStoragePreferences(() => storage);
+    const preferences = new LocalStoragePreferences(new RecordingLogger(), () => storage);
     await preferences.open();
     expect(await preferences.getBool('push.race')).toBeNull();
     expect(await preferences.setBool('push.race', false)).toBe(true);
@@ -35,7 +36,7 @@ describe('LocalStoragePreferences', () => {
       const storage = new MapStorage();
       storage.values.set(`${PREFERENCE_PREFIX}push.enabled`, raw);
       await expect(
-        new LocalStoragePreferences(() => storage).getBool('push.enabled'),
+        new LocalStoragePreferences(new RecordingLogger(), () => storage).getBool('push.enabled'),
       ).rejects.toThrow();
     },
   );
@@ -43,8 +44,11 @@ describe('LocalStoragePreferences', () => {
   it('answers false when the storage refuses the write', async () => {
     const storage = new MapStorage();
     storage.full = true;
-    expect(await new LocalStoragePreferences(() => storage).setBool('push.enabled', true)).toBe(
-      false,
-    );
+    expect(
+      await new LocalStoragePreferences(new RecordingLogger(), () => storage).setBool(
+        'push.enabled',
+        true,
+      ),
+    ).toBe(false);
   });
 });

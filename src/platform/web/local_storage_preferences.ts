@@ -2,7 +2,8 @@
 // are stored as JSON; a stored value that is not a JSON boolean makes getBool fail, as a
 // preference of another type does on the phone.
 
-import type { PreferencesStore } from '../ports';
+import { failureCode } from '../../core/failure_code';
+import type { Logger, PreferencesStore } from '../ports';
 import { browser, type BrowserStorage } from './browser';
 
 export const PREFERENCE_PREFIX = 'zelvani.preferences.';
@@ -10,7 +11,11 @@ export const PREFERENCE_PREFIX = 'zelvani.preferences.';
 export class LocalStoragePreferences implements PreferencesStore {
   private storage: BrowserStorage | undefined;
 
-  constructor(private readonly source: () => BrowserStorage = () => browser().localStorage) {}
+  /** @param logger where writes the storage refuses are noted */
+  constructor(
+    private readonly logger: Logger,
+    private readonly source: () => BrowserStorage = () => browser().localStorage,
+  ) {}
 
   async open(): Promise<void> {
     const storage = this.source();
@@ -41,7 +46,8 @@ export class LocalStoragePreferences implements PreferencesStore {
     try {
       this.opened().setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
       return true;
-    } catch {
+    } catch (error) {
+      this.logger.warn('prefs.write', failureCode(error));
       return false; // for example a full or blocked storage
     }
   }

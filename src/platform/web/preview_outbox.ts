@@ -3,6 +3,7 @@
 // panels beside the phone show these; the share sheet, the file opener, the URL launcher, the
 // push client and the update channel of the preview put them here.
 import { ExternalStore } from '../../core/external_store';
+import type { Logger } from '../ports';
 
 export interface OutboxFile {
   path: string;
@@ -35,8 +36,13 @@ export interface PermissionQuestion {
 export class PreviewOutbox {
   private items: readonly OutboxItem[] = [];
   private question: PermissionQuestion | undefined;
-  private readonly store = new ExternalStore();
+  private readonly store: ExternalStore;
   private nextId = 1;
+
+  /** @param logger where a failing listener of the panels is noted */
+  constructor(logger: Logger) {
+    this.store = new ExternalStore(logger, 'preview.outbox.listener');
+  }
 
   /** Newest first. */
   list(): readonly OutboxItem[] {
@@ -78,7 +84,7 @@ export class PreviewOutbox {
   }
 
   /** Adds a listener to every change and returns its removal. */
-  readonly subscribe = this.store.subscribe;
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private notify(): void {
     this.store.changed();

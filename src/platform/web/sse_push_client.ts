@@ -6,6 +6,7 @@
 
 import type {
   AuthorizationStatus,
+  Logger,
   PermissionOptions,
   PushClient,
   PushMessage,
@@ -23,6 +24,8 @@ export interface SsePushClientOptions {
   /** Base of the sender's endpoints, e.g. "/_dev/push". */
   endpoint: string;
   outbox: PreviewOutbox;
+  /** Where sender events that cannot be read are noted. */
+  logger: Logger;
   storage?: () => BrowserStorage;
   fetch?: (
     url: string,
@@ -191,6 +194,8 @@ export class SsePushClient implements PushClient {
       const message = parsePushEvent(event.data);
       if (message !== undefined) {
         this.messages.emit(message);
+      } else {
+        this.options.logger.warn('push.event', 'Unreadable');
       }
     });
     this.stream = stream;

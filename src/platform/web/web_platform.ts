@@ -36,22 +36,23 @@ export interface WebPlatform {
 export function createWebPlatform(origin: string, portalHost: string): WebPlatform {
   const addresses = new PortalAddressMap(origin, portalHost);
   const frames = new FrameBootHook();
-  const outbox = new PreviewOutbox();
+  const logger = consoleLogger;
+  const outbox = new PreviewOutbox(logger);
   const fileSystem = new MemoryFileSystem();
   const fileOpener = new PreviewFileOpener(outbox, fileSystem);
   const platform: AppPlatform = {
-    createWebViewController: () => new FrameWebViewController(addresses, frames),
+    createWebViewController: () => new FrameWebViewController(addresses, frames, logger),
     WebView: FrameWebView,
     urlLauncher: new PreviewUrlLauncher(outbox),
-    pushClient: new SsePushClient({ endpoint: `${origin}${PUSH_ENDPOINT}`, outbox }),
-    preferences: new LocalStoragePreferences(),
+    pushClient: new SsePushClient({ endpoint: `${origin}${PUSH_ENDPOINT}`, outbox, logger }),
+    preferences: new LocalStoragePreferences(logger),
     shareSheet: new PreviewShareSheet(outbox, fileSystem),
     fileOpener,
     directories: new MemoryDirectories(),
     fileSystem,
     createHttpClient: fetchHttpClientFactory(addresses),
     updateChannel: new SimulatedUpdateChannel(outbox, PREVIEW_INSTALLED),
-    logger: consoleLogger,
+    logger,
   };
   return { platform, outbox, fileSystem, fileOpener, addresses };
 }
