@@ -68,8 +68,12 @@ export function listenForFrameLinks(host: FrameExitsHost): () => void {
       host.load(local);
     }
   };
-  browser().addEventListener('message', onMessage);
-  return () => browser().removeEventListener('message', onMessage);
+  const globals = browser();
+  if (typeof globals.addEventListener !== 'function') {
+    return () => undefined; // no window around the frame (a controller driven on its own)
+  }
+  globals.addEventListener('message', onMessage);
+  return () => globals.removeEventListener('message', onMessage);
 }
 
 /** A link of another site's frame aimed at the whole window, as its script hands it over. */
