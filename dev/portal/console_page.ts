@@ -1,6 +1,7 @@
 // The push and update console of the local portal ("/_dev").
 
 import type { DemoAccount } from './members';
+import { FAVICON_LINK } from './favicon';
 import { esc } from './pages';
 
 const CONSOLE_SCRIPT = `
@@ -67,7 +68,7 @@ export function consolePage(
 ): string {
   const options = (values: readonly string[]) =>
     values.map(v => `<option>${esc(v)}</option>`).join('');
-  return `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Yerel portal konsolu</title>
+  return `<!doctype html><html lang="tr"><head><meta charset="utf-8">${FAVICON_LINK}<title>Yerel portal konsolu</title>
 <style>body{font-family:system-ui,sans-serif;max-width:900px;margin:0 auto;padding:16px}form{border:1px solid #ccc;border-radius:8px;padding:12px;margin:12px 0}label{display:block;margin:6px 0}pre{background:#f4f4f4;padding:8px;overflow:auto}</style>
 </head><body>
 <h1>Yerel portal konsolu</h1>

@@ -1,8 +1,9 @@
 // Scripts that the local portal's pages carry. Each is plain browser JavaScript, sent inline.
 
 /**
- * On pages of the apex host: answers the app's "zv-push-sync" event with the page's CSRF token
- * on the "ZelvaniMemberPush" channel, when the app has put that channel into the page.
+ * On pages of the apex host for a logged-in member: answers the app's "zv-push-sync" event with
+ * the page's CSRF token on the "ZelvaniMemberPush" channel, when the app has put that channel
+ * into the page.
  */
 export const PUSH_SYNC_LISTENER = `
 window.addEventListener('zv-push-sync', function () {

@@ -1,5 +1,6 @@
 // The local portal's pages as plain template functions returning HTML.
 
+import { FAVICON_LINK } from './favicon';
 import type { FootballReport } from './football_reports';
 import type { PortalHosts } from './hosts';
 import { GUEST_LABEL, type DemoAccount, type Session } from './members';
@@ -148,7 +149,12 @@ export function layout(
         tabPath === path ? ' class="secili"' : ''
       }><span class="ikon">${icon}</span> ${esc(text)}</a>`,
   ).join('');
-  const pushSync = ctx.host === ctx.hosts.apex ? `<script>${PUSH_SYNC_LISTENER}</script>` : '';
+  // Only a member has a device to bind: a visitor's page does not answer the app's request, so
+  // the app posts nothing that the endpoint would refuse (and the browser would log).
+  const pushSync =
+    ctx.host === ctx.hosts.apex && member !== undefined
+      ? `<script>${PUSH_SYNC_LISTENER}</script>`
+      : '';
   return `<!doctype html>
 <html lang="tr">
 <head>
@@ -156,6 +162,7 @@ export function layout(
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="zv-membership-label" content="${esc(membershipLabel(ctx))}">
 <meta name="zv-csrf" content="${esc(ctx.session.csrf)}">
+${FAVICON_LINK}
 <title>${esc(title)} · Zelvani</title>
 <style>${STYLE(ctx.base)}</style>
 </head>
@@ -520,6 +527,6 @@ ${state === 'setting' ? `<script>${CARD_FRAME_RETRY}</script>` : ''}</body></htm
 
 /** The answer for an unknown path; it carries no membership element. */
 export function notFoundPage(): string {
-  return `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Sayfa bulunamadı · Zelvani</title></head>
+  return `<!doctype html><html lang="tr"><head><meta charset="utf-8">${FAVICON_LINK}<title>Sayfa bulunamadı · Zelvani</title></head>
 <body style="font-family:system-ui,sans-serif"><h1>Sayfa bulunamadı</h1><p>Aradığınız sayfa taşınmış ya da kaldırılmış olabilir.</p></body></html>`;
 }

@@ -295,14 +295,31 @@ describe('pages', () => {
     expect(body).toMatch(/target="_blank"/);
   });
 
-  it('has the push-sync listener only on the apex host', async () => {
-    const apex = await inject({ url: '/altili' });
+  it("has the push-sync listener only on the apex host's pages of a member", async () => {
+    const cookie = await login('ayse', 'altili2026');
+    const apex = await inject({ url: '/altili', headers: { cookie } });
     const www = await inject({
       url: '/altili',
-      headers: { host: 'www.zelvani.example' },
+      headers: { host: 'www.zelvani.example', cookie },
     });
+    const visitor = await inject({ url: '/altili' });
     expect(apex.body).toContain("addEventListener('zv-push-sync'");
     expect(www.body).not.toContain("addEventListener('zv-push-sync'");
+    expect(visitor.body).not.toContain("addEventListener('zv-push-sync'");
+  });
+
+  it.each([
+    ['the apex host', '/favicon.ico', {}],
+    ['a host prefix', '/_host/futbol.zelvani.example/favicon.ico', {}],
+    ['a sub-host by name', '/favicon.ico', { host: 'www.zelvani.example' }],
+  ])('answers the icon on %s, and names it in the pages', async (_where, url, headers) => {
+    const icon = await inject({ url, headers });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(icon.body).toMatch(/^<svg /);
+    for (const page of ['/', '/yok-boyle-sayfa', '/_dev']) {
+      expect((await inject({ url: page })).body).toContain('<link rel="icon" href="data:image/svg');
+    }
   });
 
   it('answers the web font only after the configured delay', async () => {

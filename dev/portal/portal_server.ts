@@ -18,6 +18,7 @@ import {
   assetLinksStatement,
 } from '../../tools/release/asset_links';
 import { consolePage } from './console_page';
+import { FAVICON_PATH, FAVICON_SVG } from './favicon';
 import { buildFootballReports, type FootballReport } from './football_reports';
 import { portalHosts, resolveRequestHost, type PortalHosts, type RequestHost } from './hosts';
 import { DEMO_ACCOUNTS, MemberDirectory, type DemoAccount, type Session } from './members';
@@ -320,6 +321,13 @@ export async function createPortalServer(options: PortalServerOptions = {}): Pro
       );
       return html(reply, pages.cardFramePage(id, 'setting'));
     },
+  );
+
+  app.get(FAVICON_PATH, async (_request, reply) =>
+    reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'max-age=86400')
+      .send(FAVICON_SVG),
   );
 
   app.get(pages.SPONSOR_FRAME_PATH, async (_request, reply) =>

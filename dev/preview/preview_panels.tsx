@@ -300,6 +300,14 @@ export function PreviewPanels({
         <Text style={styles.text}>Telefonda PDF görüntüleyici var</Text>
       </View>
       <DarkThemeSwitch appearance={appearance} />
+      {/* What the phone asks about and a browser frame cannot hand to the app. */}
+      <Text style={styles.note} testID="preview-limits">
+        Önizlemede sorulmayan çıkış: bir portal sayfasının betiği bütün pencereyi başka bir adrese
+        götürmek isterse (top.location = …), telefon &quot;Harici bağlantı&quot; sorar; tarayıcı
+        bunu önizlemede engeller (sayfanın betiği bir güvenlik hatası alır). Portalın başka siteye
+        yönlendirmesi ve sayfadaki başka sitelerin çerçevelerinden bütün pencereye giden bağlantılar
+        telefondaki gibi sorulur.
+      </Text>
       <ScrollView style={styles.list} testID="preview-outbox">
         {items.length === 0 ? (
           <Text style={styles.empty}>Uygulama henüz bir şey paylaşmadı ya da açmadı.</Text>
@@ -337,6 +345,7 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1 },
   empty: { color: '#666' },
+  note: { fontSize: 12, color: '#555' },
   item: { padding: 12, marginBottom: 10, borderRadius: 12, backgroundColor: '#ffffff', gap: 6 },
   heading: { fontWeight: '700', color: '#3b2030' },
   text: { color: '#222' },

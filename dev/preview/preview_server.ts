@@ -4,6 +4,7 @@
 //   /                     the built app (dist/)
 //   /_host/<host>/...     the portal's four hosts, by the local portal's path prefix
 //   /_dev/...             the local portal's development endpoints (push sender, devices, update)
+//   /favicon.ico          the local portal's icon
 //   /_card/..., /_ad      the local portal's frames from another site (reached by the other
 //                         loopback name)
 //   /_preview/portal      POST {"reachable": false|true}: makes the portal unreachable, and back
@@ -12,6 +13,11 @@
 // new document to the app's web view before the page's own scripts run (page channels, navigation
 // decisions). A request that a portal page makes to a root-relative address ("/api/...") is meant
 // for that page's host: it goes to the host of the page named by its Referer.
+//
+// What the phone's web view asks the app about and a browser frame does not is turned into
+// something the app window sees: a portal page's redirect of the frame to another site becomes a
+// document of the server's that hands the address over, and the pages of other sites in a portal
+// page's frames get a script that hands over their links aimed at the whole window.
 //
 // The app's own page allows frames of this origin only (and the blob: files it shows): whatever
 // navigation of the portal frame gets past the app's decision cannot show another site there.
@@ -28,6 +34,7 @@ import {
   type PortalServer,
   type PortalServerOptions,
 } from '../portal/portal_server';
+import { FAVICON_PATH } from '../portal/favicon';
 
 export interface PreviewServerOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -52,33 +59,93 @@ export const APP_FRAME_POLICY = "frame-src 'self' blob:";
 /** The failure the phone's web view reports for a host that refuses the connection. */
 export const UNREACHABLE_FAILURE = 'net::ERR_CONNECTION_REFUSED';
 
-export function bootScript(failure?: string): string {
-  const info = failure === undefined ? '' : `,${JSON.stringify({ failure })}`;
+/** What the preview server tells the app window about a document it made itself. */
+export interface BootInfo {
+  /** The portal could not be reached. */
+  failure?: string;
+  /** The portal answered the frame's navigation with a redirect to this address. */
+  redirect?: string;
+}
+
+export function bootScript(info?: BootInfo): string {
+  // "<" is escaped so that no address can end the script element.
+  const data = info === undefined ? '' : `,${JSON.stringify(info).replace(/</g, '\\u003c')}`;
   return (
     '<script>try{parent.__zelvaniPreviewFrame&&' +
-    `parent.__zelvaniPreviewFrame(window${info})}catch(e){}</script>`
+    `parent.__zelvaniPreviewFrame(window${data})}catch(e){}</script>`
   );
+}
+
+/**
+ * The script for the pages of other sites in a portal page's frames (the sponsor, the membership
+ * card): a link of theirs aimed at the whole window (`target="_top"`, or `"_parent"`) would lead
+ * the phone's web view away, and the web view asks the app about it first. In the preview the
+ * sandbox stops such a link; the script hands its address to the app window instead, which asks
+ * the same question (see the preview's web view).
+ */
+export const OUTER_FRAME_SCRIPT =
+  '<script>document.addEventListener("click",function(e){' +
+  'if(e.defaultPrevented||!e.target||!e.target.closest)return;' +
+  'var a=e.target.closest("a[href],area[href]");if(!a)return;' +
+  'var b=document.querySelector("base[target]");' +
+  'var t=(a.getAttribute("target")||(b?b.getAttribute("target"):"")||"").toLowerCase();' +
+  'if(t!=="_top"&&t!=="_parent")return;e.preventDefault();' +
+  'try{top.postMessage({zelvaniFrameNavigation:a.href,target:t},"*")}catch(x){}});</script>';
+
+/** Puts a script first into an HTML document's head. */
+export function injectFirst(html: string, script: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head !== null) {
+    const at = head.index + head[0].length;
+    return html.slice(0, at) + script + html.slice(at);
+  }
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = doctype === null ? 0 : doctype[0].length;
+  return html.slice(0, at) + script + html.slice(at);
 }
 
 /** Puts the bootstrap script first into an HTML document's head. */
 export function injectBootScript(html: string): string {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head !== null) {
-    const at = head.index + head[0].length;
-    return html.slice(0, at) + bootScript() + html.slice(at);
-  }
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const at = doctype === null ? 0 : doctype[0].length;
-  return html.slice(0, at) + bootScript() + html.slice(at);
+  return injectFirst(html, bootScript());
+}
+
+/** The preview server's own document in the frame, telling the app window what happened. */
+function serverPage(info: BootInfo, title: string, text: string): string {
+  return (
+    '<!doctype html><html lang="tr"><head><meta charset="utf-8">' +
+    bootScript(info) +
+    `<title>${title}</title></head><body><p>${text}</p></body></html>`
+  );
 }
 
 function unreachablePage(): string {
-  return (
-    '<!doctype html><html lang="tr"><head><meta charset="utf-8">' +
-    bootScript(UNREACHABLE_FAILURE) +
-    '<title>Portal yanıt vermiyor</title></head>' +
-    '<body><p>Yerel portala ulaşılamadı.</p></body></html>'
+  return serverPage(
+    { failure: UNREACHABLE_FAILURE },
+    'Portal yanıt vermiyor',
+    'Yerel portala ulaşılamadı.',
   );
+}
+
+/**
+ * A redirect of the frame's page to another site. The phone's web view asks the app before it
+ * follows a redirect; a browser frame asks nobody and would show the browser's blocked page. So
+ * the frame gets a document of the preview server's instead, which hands the address to the app
+ * window: the app decides on it as the phone's app does, and the frame goes back to the page it
+ * came from, or on to the address when the app allows it.
+ */
+function redirectPage(target: string): string {
+  return serverPage({ redirect: target }, 'Yönlendirme', 'Yönlendiriliyor…');
+}
+
+const NAVIGATION_DESTINATIONS: ReadonlySet<string> = new Set(['iframe', 'document', 'frame']);
+
+function isNavigation(request: IncomingMessage): boolean {
+  return NAVIGATION_DESTINATIONS.has(String(request.headers['sec-fetch-dest'] ?? ''));
+}
+
+/** The pages of other sites that a portal page shows in frames of its own. */
+function isOuterFramePath(path: string): boolean {
+  return path === '/_ad' || path.startsWith('/_card/');
 }
 
 const TYPES: Record<string, string> = {
@@ -114,22 +181,38 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const isPortalPath = (path: string) =>
     path.startsWith(HOST_PREFIX) ||
     path === '/_dev' ||
+    path === FAVICON_PATH ||
     path.startsWith('/_dev/') ||
     path.startsWith('/_card/') ||
     path === '/_ad';
 
+  const sendPage = (response: ServerResponse, status: number, body: string) => {
+    response.writeHead(status, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  };
+
   const fail = (request: IncomingMessage, response: ServerResponse) => {
-    const dest = request.headers['sec-fetch-dest'];
-    if (dest === 'iframe' || dest === 'document' || dest === 'frame') {
-      const body = unreachablePage();
-      response.writeHead(502, {
-        'content-type': 'text/html; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-        'cache-control': 'no-store',
-      });
-      response.end(body);
+    if (isNavigation(request)) {
+      sendPage(response, 502, unreachablePage());
     } else {
       response.destroy(); // a script's request fails like a refused connection
+    }
+  };
+
+  /** Where a redirect of a portal page leads, when that is off this origin; else undefined. */
+  const redirectOut = (location: string | undefined, path: string): string | undefined => {
+    if (location === undefined) {
+      return undefined;
+    }
+    try {
+      const target = new URL(location, `${origin}${path}`);
+      return target.origin === origin ? undefined : target.href;
+    } catch {
+      return undefined;
     }
   };
 
@@ -151,11 +234,26 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       answer => {
         const type = String(answer.headers['content-type'] ?? '');
         const outHeaders = { ...answer.headers };
-        if (type.startsWith('text/html') && path.startsWith(HOST_PREFIX)) {
+        const status = answer.statusCode ?? 502;
+        const redirect =
+          status >= 300 && status < 400 && path.startsWith(HOST_PREFIX) && isNavigation(request)
+            ? redirectOut(answer.headers.location, path)
+            : undefined;
+        if (redirect !== undefined) {
+          answer.resume();
+          sendPage(response, 200, redirectPage(redirect));
+          return;
+        }
+        const script = path.startsWith(HOST_PREFIX)
+          ? bootScript()
+          : isOuterFramePath(path.split('?')[0])
+          ? OUTER_FRAME_SCRIPT
+          : undefined;
+        if (type.startsWith('text/html') && script !== undefined) {
           const parts: Buffer[] = [];
           answer.on('data', (part: Buffer) => parts.push(part));
           answer.on('end', () => {
-            const body = injectBootScript(Buffer.concat(parts).toString('utf8'));
+            const body = injectFirst(Buffer.concat(parts).toString('utf8'), script);
             delete outHeaders['transfer-encoding'];
             outHeaders['content-length'] = String(Buffer.byteLength(body));
             response.writeHead(answer.statusCode ?? 502, outHeaders);

@@ -29,7 +29,12 @@ describe('ZelvaniApp', () => {
     expect(screen.getByText('Zelvani')).toBeOnTheScreen();
     expect(screen.getByText('v1.0.2')).toBeOnTheScreen();
     expect(screen.getByText('Misafir')).toBeOnTheScreen();
-    for (const label of ['Geri', 'Bildirim ayarları', 'Sayfayı yenile', 'Sürüm 1.0.2 · Misafir']) {
+    for (const label of [
+      'Geri',
+      'Bildirim ayarları',
+      'Sayfayı yenile',
+      'v1.0.2 Misafir, Sürüm 1.0.2 · Misafir',
+    ]) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
     const bar = within(screen.getByTestId('portal-navigation'));

@@ -67,7 +67,14 @@ export function ZelvaniApp({
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <ScreenHostProvider navigation={navigation}>
-              <Stack.Navigator initialRouteName="portal" screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName="portal"
+                screenOptions={{
+                  headerShown: false,
+                  // The screens' body is the app bar's surface, as in Material 3.
+                  contentStyle: { backgroundColor: theme.colors.surface },
+                }}
+              >
                 <Stack.Screen name="portal">
                   {() => <PortalHome platform={platform} services={services} />}
                 </Stack.Screen>

@@ -14,6 +14,9 @@ import { PortalTabBar } from './portal_tab_bar';
 import { PortalScreenState, type PortalServices } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';
 
+/** The page load bar's name for screen readers. */
+export const PAGE_LOAD_LABEL = 'Sayfa yükleniyor';
+
 export type PortalScreenProps =
   | { platform: AppPlatform; host: ScreenHost; services: PortalServices }
   /** A state made beforehand, for tests. */
@@ -49,7 +52,11 @@ export function PortalScreen(props: PortalScreenProps) {
       />
       <SafeAreaView style={styles.body} edges={['left', 'right']}>
         {state.progress < 100 ? (
-          <LinearProgress progress={state.progress / 100} testID="portal-progress" />
+          <LinearProgress
+            label={PAGE_LOAD_LABEL}
+            progress={state.progress / 100}
+            testID="portal-progress"
+          />
         ) : null}
         <View style={styles.body}>
           {/* The web view stays mounted under the error panel: its page and history live on. */}

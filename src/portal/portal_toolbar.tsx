@@ -24,6 +24,14 @@ export const VERSION_BUTTON_WIDTH = 104;
 /** The bar's height under the status bar (the Material 3 small bar would be 64). */
 export const TOOLBAR_HEIGHT = 56;
 
+/**
+ * The version button's name: what it shows first ("v1.0.2", then the level), so that voice
+ * control reaches it by the words on the screen, then its tooltip's words.
+ */
+export function versionButtonLabel(versionName: string, membershipLabel: string): string {
+  return `v${versionName} ${membershipLabel}, Sürüm ${versionName} · ${membershipLabel}`;
+}
+
 export function PortalToolbar({
   onBack,
   onReload,
@@ -33,6 +41,10 @@ export function PortalToolbar({
   membershipLabel,
 }: PortalToolbarProps) {
   const versionTooltip = `Sürüm ${versionName} · ${membershipLabel}`;
+  // The space ends the first line's words for whatever reads the two lines as one text (the
+  // browser's accessibility checks do): "v1.0.2 Misafir", not "v1.0.2Misafir". A space at the
+  // end of a line takes no room.
+  const versionText = `v${versionName} `;
   return (
     <Appbar.Header mode="small" elevated style={styles.header}>
       <Tooltip title="Geri">
@@ -52,14 +64,14 @@ export function PortalToolbar({
       <Tooltip title={versionTooltip}>
         <TouchableRipple
           accessibilityRole="button"
-          accessibilityLabel={versionTooltip}
+          accessibilityLabel={versionButtonLabel(versionName, membershipLabel)}
           borderless
           style={styles.versionButton}
           onPress={onAppInformation}
         >
           <View style={styles.versionLines}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.versionName}>
-              {`v${versionName}`}
+              {versionText}
             </Text>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.membershipLabel}>
               {membershipLabel}

@@ -13,6 +13,9 @@ import { PortalScreenState } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';
 import { createAppServices } from '../app/app_services';
 
+/** The version button's name at start: what it shows, then its tooltip's words. */
+const VERSION_LABEL = 'v1.0.2 Misafir, Sürüm 1.0.2 · Misafir';
+
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
 
@@ -55,11 +58,19 @@ describe('PortalToolbar', () => {
     expect(screen.getByText('Premium Üye')).toBeTruthy();
   });
 
+  it('names the version button by the words it shows first, then by its tooltip', () => {
+    renderToolbar('2.3.4', 'Premium Üye');
+    const button = screen.getByRole('button', { name: /^v2\.3\.4 Premium Üye, / });
+    expect(within(button).getByText('v2.3.4')).toBeTruthy();
+    expect(within(button).getByText('Premium Üye')).toBeTruthy();
+    expect(button.props.accessibilityLabel).toMatch(/Sürüm 2\.3\.4 · Premium Üye$/);
+  });
+
   it.each([
     ['Geri', 'onBack'],
     ['Bildirim ayarları', 'onNotifications'],
     ['Sayfayı yenile', 'onReload'],
-    ['Sürüm 1.0.2 · Misafir', 'onAppInformation'],
+    [VERSION_LABEL, 'onAppInformation'],
   ] as const)('the button labelled %s calls %s only', (label, action) => {
     const actions = renderToolbar();
     fireEvent.press(screen.getByLabelText(label));
@@ -69,24 +80,25 @@ describe('PortalToolbar', () => {
   });
 
   it.each([
-    ['Geri', 'onBack'],
-    ['Bildirim ayarları', 'onNotifications'],
-    ['Sayfayı yenile', 'onReload'],
-    ['Sürüm 1.0.2 · Misafir', 'onAppInformation'],
+    ['Geri', 'Geri', 'onBack'],
+    ['Bildirim ayarları', 'Bildirim ayarları', 'onNotifications'],
+    ['Sayfayı yenile', 'Sayfayı yenile', 'onReload'],
+    [VERSION_LABEL, 'Sürüm 1.0.2 · Misafir', 'onAppInformation'],
   ] as const)(
-    'shows the tooltip %s on a long press until 1.5 s after the touch',
-    (label, action) => {
+    'the button labelled %s shows the tooltip %s on a long press until 1.5 s after the touch',
+    (label, title, action) => {
       jest.useFakeTimers();
       try {
         const actions = renderToolbar();
-        const tooltip = () => screen.queryByText(label, { includeHiddenElements: true });
+        const tooltip = () => screen.queryByText(title, { includeHiddenElements: true });
         expect(tooltip()).toBeNull();
         act(() => {
           fireEvent(screen.getByLabelText(label), 'longPress');
         });
         expect(tooltip()).toBeTruthy();
-        // The control already carries the same label: screen readers skip the tooltip.
-        expect(screen.queryByText(label)).toBeNull();
+        // The control's name already holds the tooltip's words: screen readers skip the tooltip.
+        expect(label).toContain(title);
+        expect(screen.queryByText(title)).toBeNull();
         act(() => {
           fireEvent(screen.getByLabelText(label), 'pressOut');
           jest.advanceTimersByTime(1400);
@@ -108,9 +120,9 @@ describe('PortalToolbar', () => {
     expect(StyleSheet.flatten(screen.getByTestId('appbar-header').props.style)).toMatchObject({
       height: 56,
     });
-    expect(
-      StyleSheet.flatten(screen.getByLabelText('Sürüm 1.0.2 · Misafir').props.style),
-    ).toMatchObject({ width: 104 });
+    expect(StyleSheet.flatten(screen.getByLabelText(VERSION_LABEL).props.style)).toMatchObject({
+      width: 104,
+    });
   });
 
   it('keeps the version lines to one line each', () => {
@@ -175,7 +187,10 @@ describe('PortalScreen', () => {
 
   it('starts with the progress bar at 0 and the web view loading the coupons', () => {
     renderScreen();
-    expect(screen.getByTestId('portal-progress')).toBeTruthy();
+    // Named for screen readers.
+    expect(screen.getByRole('progressbar', { name: 'Sayfa yükleniyor' })).toBe(
+      screen.getByTestId('portal-progress'),
+    );
     expect(screen.getByTestId('portal-web-view').props.accessibilityHint).toBe(
       `https://${P}/#ready-title`,
     );

@@ -278,6 +278,20 @@ describe('openReminder', () => {
     openReminder(screen, message);
     expect(screen.outcome()).toEqual(outcome);
     expect(screen.controller.loads.every(load => load.headers === undefined)).toBe(true);
+    // The screens pushed over the portal close exactly when the reminder shows a page.
+    expect(screen.host.routesClosed).toBe(outcome.length > 0 ? 1 : 0);
+  });
+
+  it('closes the settings screen over the portal before it shows the page', async () => {
+    const { screen } = withPrefs({ enabled: true });
+    let settingsOpen = true;
+    screen.host.pushRoute({ name: 'pushSettings' }).then(() => {
+      settingsOpen = false;
+    });
+    openReminder(screen, msg({ kind: 'membership' }));
+    await Promise.resolve();
+    expect(settingsOpen).toBe(false);
+    expect(screen.outcome()).toEqual(['tab 4']);
   });
 });
 

@@ -151,21 +151,33 @@ export function openReminder(screen: PushRoutingScreen, message: PushMessage): v
   const kind = dataText(message, 'kind');
   if (kind === 'followed_horses') {
     if (preferences.enabled && preferences.followedHorses) {
+      showPortal(screen);
       screen.loadPage(FOLLOWED_HORSES_URL);
     }
     return;
   }
   if (kind === 'membership') {
     if (preferences.enabled) {
+      showPortal(screen);
       screen.openTab(PortalTab.account);
     }
     return;
   }
   if (dataText(message, 'model') === 'foreign') {
     if (preferences.foreign) {
+      showPortal(screen);
       screen.loadPage(FOREIGN_RACING_URL);
     }
     return;
   }
+  showPortal(screen);
   screen.openTab(PortalTab.racing);
+}
+
+/**
+ * The page a reminder leads to is shown on the portal screen: the screens pushed over it
+ * (notification settings, app information) are closed first, so that the user sees the page.
+ */
+function showPortal(screen: PushRoutingScreen): void {
+  screen.host.closeRoutes();
 }

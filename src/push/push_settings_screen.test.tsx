@@ -117,6 +117,51 @@ describe('PushSettingsScreen', () => {
     expect(screen.getByTestId('push-switch-race', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  it('toggles a switch on Space as on Enter: once per key press, and never a disabled one', async () => {
+    const { client } = await show({ 'push.enabled': true });
+    const space = (row: Row, repeat = false) => {
+      const event = { nativeEvent: { key: ' ', repeat }, preventDefault: jest.fn() };
+      fireEvent(rowOf(row), 'keyDown', event);
+      return event;
+    };
+    // The page under the row does not scroll on Space either.
+    await act(async () => {
+      expect(space('race').preventDefault).toHaveBeenCalled();
+    });
+    await flush();
+    expect(rows().race).toBe('on');
+    await act(async () => {
+      space('race', true);
+      fireEvent(rowOf('race'), 'keyDown', { nativeEvent: { key: 'a' } });
+    });
+    await flush();
+    expect(rows().race).toBe('on');
+
+    await act(async () => {
+      space('enabled');
+    });
+    await flush();
+    expect(rows()).toMatchObject({ enabled: 'off', race: 'on disabled' });
+    const before = client.calls.length;
+    await act(async () => {
+      space('race');
+    });
+    await flush();
+    expect(rows().race).toBe('on disabled');
+    expect(client.calls.length).toBe(before);
+  });
+
+  it('names the saving bar for screen readers', async () => {
+    const { client } = await show();
+    const release = client.hold('requestPermission');
+    await touch('enabled');
+    expect(screen.getByTestId('push-saving').props.accessibilityLabel).toBe(
+      'Tercihler kaydediliyor',
+    );
+    release();
+    await flush();
+  });
+
   it('with push off only the master switch can be changed; the others show their stored values', async () => {
     const { client } = await show({ 'push.race': true, 'push.followed_horses': true });
     expect(rows()).toEqual({

@@ -9,6 +9,8 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { BackAction } from '../ui/back_action';
 import { LINEAR_PROGRESS_HEIGHT, LinearProgress } from '../ui/linear_progress';
 import { MaterialSwitch } from '../ui/material_switch';
+import { useScrolledUnder } from '../ui/scrolled_under';
+import { switchKeyProps } from '../ui/switch_keys';
 import type { PushPreferences } from './push_preferences';
 import { PushSettingsState } from './push_settings_state';
 
@@ -19,6 +21,9 @@ const EXPLANATION =
   'Tercihler bu telefonda geçerlidir. Hatırlatmalar, sunucuda kayıtlı program saatlerine göre gönderilir. İnternet ve telefonun pil/bildirim ayarları teslim süresini etkileyebilir.';
 const CLOSING_NOTE =
   'Üyelik bitişine 3 gün, 2 gün ve 24 saat kala da hatırlatma alırsınız. Üyelik hatırlatmaları giriş yaptığınız hesaba bağlıdır; çıkış yaptığınızda durur. Yarış hatırlatmaları ise çıkıştan sonra tercihinize göre devam eder. Bildirimler tahmin veya bahis önerisi içermez.';
+
+/** The saving bar's name for screen readers. */
+export const SAVING_LABEL = 'Tercihler kaydediliyor';
 
 export interface PushSettingsScreenProps {
   /** Returns to the portal screen. */
@@ -48,6 +53,7 @@ function SwitchRow({ id, title, subtitle, value, enabled, onChange }: SwitchRowP
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={() => onChange(!value)}
+      {...switchKeyProps(() => onChange(!value), !enabled)}
       style={styles.row}
     >
       <View style={styles.rowContent}>
@@ -72,21 +78,28 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
   const [state] = useState(() => new PushSettingsState(model));
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   const theme = useTheme();
+  const scrolled = useScrolledUnder();
   const { saving, enabled, sixfold, race, foreign, followedHorses, errorMessage } = model;
   const topicsChangeable = !saving && enabled;
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
+      <Appbar.Header elevated={scrolled.elevated}>
         <BackAction testID="push-back" onPress={onClose} />
         <Appbar.Content title={PUSH_SETTINGS_TITLE} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+      >
         <Text style={styles.heading}>{HEADING}</Text>
         <View style={styles.gap12} />
         <Text>{EXPLANATION}</Text>
         <View style={styles.savingSlot}>
-          {saving ? <LinearProgress testID="push-saving" indeterminate /> : null}
+          {saving ? (
+            <LinearProgress label={SAVING_LABEL} testID="push-saving" indeterminate />
+          ) : null}
         </View>
         <SwitchRow
           id="enabled"

@@ -4,13 +4,19 @@
 // A dialog in front takes the system back before the routes and the screens under it: it
 // listens on the system back from the moment it is shown, which makes it the newest listener,
 // and the system calls the newest first. It always consumes the back; `onBack` decides what the
-// back does (close it, or nothing while it must stay). For screen readers it is one dialog named
-// by its headline, the scrim is no control, and the screens under it are left out.
+// back does (close it, or nothing while it must stay).
+//
+// It is modal for the keyboard and for screen readers: focus moves into it when it opens and
+// stays inside it, Escape on a keyboard is its system back, and focus goes back where it was
+// when it closes (useDialogFocus); the screen host puts everything behind it out of reach. For
+// screen readers it is one dialog named by its headline; the scrim takes neither focus nor a
+// screen reader's attention.
 
 import React, { useEffect, useId, useRef } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { Surface, Text, useTheme } from 'react-native-paper';
+import { Animated, BackHandler, Text as NativeText, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDialogFocus } from './dialog_focus';
 
 export interface AppDialogProps {
   title: string;
@@ -36,12 +42,16 @@ export function AppDialog({
   actions,
   testID = 'app-dialog',
 }: AppDialogProps): React.JSX.Element {
-  const theme = useTheme();
+  const theme = useTheme<MD3Theme>();
   const insets = useSafeAreaInsets();
   const titleId = `dialog-title-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const latestBack = useRef(onBack);
   latestBack.current = onBack;
   const opacity = useRef(new Animated.Value(0)).current;
+  const surface = useRef<View>(null);
+  const headline = useRef<NativeText>(null);
+  useDialogFocus(surface, headline, () => latestBack.current());
+  const hasBody = React.Children.toArray(children).length > 0;
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -57,13 +67,13 @@ export function AppDialog({
 
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} testID={testID}>
-      <Pressable
+      {/* A plain view that answers touches, not a button: nothing that focus could land on. */}
+      <View
         testID={`${testID}-scrim`}
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={dismissable ? onDismiss : undefined}
-        disabled={!dismissable}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={dismissable ? onDismiss : undefined}
         accessible={false}
-        focusable={false}
         aria-hidden
       />
       <View
@@ -71,16 +81,30 @@ export function AppDialog({
         pointerEvents="box-none"
       >
         <Surface
+          ref={surface}
           elevation={3}
           style={[styles.surface, { borderRadius: 7 * theme.roundness }]}
           role="dialog"
           aria-modal
+          accessibilityViewIsModal
           aria-labelledby={titleId}
+          tabIndex={-1}
           testID={`${testID}-surface`}
         >
-          <Text variant="headlineSmall" role="heading" nativeID={titleId} style={styles.title}>
+          {/* React Native's own text (Paper's hides its view), so that focus can be sent to it. */}
+          <NativeText
+            ref={headline}
+            role="heading"
+            nativeID={titleId}
+            style={[
+              theme.fonts.headlineSmall,
+              { color: theme.colors.onSurface },
+              styles.title,
+              hasBody ? styles.titleOverBody : null,
+            ]}
+          >
             {title}
-          </Text>
+          </NativeText>
           {children}
           <View style={styles.actions}>{actions}</View>
         </Surface>
@@ -96,6 +120,33 @@ export function DialogText({ children }: { children: React.ReactNode }): React.J
     <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
       {children}
     </Text>
+  );
+}
+
+/**
+ * A button of a dialog's actions: a text button or a filled one. Both are 40 high, as Material 3
+ * has it (Paper gives its text buttons 38).
+ */
+export function DialogButton({
+  mode,
+  disabled,
+  onPress,
+  children,
+}: {
+  mode: 'text' | 'contained';
+  disabled?: boolean;
+  onPress(): void;
+  children: string;
+}): React.JSX.Element {
+  return (
+    <Button
+      mode={mode}
+      disabled={disabled}
+      onPress={onPress}
+      labelStyle={mode === 'text' ? styles.textButtonLabel : undefined}
+    >
+      {children}
+    </Button>
   );
 }
 
@@ -116,7 +167,13 @@ const styles = StyleSheet.create({
   },
   title: {
     marginHorizontal: DIALOG_PADDING,
+  },
+  /** Headline to supporting text; without a text the actions' own padding is the gap. */
+  titleOverBody: {
     marginBottom: 16,
+  },
+  textButtonLabel: {
+    marginVertical: 10,
   },
   text: {
     marginHorizontal: DIALOG_PADDING,

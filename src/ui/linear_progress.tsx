@@ -11,12 +11,15 @@ export const LINEAR_PROGRESS_HEIGHT = 4;
 export type LinearProgressProps = Pick<
   React.ComponentProps<typeof ProgressBar>,
   'progress' | 'indeterminate' | 'testID'
->;
+> & {
+  /** What is in progress: the bar's name for screen readers and voice control. */
+  label: string;
+};
 
-export function LinearProgress(props: LinearProgressProps): React.JSX.Element {
+export function LinearProgress({ label, ...props }: LinearProgressProps): React.JSX.Element {
   return (
     <View style={styles.slot}>
-      <ProgressBar {...props} />
+      <ProgressBar {...props} accessibilityLabel={label} />
     </View>
   );
 }

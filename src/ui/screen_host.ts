@@ -52,6 +52,8 @@ export interface ScreenHost {
   showSnack(request: SnackRequest): void;
   /** Pushes a full-screen route; resolves when it has been closed. */
   pushRoute(route: AppRoute): Promise<void>;
+  /** Closes every full-screen route over the home screen; with none open, nothing happens. */
+  closeRoutes(): void;
   /** Closes the app's screen. */
   exitApp(): void;
 }

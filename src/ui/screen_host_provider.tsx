@@ -6,9 +6,10 @@
 
 import React, { createContext, useContext, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
-import { AppDialog, DialogText } from './app_dialog';
+import { AppDialog, DialogButton, DialogText } from './app_dialog';
+import { behindDialog } from './modal_layer';
 import { CLOSE_ICON, CLOSE_LABEL } from './icons';
 import { OpenDialogs } from './open_dialogs';
 import type { AppRoute } from './routes';
@@ -122,6 +123,12 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
           container.dispatch(StackActions.push(name, params));
         });
       },
+      closeRoutes(): void {
+        const container = navigation.current;
+        if (container !== null && container.isReady() && container.canGoBack()) {
+          container.dispatch(StackActions.popToTop());
+        }
+      },
       exitApp(): void {
         BackHandler.exitApp();
       },
@@ -133,44 +140,55 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
 
   return (
     <HostContext.Provider value={host}>
-      {/* While a dialog is open, a screen reader on the phone reaches only the dialog. */}
-      <View
-        style={styles.screens}
-        importantForAccessibility={dialogs.length > 0 ? 'no-hide-descendants' : 'auto'}
-      >
+      {/* While a dialog is open, only the dialog in front can be reached: by a screen reader,
+          by the keyboard and by the pointer. */}
+      <View style={styles.screens} {...behindDialog(dialogs.length > 0)}>
         {children}
       </View>
       {/* Only while a dialog is open: an empty portal still lays an invisible layer over the
           screens, and a checker of colours cannot see past it to the screens' backgrounds. */}
       {dialogs.length > 0 ? (
         <Portal>
-          {dialogs.map(dialog =>
-            dialog.kind === 'custom' ? (
-              <React.Fragment key={dialog.id}>{dialog.request.render(dialog.close)}</React.Fragment>
-            ) : (
-              <SimpleDialog key={dialog.id} request={dialog.request} answer={dialog.answer} />
-            ),
-          )}
+          {dialogs.map((dialog, at) => (
+            <View
+              key={dialog.id}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="box-none"
+              {...behindDialog(at < dialogs.length - 1)}
+            >
+              {dialog.kind === 'custom' ? (
+                dialog.request.render(dialog.close)
+              ) : (
+                <SimpleDialog request={dialog.request} answer={dialog.answer} />
+              )}
+            </View>
+          ))}
         </Portal>
       ) : null}
       {snack ? (
-        <Snackbar
-          key={snack.id}
-          visible
-          duration={
-            snack.request.persistent
-              ? Number.POSITIVE_INFINITY
-              : snack.request.durationMs ?? SNACK_DEFAULT_MS
-          }
-          onDismiss={() => finishSnack(snack.id)}
-          onIconPress={snack.request.persistent ? () => finishSnack(snack.id) : undefined}
-          icon={CLOSE_ICON}
-          iconAccessibilityLabel={CLOSE_LABEL}
-          action={snack.request.action}
-          wrapperStyle={styles.snack}
+        <View
+          style={styles.snackLayer}
+          pointerEvents="box-none"
+          {...behindDialog(dialogs.length > 0)}
         >
-          {snack.request.text}
-        </Snackbar>
+          <Snackbar
+            key={snack.id}
+            visible
+            duration={
+              snack.request.persistent
+                ? Number.POSITIVE_INFINITY
+                : snack.request.durationMs ?? SNACK_DEFAULT_MS
+            }
+            onDismiss={() => finishSnack(snack.id)}
+            onIconPress={snack.request.persistent ? () => finishSnack(snack.id) : undefined}
+            icon={CLOSE_ICON}
+            iconAccessibilityLabel={CLOSE_LABEL}
+            action={snack.request.action}
+            wrapperStyle={styles.snack}
+          >
+            {snack.request.text}
+          </Snackbar>
+        </View>
       ) : null}
     </HostContext.Provider>
   );
@@ -191,13 +209,13 @@ function SimpleDialog({
       onDismiss={dismiss}
       onBack={request.dismissable ? dismiss : () => undefined}
       actions={request.buttons.map(button => (
-        <Button
+        <DialogButton
           key={button.label}
           mode={button.mode ?? 'text'}
           onPress={() => answer(button.value)}
         >
           {button.label}
-        </Button>
+        </DialogButton>
       ))}
     >
       {request.body !== undefined ? <DialogText>{request.body}</DialogText> : null}
@@ -207,5 +225,6 @@ function SimpleDialog({
 
 const styles = StyleSheet.create({
   screens: { flex: 1 },
+  snackLayer: StyleSheet.absoluteFill,
   snack: { bottom: 80 },
 });

@@ -7,7 +7,7 @@ import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
 import { deferred, FakeUpdateService, settle } from '../../test/fakes/fake_update_service';
 import { CHECK_BUTTON_LABEL, CHECKING_BUTTON_LABEL, openAppInformation } from './app_information';
-import { AppInformationScreen } from './app_information_screen';
+import { AppInformationScreen, CHECKING_INDICATOR_LABEL } from './app_information_screen';
 import { InstalledVersion, loadInstalledVersion } from './installed_version';
 import { UpdateCheck, type UpdateContext } from './update_check';
 import { CHECK_ALREADY_RUNNING, UP_TO_DATE_TITLE } from './update_flow_core';
@@ -150,6 +150,10 @@ describe('AppInformationScreen', () => {
       disabled: true,
     });
     expect(button(CHECKING_BUTTON_LABEL)).toHaveAccessibleName(CHECKING_BUTTON_LABEL);
+    // The spinner in the icon's place is named too, for whatever reaches it on its own.
+    expect(screen.getByTestId('update-checking').props.accessibilityLabel).toBe(
+      CHECKING_INDICATOR_LABEL,
+    );
     fireEvent.press(button(CHECKING_BUTTON_LABEL));
     expect(service.checks).toHaveLength(1);
 
@@ -164,6 +168,7 @@ describe('AppInformationScreen', () => {
       await settle();
     });
     expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.queryByTestId('update-checking')).toBeNull();
   });
 
   it('returns to normal at once when another check is running', async () => {

@@ -2,12 +2,13 @@
 // the manual update check button. It renders AppInformationScreenState.
 
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, List, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, List, Text, useTheme } from 'react-native-paper';
 import type { ScreenHost } from '../ui/screen_host';
 import { useScreenHost } from '../ui/screen_host_provider';
 import { useScreenState } from '../ui/use_screen_state';
 import { BackAction } from '../ui/back_action';
+import { useScrolledUnder } from '../ui/scrolled_under';
 import {
   APP_INFORMATION_TITLE,
   AppInformationScreenState,
@@ -17,6 +18,9 @@ import {
   UPDATE_SOURCE_TEXT,
 } from './app_information';
 import type { CheckOptions, UpdateCheck, UpdateContext } from './update_check';
+
+/** The name of the spinner that the button shows while checking. */
+export const CHECKING_INDICATOR_LABEL = 'Kontrol ediliyor';
 
 export interface AppInformationScreenProps {
   versionName: string;
@@ -42,19 +46,24 @@ export function AppInformationScreen({
     () => new AppInformationScreenState(host, platform, updateCheck, createService),
   );
   const checking = state.checking;
+  const theme = useTheme();
+  const scrolled = useScrolledUnder();
   return (
     <>
-      <Appbar.Header>
+      <Appbar.Header elevated={scrolled.elevated}>
         <BackAction onPress={onClose} />
         <Appbar.Content title={APP_INFORMATION_TITLE} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+      >
         <List.Item title="Uygulama sürümü" description={versionName} left={PhoneIcon} />
         <List.Item title="Üyelik seviyesi" description={membershipLabel} left={PersonIcon} />
         <Button
           mode="contained"
-          icon="system-update"
-          loading={checking}
+          icon={checking ? CheckingIndicator : 'system-update'}
           disabled={checking}
           accessibilityLabel={checking ? CHECKING_BUTTON_LABEL : CHECK_BUTTON_LABEL}
           onPress={() => state.pressCheck()}
@@ -62,21 +71,51 @@ export function AppInformationScreen({
         >
           {checking ? CHECKING_BUTTON_LABEL : CHECK_BUTTON_LABEL}
         </Button>
-        <Text style={styles.text}>{UPDATE_SOURCE_TEXT}</Text>
-        <Text style={styles.text}>{MEMBERSHIP_SOURCE_TEXT}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {UPDATE_SOURCE_TEXT}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {MEMBERSHIP_SOURCE_TEXT}
+        </Text>
       </ScrollView>
     </>
   );
 }
 
-type ListIconProps = Omit<React.ComponentProps<typeof List.Icon>, 'icon'>;
-
-function PhoneIcon(props: ListIconProps): React.JSX.Element {
-  return <List.Icon {...props} icon="phone-android" />;
+/** The small spinner in the button's icon place while checking, named for screen readers. */
+function CheckingIndicator({ size, color }: { size: number; color: string }): React.JSX.Element {
+  return (
+    <ActivityIndicator
+      size={size}
+      color={color}
+      accessibilityLabel={CHECKING_INDICATOR_LABEL}
+      testID="update-checking"
+    />
+  );
 }
 
-function PersonIcon(props: ListIconProps): React.JSX.Element {
-  return <List.Icon {...props} icon="person-outline" />;
+/** What a list row hands to its leading element. */
+interface LeadingProps {
+  color: string;
+  style: StyleProp<ViewStyle>;
+}
+
+// The rows' icons start at the screen's content edge, where the button and the texts start
+// (Paper's list icons sit 16 further in).
+function PhoneIcon({ color, style }: LeadingProps): React.JSX.Element {
+  return (
+    <View testID="app-information-version-icon" style={[style, styles.leadingIcon]}>
+      <Icon source="phone-android" size={24} color={color} />
+    </View>
+  );
+}
+
+function PersonIcon({ color, style }: LeadingProps): React.JSX.Element {
+  return (
+    <View testID="app-information-membership-icon" style={[style, styles.leadingIcon]}>
+      <Icon source="person-outline" size={24} color={color} />
+    </View>
+  );
 }
 
 /** The screen as a route over the portal screen, with the app's ScreenHost. */
@@ -89,5 +128,5 @@ export function AppInformationRouteScreen(
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   button: { alignSelf: 'flex-start', marginVertical: 8 },
-  text: { opacity: 0.8 },
+  leadingIcon: { marginLeft: 0 },
 });

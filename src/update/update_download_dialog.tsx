@@ -3,8 +3,8 @@
 
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { AppDialog, DIALOG_PADDING } from '../ui/app_dialog';
+import { Text } from 'react-native-paper';
+import { AppDialog, DIALOG_PADDING, DialogButton } from '../ui/app_dialog';
 import { LinearProgress } from '../ui/linear_progress';
 import type { Logger } from '../platform/ports';
 import type { ScreenHost } from '../ui/screen_host';
@@ -12,6 +12,9 @@ import { useScreenState } from '../ui/use_screen_state';
 import type { AppRelease } from './app_release';
 import type { DownloadDialogPresenter, UpdateService } from './update_check';
 import { UpdateDownloadDialogState } from './update_download_dialog_state';
+
+/** The download bar's name for screen readers. */
+export const DOWNLOAD_PROGRESS_LABEL = 'İndirme ilerlemesi';
 
 /** Shows the download dialog over the current screen, not dismissable; resolves when closed. */
 export const showUpdateDownloadDialog: DownloadDialogPresenter = (host, service, release, logger) =>
@@ -57,13 +60,13 @@ export function UpdateDownloadDialog({
       testID="update-download-dialog"
       actions={
         <>
-          <Button mode="text" disabled={busy} onPress={() => state.closeDialog()}>
+          <DialogButton mode="text" disabled={busy} onPress={() => state.closeDialog()}>
             Kapat
-          </Button>
+          </DialogButton>
           {busy ? null : (
-            <Button mode="contained" onPress={() => state.retry()}>
+            <DialogButton mode="contained" onPress={() => state.retry()}>
               {state.retryLabel}
-            </Button>
+            </DialogButton>
           )}
         </>
       }
@@ -72,7 +75,11 @@ export function UpdateDownloadDialog({
       <View style={styles.content}>
         {busy ? (
           <View style={styles.progress}>
-            <LinearProgress progress={state.downloadProgress} testID="update-progress" />
+            <LinearProgress
+              label={DOWNLOAD_PROGRESS_LABEL}
+              progress={state.downloadProgress}
+              testID="update-progress"
+            />
             <Text variant="bodyMedium" testID="update-percent">
               {state.percentText}
             </Text>

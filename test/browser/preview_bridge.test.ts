@@ -72,7 +72,7 @@ describe('page bridge in the preview', () => {
     await logIn(s, 'ayse', 'altili2026');
     const version = phone(s.page).getByRole('button', { name: 'Sürüm 1.0.2 · Üst Seviye' });
     await version.waitFor();
-    expect(await version.textContent()).toBe('v1.0.2Üst Seviye');
+    expect(await version.textContent()).toBe('v1.0.2 Üst Seviye');
     await s.shot('member-level');
   });
 });

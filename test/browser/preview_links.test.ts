@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // Every way out of a portal page in the preview, on pages reached after several navigations and
-// after a form post: each external address asks first and the page stays after "Vazgeç", each
-// refused address keeps the page without a word, and the frame never shows another site, even
-// when a frame of another site inside the page or a redirect of the portal tries to go there.
+// after a form post: each external address asks first and the page stays after "Vazgeç", and each
+// refused address keeps the page without a word. (A sponsor's frame and the portal's redirect:
+// preview_exits.test.ts.)
 // Screenshots of the end states go to test-artifacts/preview/.
 
 import {
@@ -104,44 +104,6 @@ async function expectExitsJudged(s: Session): Promise<void> {
   expect(s.page.url()).toBe(`${previewServer().url}/`);
 }
 
-/** What the test reads of a page of the sponsor's frame (the test program has no DOM library). */
-interface SponsorDocument {
-  document: {
-    querySelector(selector: string): {
-      getBoundingClientRect(): { x: number; y: number; width: number; height: number };
-      addEventListener(type: string, listener: () => void): void;
-    };
-  };
-  linkClicked?: boolean;
-}
-
-/**
- * Clicks the sponsor's link with the pointer, as a user does (which lets the frame navigate the
- * top window, where nothing else stops it), and answers whether the link got the click. The
- * pointer goes to where the link shows: Playwright's own click does not reach into a frame of
- * another site's process when driven from jest.
- */
-async function clickSponsorLink(s: Session): Promise<boolean> {
-  const holder = s.portal.locator('#sponsor-cercevesi');
-  await holder.scrollIntoViewIfNeeded();
-  const box = await holder.boundingBox();
-  const sponsor = s.page.frames().find(frame => frame.url().endsWith('/_ad'));
-  if (box === null || sponsor === undefined) {
-    throw new Error('the sponsor frame is not shown');
-  }
-  const link = await sponsor.evaluate(() => {
-    const win = globalThis as unknown as SponsorDocument;
-    const element = win.document.querySelector('a[target="_top"]');
-    element.addEventListener('click', () => {
-      win.linkClicked = true;
-    });
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x: x + width / 2, y: y + height / 2 };
-  });
-  await s.page.mouse.click(box.x + link.x, box.y + link.y);
-  return sponsor.evaluate(() => (globalThis as unknown as SponsorDocument).linkClicked === true);
-}
-
 describe('links in the preview after the first page', () => {
   it('judges every exit after a tab, a link, back, another tab and a sub-host', async () => {
     const s = await openPreview();
@@ -192,26 +154,6 @@ describe('links in the preview after the first page', () => {
 
     await expectExitsJudged(s);
 
-    // The sponsor's frame (another site) cannot lead the view, nor the preview, to its site.
-    const sponsorPage = await markFrameDocument(s.page);
-    expect(await clickSponsorLink(s)).toBe(true);
-    await s.page.waitForTimeout(500);
-    expect(s.page.url()).toBe(`${previewServer().url}/`);
-    expect(await sponsorPage()).toBe(true);
-    expect(await s.frameUrl()).toBe(`https://${apex()}/basari`);
-
-    // The portal's redirect to another site asks nobody; the view does not stay there but is
-    // turned back to the page it came from, without the error panel.
-    const beforeRedirect = await markFrameDocument(s.page);
-    await s.portal.getByRole('link', { name: 'Kampanya (yönlendirme)' }).click();
-    await eventually(beforeRedirect, shown => expect(shown).toBe(false));
-    await eventually(
-      () => s.frameUrl(),
-      v => expect(v).toBe(`https://${apex()}/basari`),
-    );
-    await pageLoaded(s.page);
-    expect(await phone(s.page).getByTestId('portal-error-panel').count()).toBe(0);
-    expect(await phone(s.page).getByText('Harici bağlantı').count()).toBe(0);
     await s.portal.getByText('Hoş geldiniz,').waitFor();
     await s.shot('links-after-form-post');
     expect(s.errors).toEqual([]);

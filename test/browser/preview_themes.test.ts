@@ -59,34 +59,13 @@ async function shownScheme(page: Page, scheme: Scheme): Promise<void> {
   );
 }
 
-/**
- * Findings that have nothing to do with colour and are known, left to the accessibility work:
- * the version button is named by its tooltip ("Sürüm …"), not by its visible "v…" text, and the
- * check button's busy indicator has no name. Any other serious or critical finding fails.
- */
-const KNOWN: readonly { id: string; element: RegExp }[] = [
-  { id: 'label-content-name-mismatch', element: /^<button aria-label="Sürüm / },
-  { id: 'aria-progressbar-name', element: /^<div role="progressbar"/ },
-];
-
-function unknown(violations: AxeViolation[]): AxeViolation[] {
-  return violations
-    .map(v => ({
-      ...v,
-      elements: v.elements.filter(
-        html => !KNOWN.some(known => known.id === v.id && known.element.test(html)),
-      ),
-    }))
-    .filter(v => v.elements.length > 0);
-}
-
 /** What axe-core finds on the screens of one journey, by screen. */
 type Findings = Record<string, { violations: AxeViolation[]; contrastMeasured: boolean }>;
 
 async function checkScreen(s: Session, findings: Findings, screen: string, scheme: Scheme) {
   await s.shot(`theme-${scheme}-${screen}`);
   const found = await appFindings(s.page);
-  findings[screen] = { ...found, violations: unknown(found.violations) };
+  findings[screen] = found;
 }
 
 describe.each(['light', 'dark'] as const)('the preview in the %s scheme', scheme => {

@@ -95,6 +95,16 @@ export class FakeScreenHost implements ScreenHost {
     });
   }
 
+  /** How often the pushed routes were closed all at once. */
+  routesClosed = 0;
+
+  closeRoutes(): void {
+    this.routesClosed += 1;
+    for (const open of this.routes) {
+      open.close();
+    }
+  }
+
   exitApp(): void {
     this.exits += 1;
   }

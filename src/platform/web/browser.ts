@@ -58,8 +58,24 @@ export interface FrameDocument {
 /** `window.open` as a page calls it. */
 export type WindowOpen = (url?: unknown, target?: unknown, features?: unknown) => unknown;
 
-export interface FrameWindow extends BrowserEventTarget {
-  readonly location: { readonly href: string; assign(url: string): void; reload(): void };
+/** Any window, also one of another site, as far as its place among the frames goes. */
+export interface WindowRef {
+  readonly parent: WindowRef;
+}
+
+/** A `message` event posted to the app window. */
+export interface WindowMessageEvent extends BrowserEvent {
+  readonly data: unknown;
+  readonly source: WindowRef | null;
+}
+
+export interface FrameWindow extends BrowserEventTarget, WindowRef {
+  readonly location: {
+    readonly href: string;
+    assign(url: string): void;
+    replace(url: string): void;
+    reload(): void;
+  };
   readonly history: {
     readonly state: unknown;
     replaceState(state: unknown, unused: string, url: string): void;
@@ -93,7 +109,7 @@ export interface BrowserEventSource {
   onerror: ((event: unknown) => void) | null;
 }
 
-interface BrowserGlobals {
+interface BrowserGlobals extends BrowserEventTarget {
   localStorage: BrowserStorage;
   location: { origin: string };
   confirm(message: string): boolean;
@@ -107,6 +123,11 @@ interface BrowserGlobals {
 export interface FrameBootInfo {
   /** Set on the preview server's own page for a portal that could not be reached. */
   failure?: string;
+  /**
+   * Set on the preview server's own page for a portal page that answered the frame's navigation
+   * with a redirect to another site: the address it redirected to.
+   */
+  redirect?: string;
 }
 
 export function browser(): BrowserGlobals {

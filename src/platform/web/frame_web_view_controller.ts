@@ -22,11 +22,10 @@
 // - The frame is sandboxed without popups and without navigation of the top window, so neither
 //   the page nor a frame inside it (an advertiser's, say) can open a window or take the preview
 //   itself away; the browser also lets no frame of another site navigate the frame.
-// - The preview's own page allows only its own origin in frames (see the preview server), so a
-//   navigation that asks nobody, such as a server's redirect to another site, ends on the
-//   browser's blocked-page document instead of that site. Such a document cannot be read from
-//   here; it is reported as a page of its own, at an address that no policy trusts, and the app
-//   turns the view back from it as from any page it did not allow.
+// - A portal page's redirect to another site, and a link aimed at the whole window in another
+//   site's frame inside the page, are asked about as on the phone (frame_exits.ts). Whatever
+//   else asks nobody ends on the browser's blocked page (the app's page allows only its own
+//   origin in frames), which is reported as a page at an address no policy trusts.
 
 import { failureCode } from '../../core/failure_code';
 import type {
@@ -43,6 +42,8 @@ import {
   type NavigateEvent,
 } from './browser';
 import type { FrameBootHook } from './frame_boot_hook';
+import { followRedirect, listenForFrameLinks, type FrameExitsHost } from './frame_exits';
+import { installPageChannel } from './frame_page_channel';
 import { keepNewWindowsInFrame } from './frame_new_windows';
 import type { PortalAddressMap } from './portal_address_map';
 import { sameDocument } from '../../core/address_policy';
@@ -82,11 +83,24 @@ export class FrameWebViewController implements WebViewController {
   private ownLoad = false;
   private background = 'transparent';
 
+  /** Stops listening for the links of other sites' frames (while the frame is attached). */
+  private stopFrameLinks: (() => void) | undefined;
+  private readonly exits: FrameExitsHost;
+
   constructor(
     private readonly map: PortalAddressMap,
     private readonly boot: FrameBootHook,
     private readonly logger: Logger,
-  ) {}
+  ) {
+    this.exits = {
+      map,
+      logger,
+      page: () => this.frame?.contentWindow ?? null,
+      decide: url => this.decide(url),
+      load: (local, replacing) => this.navigateFrame(local, replacing),
+      reportUnreadable: () => this.unreadableLoaded(),
+    };
+  }
 
   // ----- the frame
 
@@ -95,6 +109,8 @@ export class FrameWebViewController implements WebViewController {
     if (this.frame !== null) {
       this.frame.removeEventListener('load', this.onFrameLoad);
       this.boot.delete(this);
+      this.stopFrameLinks?.();
+      this.stopFrameLinks = undefined;
     }
     this.frame = frame;
     if (frame === null) {
@@ -103,6 +119,7 @@ export class FrameWebViewController implements WebViewController {
     this.boot.add(this);
     frame.style.background = this.background;
     frame.addEventListener('load', this.onFrameLoad);
+    this.stopFrameLinks = listenForFrameLinks(this.exits);
     const pending = this.pendingLoad;
     this.pendingLoad = undefined;
     if (pending !== undefined) {
@@ -118,8 +135,14 @@ export class FrameWebViewController implements WebViewController {
     this.unreadableShown = undefined;
     const state: DocumentState = { started: false, finished: false };
     this.documents.set(win.document, state);
+    if (info?.redirect !== undefined) {
+      // No page of its own: the redirect it names is asked about first, as on the phone.
+      state.started = state.finished = true;
+      followRedirect(this.exits, win, info.redirect);
+      return;
+    }
     for (const [name, onMessage] of this.channels) {
-      this.installChannel(win, name, onMessage);
+      installPageChannel(win, name, onMessage, this.map);
     }
     this.prepareWindow(win);
     const href = win.location.href;
@@ -204,14 +227,7 @@ export class FrameWebViewController implements WebViewController {
     }
     const contextHost = this.map.hostOf(win.location.href);
     const url = this.map.toPortal(destination, contextHost);
-    let decision: NavigationDecision = 'navigate';
-    try {
-      decision = this.callbacks?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
-    } catch (error) {
-      this.logger.warn('webview.decide', failureCode(error));
-      decision = 'prevent';
-    }
-    if (decision === 'prevent') {
+    if (this.decide(url) === 'prevent') {
       event.preventDefault();
       return;
     }
@@ -225,17 +241,31 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  private navigateFrame(local: string): void {
+  /** The app's decision on a navigation of the main frame; a failing decision prevents it. */
+  private decide(url: string): NavigationDecision {
+    try {
+      return this.callbacks?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
+    } catch (error) {
+      this.logger.warn('webview.decide', failureCode(error));
+      return 'prevent';
+    }
+  }
+
+  /** The app's own load; with `replacing` (a page still shown), in place of that page. */
+  private navigateFrame(local: string, replacing?: FrameWindow): void {
     const frame = this.frame;
     if (frame === null) {
       this.pendingLoad = local;
       return;
     }
     const win = frame.contentWindow;
+    if (replacing !== undefined && win !== replacing) return; // the frame has moved on
     this.ownLoad = true;
     try {
       if (win === null) {
         frame.src = local;
+      } else if (replacing !== undefined) {
+        win.location.replace(local);
       } else if (sameDocument(readableHref(win), local)) {
         // The browser would only jump within the page shown (no load, no finish): the page is
         // put at the address and loaded again instead, as any load of the app's is a load.
@@ -253,35 +283,6 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  private installChannel(
-    win: FrameWindow,
-    name: string,
-    onMessage: (message: PageMessage) => void,
-  ): void {
-    if (Object.prototype.hasOwnProperty.call(win, name)) {
-      return;
-    }
-    const channel = Object.freeze({
-      postMessage: (text: unknown) => {
-        let origin: string | undefined;
-        try {
-          origin = this.map.portalOrigin(win.location.href);
-        } catch {
-          origin = undefined;
-        }
-        const message: PageMessage = { text: String(text), origin };
-        // As on the phone, the page's call returns before the app handles the message.
-        setTimeout(() => onMessage(message), 0);
-      },
-    });
-    Object.defineProperty(win, name, {
-      value: channel,
-      enumerable: false,
-      configurable: false,
-      writable: false,
-    });
-  }
-
   private currentWindow(): FrameWindow {
     const win = this.frame?.contentWindow;
     if (win === null || win === undefined) {
@@ -296,7 +297,7 @@ export class FrameWebViewController implements WebViewController {
     this.channels.set(name, onMessage);
     const win = this.frame?.contentWindow;
     if (win !== null && win !== undefined && this.documents.has(win.document)) {
-      this.installChannel(win, name, onMessage);
+      installPageChannel(win, name, onMessage, this.map);
     }
   }
 

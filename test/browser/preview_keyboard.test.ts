@@ -1,0 +1,79 @@
+/** @jest-environment node */
+// The notification settings from the keyboard: Tab reaches each switch, Space toggles it as Enter
+// does (the WAI-ARIA switch pattern), a disabled switch does not move, and Space does not scroll
+// the screen instead. Screenshots go to test-artifacts/preview/.
+
+import { focus } from './keyboard';
+import { eventually, openPreview, phone, setUpPreview, tab } from './preview_fixture';
+
+setUpPreview();
+
+describe('the settings switches and the keyboard in the preview', () => {
+  it('toggles with Space and with Enter, after a tab and back', async () => {
+    const s = await openPreview();
+    await tab(s, 'At yarışı');
+    await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
+    const master = phone(s.page).getByRole('switch', { name: 'Bildirimleri aç', exact: true });
+    const race = phone(s.page).getByRole('switch', { name: /^Koşular başlarken/ });
+    await master.waitFor();
+    const checked = (which: typeof master) => which.getAttribute('aria-checked');
+
+    // Push is off: the topic switches are disabled and Space leaves them as they are.
+    await race.focus();
+    await s.page.keyboard.press('Space');
+    await s.page.waitForTimeout(300);
+    expect(await checked(race)).toBe('false');
+    expect(await s.page.getByTestId('preview-permission').count()).toBe(0);
+
+    await master.focus();
+    expect(await focus(s.page)).toMatchObject({ inDialog: false });
+    await s.page.keyboard.press('Space');
+    const question = s.page.getByTestId('preview-permission');
+    await question.waitFor();
+    await question.getByTestId('preview-permission-allow').click();
+    await eventually(
+      () => checked(master),
+      value => expect(value).toBe('true'),
+    );
+
+    // From the master switch, Tab goes on to "Altılılar başlarken", then "Koşular başlarken".
+    await master.focus();
+    await s.page.keyboard.press('Tab');
+    await s.page.keyboard.press('Tab');
+    expect((await focus(s.page)).name).toMatch(/^Koşular başlarken/);
+    const scrolled = () =>
+      phone(s.page)
+        .getByText('Başlangıçtan 7 dakika önce hatırlat')
+        .evaluate(el => Math.round((el as unknown as Measured).getBoundingClientRect().top));
+    const top = await scrolled();
+    await s.page.keyboard.press('Space');
+    await eventually(
+      () => checked(race),
+      value => expect(value).toBe('true'),
+    );
+    expect(await scrolled()).toBe(top);
+    await s.page.keyboard.press('Enter');
+    await eventually(
+      () => checked(race),
+      value => expect(value).toBe('false'),
+    );
+    await s.page.keyboard.press(' ');
+    await eventually(
+      () => checked(race),
+      value => expect(value).toBe('true'),
+    );
+    await s.shot('settings-keyboard');
+
+    // Back to the portal and into the settings again: the choice stayed.
+    await s.page.getByTestId('preview-system-back').click();
+    await master.waitFor({ state: 'detached' });
+    await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
+    expect(await checked(race)).toBe('true');
+    expect(s.errors).toEqual([]);
+  });
+});
+
+/** What the test reads of an element's box (the test program has no DOM library). */
+interface Measured {
+  getBoundingClientRect(): { top: number };
+}
