@@ -179,11 +179,12 @@ describe('ScreenHostProvider', () => {
           none += 1;
         });
     });
-    await act(async () => fireEvent.press(screen.getByText('Kal')));
-    expect(none).toBe(1);
+    // The top one closes first; the exit question under it still holds the work back.
     await act(async () => closeCustom());
-    expect(none).toBe(2);
     expect(screen.queryByText('custom dialog')).toBeNull();
+    expect(none).toBe(1);
+    await act(async () => fireEvent.press(screen.getByText('Kal')));
+    expect(none).toBe(2);
   });
 
   it('shows snack messages one after another with their action', async () => {
