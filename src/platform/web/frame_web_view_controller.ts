@@ -41,9 +41,12 @@ import {
   type FrameElement,
   type FrameWindow,
   type NavigateEvent,
+  readableHref,
 } from './browser';
+import { installFrameChannel } from './frame_channels';
 import type { FrameBootHook } from './frame_boot_hook';
 import { keepNewWindowsInFrame } from './frame_new_windows';
+import { resultScript, resultValue } from './frame_script_result';
 import type { PortalAddressMap } from './portal_address_map';
 import { sameDocument } from '../../core/address_policy';
 
@@ -119,7 +122,7 @@ export class FrameWebViewController implements WebViewController {
     const state: DocumentState = { started: false, finished: false };
     this.documents.set(win.document, state);
     for (const [name, onMessage] of this.channels) {
-      this.installChannel(win, name, onMessage);
+      installFrameChannel(win, name, onMessage, href => this.map.portalOrigin(href));
     }
     this.prepareWindow(win);
     const href = win.location.href;
@@ -253,35 +256,6 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  private installChannel(
-    win: FrameWindow,
-    name: string,
-    onMessage: (message: PageMessage) => void,
-  ): void {
-    if (Object.prototype.hasOwnProperty.call(win, name)) {
-      return;
-    }
-    const channel = Object.freeze({
-      postMessage: (text: unknown) => {
-        let origin: string | undefined;
-        try {
-          origin = this.map.portalOrigin(win.location.href);
-        } catch {
-          origin = undefined;
-        }
-        const message: PageMessage = { text: String(text), origin };
-        // As on the phone, the page's call returns before the app handles the message.
-        setTimeout(() => onMessage(message), 0);
-      },
-    });
-    Object.defineProperty(win, name, {
-      value: channel,
-      enumerable: false,
-      configurable: false,
-      writable: false,
-    });
-  }
-
   private currentWindow(): FrameWindow {
     const win = this.frame?.contentWindow;
     if (win === null || win === undefined) {
@@ -296,7 +270,7 @@ export class FrameWebViewController implements WebViewController {
     this.channels.set(name, onMessage);
     const win = this.frame?.contentWindow;
     if (win !== null && win !== undefined && this.documents.has(win.document)) {
-      this.installChannel(win, name, onMessage);
+      installFrameChannel(win, name, onMessage, href => this.map.portalOrigin(href));
     }
   }
 
@@ -356,13 +330,7 @@ export class FrameWebViewController implements WebViewController {
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     const win = this.currentWindow();
-    // The value crosses as JSON, the way the phone's web view hands results back.
-    const json = win.eval(`JSON.stringify({ v: (\n${script}\n) })`);
-    if (typeof json !== 'string') {
-      return null;
-    }
-    const parsed = JSON.parse(json) as { v?: unknown };
-    return parsed.v === undefined ? null : parsed.v;
+    return resultValue(win.eval(resultScript(script)));
   }
 
   async stopLoading(): Promise<void> {
@@ -396,14 +364,5 @@ export class FrameWebViewController implements WebViewController {
   async setThirdPartyCookiesEnabled(_enabled: boolean): Promise<void> {
     // The browser's own cookie settings apply to the frame; a page cannot change them. The
     // preview only lets the app make the decision.
-  }
-}
-
-/** The address of the frame's document; undefined for a document of another origin. */
-function readableHref(win: FrameWindow): string | undefined {
-  try {
-    return win.location.href;
-  } catch {
-    return undefined;
   }
 }
