@@ -50,8 +50,8 @@ export function originOf(url: string | undefined): string | undefined {
 }
 
 /**
- * Whether a reported frame origin is one of the portal origins; undefined (the device reports
- * none) counts as the portal's, the page shown having been checked already.
+ * Whether a reported frame origin is one of the portal origins. Undefined (the device reports no
+ * origin) passes: the check holds only where the device reports the posting frame's origin.
  */
 export function fromPortalOrigin(
   origin: string | undefined,
