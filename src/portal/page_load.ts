@@ -27,6 +27,14 @@ export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
   Pragma: 'no-cache',
 };
 
+/**
+ * The progress bar's value for a progress report of the view: a whole percent from 0 to 100, or
+ * undefined for a report that is no number.
+ */
+export function shownPercent(percent: number): number | undefined {
+  return Number.isFinite(percent) ? Math.min(100, Math.max(0, Math.round(percent))) : undefined;
+}
+
 /** The page-load watchdog: one timer, started anew by every load and page start. */
 export class LoadWatchdog {
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;

@@ -1,6 +1,7 @@
 // State of the portal screen, the app's hub: the web view's controller, page loading, reload and
-// retry, tabs, back and leaving the app, and the decision on every navigation a page starts. The
-// page bridge, push and update own their state and hang their methods on this one (at the end).
+// retry, tabs, back and leaving the app, and the decision on every navigation a page starts (its
+// loads, the watchdog and the backstop run in page_loader.ts). The page bridge, push and update
+// own their state and hang their methods on this one (at the end).
 
 import type { AppPlatform } from '../platform/app_platform';
 import { noteFailure } from '../platform/logging';
@@ -35,18 +36,15 @@ import { openPushSettings } from '../push/push_settings_state';
 import { openAppInformation } from '../update/app_information';
 import { InstalledVersion, loadInstalledVersion } from '../update/installed_version';
 import type { UpdateServices } from '../update/update_check';
-import { FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
 import { LinkSession, startIncomingLinks } from './incoming_links';
-import { planNavigation, type NavigationPlan } from './navigation_plan';
 import {
   LOAD_FAILED_MESSAGE,
-  LOAD_TIMEOUT_MESSAGE,
-  LoadWatch,
-  LoadWatchdog,
   NO_CACHE_HEADERS,
   RELOAD_FAILED_MESSAGE,
+  shownPercent,
 } from './page_load';
+import { PageLoader } from './page_loader';
 import { PortalDialogs } from './portal_dialogs';
 import { connectWebView } from './web_view_wiring';
 
@@ -68,23 +66,12 @@ export class PortalScreenState extends ScreenState {
   private _progress = 0;
   private _tabIndex: PortalTab = PortalTab.coupons;
   private _errorMessage: string | undefined = undefined;
-  private readonly _watchdog = new LoadWatchdog();
   private _reloading = false;
   private _retryUri: URL = portalTabUri(PortalTab.coupons);
-  private _backstop: BackstopMemory = FRESH_BACKSTOP;
-  /** What the watchdog waits for (see page_load.ts). */
-  private readonly _watch = new LoadWatch();
-  /**
-   * The view has accepted a load of the app's since it was made; before that the blank page it
-   * starts with is no page of any site.
-   */
-  private _loadHanded = false;
-  /** A back press is on its way through the history (an untrusted page it lands on is passed). */
-  private _walkingBack = false;
-  /** The third-party cookie setting of the view as last asked for; the view starts with it off. */
-  private _thirdPartyCookies = false;
   /** The exit and the external-link dialog. */
   private readonly dialogs = new PortalDialogs(this);
+  /** The watchdog, the navigation plans' work and the backstop (see page_loader.ts). */
+  private readonly _loads = new PageLoader(this, address => this.dialogs.offerExternal(address));
   /** The listener that asks the page to re-register the device on every preference change. */
   private readonly _pushListener = (): void => this.syncMemberPush();
 
@@ -113,7 +100,7 @@ export class PortalScreenState extends ScreenState {
   }
   /** The page watchdog is running. */
   get loadTimerRunning(): boolean {
-    return this._watchdog.running;
+    return this._loads.watchdog.running;
   }
   /** Where a reload or "Tekrar dene" goes. */
   get retryUri(): URL {
@@ -134,7 +121,7 @@ export class PortalScreenState extends ScreenState {
   override init(): void {
     super.init();
     connectWebView(this);
-    const firstLoad = this._load(this._retryUri);
+    const firstLoad = this._loads.load(this._retryUri);
     startIncomingLinks(this, firstLoad);
     noteFailure(this.logger, 'push.init', this.initializePush());
     this.services.pushPreferences.addListener(this._pushListener);
@@ -145,7 +132,7 @@ export class PortalScreenState extends ScreenState {
     this.services.pushPreferences.removeListener(this._pushListener);
     this.push.stop();
     this.links.stop();
-    this._watchdog.cancel();
+    this._loads.watchdog.cancel();
   }
 
   /** Runs once after the screen's first frame. */
@@ -166,15 +153,9 @@ export class PortalScreenState extends ScreenState {
 
   /** A new document committed in the main frame (the view reports no earlier start). */
   pageStarted(url: string): void {
-    if (!this.mounted) {
-      this._watchdog.cancel();
+    if (!this._loads.started(url)) {
       return;
     }
-    this._watch.committed();
-    if (this._turnedBackFrom(url, true)) {
-      return;
-    }
-    this._watchdog.start(() => this.fail(LOAD_TIMEOUT_MESSAGE));
     this.setState(() => {
       this._errorMessage = undefined;
       this._progress = 0;
@@ -182,36 +163,23 @@ export class PortalScreenState extends ScreenState {
   }
 
   progressed(percent: number): void {
-    if (!this.mounted || !Number.isFinite(percent)) {
+    const value = shownPercent(percent);
+    if (!this.mounted || value === undefined) {
       return;
     }
-    const value = Math.min(100, Math.max(0, Math.round(percent)));
-    if (this._watch.endedWithoutPage(value)) {
-      this._watchdog.cancel();
-    }
+    this._loads.progressed(value);
     this.setState(() => {
       this._progress = value;
     });
   }
 
   pageFinished(url: string): void {
-    if (!this._watch.finishCounts(url)) {
-      // A load that never showed (replaced before it committed, or refused): the page shown
-      // and the load still on its way are as they were.
+    if (!this._loads.finished(url)) {
       return;
     }
-    if (!this.mounted) {
-      this._watchdog.cancel();
-      return;
-    }
-    if (this._turnedBackFrom(url, false)) {
-      // The backstop's own load (or failure) keeps or ends the watchdog.
-      return;
-    }
-    this._watchdog.cancel();
     const address = parseAddress(url);
     if (address && isTrusted(address)) {
-      this._backstop = FRESH_BACKSTOP;
+      this._loads.trustedPageShown();
       this._retryUri = safeRetry(address);
       noteFailure(this.logger, 'bridge.label', this.refreshMembership());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
@@ -230,8 +198,7 @@ export class PortalScreenState extends ScreenState {
   /** The main frame moved without a page load; only where it moved to matters. */
   addressChanged(url: string): void {
     if (this.mounted) {
-      this._watch.moved(url);
-      this._turnedBackFrom(url, false);
+      this._loads.moved(url);
     }
   }
 
@@ -240,8 +207,7 @@ export class PortalScreenState extends ScreenState {
    * failure shows, and "Tekrar dene" loads the retry address into the new view.
    */
   renderProcessGone(): void {
-    this._loadHanded = false;
-    this._walkingBack = false;
+    this._loads.viewRenewed();
     this.fail(LOAD_FAILED_MESSAGE);
   }
 
@@ -253,7 +219,7 @@ export class PortalScreenState extends ScreenState {
 
   /** Shows the error panel with the message. */
   fail(message: string): void {
-    this._watchdog.cancel();
+    this._loads.watchdog.cancel();
     if (!this.mounted) {
       return;
     }
@@ -269,7 +235,7 @@ export class PortalScreenState extends ScreenState {
       return;
     }
     this._reloading = true;
-    this._backstop = { ...this._backstop, turns: 0 };
+    this._loads.resetTurns();
     try {
       this.setState(() => {
         this._errorMessage = undefined;
@@ -280,9 +246,9 @@ export class PortalScreenState extends ScreenState {
         return;
       }
       const address = freshRetry(this._retryUri, microsecondStamp());
-      this._expectLoad(address.href, false);
+      this._loads.expectLoad(address.href, false);
       await this.controller.loadUrl(address.href, NO_CACHE_HEADERS);
-      this._loadHanded = true;
+      this._loads.handed();
     } catch (error) {
       this.logger.warn('portal.reload', failureCode(error));
       if (this.mounted) {
@@ -313,14 +279,21 @@ export class PortalScreenState extends ScreenState {
       this._progress = 0;
     });
     this._retryUri = safeRetry(address);
-    this._backstop = { ...this._backstop, turns: 0 };
-    this._load(address);
+    this._loads.resetTurns();
+    this._loads.load(address);
   }
 
   /** Resolves with whether the link the app was started with is shown (push lets it win). */
   launchLinkTaken(): Promise<boolean> {
     return this.links.launch;
   }
+
+  /**
+   * Applies the third-party cookie setting. It counts as the view's from the moment it is asked
+   * for, so that the next navigation is planned against it; a setting that fails is taken back.
+   */
+  readonly applyThirdPartyCookies = (allow: boolean): Promise<void> =>
+    this._loads.applyCookies(allow);
 
   /**
    * Goes back one page, or on the first page asks whether to leave the app. While the exit or
@@ -332,7 +305,7 @@ export class PortalScreenState extends ScreenState {
     }
     try {
       if (await this.controller.canGoBack()) {
-        this._walkingBack = true;
+        this._loads.walkBack();
         await this.controller.goBack();
         return;
       }
@@ -352,162 +325,24 @@ export class PortalScreenState extends ScreenState {
    * the decision's work (cookie switch, external-link dialog, launch) afterwards.
    */
   decideNavigation(request: NavigationRequest): NavigationDecision {
-    const plan = this._plan(request);
-    noteFailure(this.logger, 'portal.navigation', this._carryOut(plan));
+    const plan = this._loads.plan(request);
+    noteFailure(this.logger, 'portal.navigation', this._loads.carryOut(plan));
     return plan.decision;
   }
 
   /** The whole navigation decision, resolving once its work is done. */
   async navigate(request: NavigationRequest): Promise<NavigationDecision> {
-    const plan = this._plan(request);
-    await this._carryOut(plan);
+    const plan = this._loads.plan(request);
+    await this._loads.carryOut(plan);
     return plan.decision;
-  }
-
-  /**
-   * The plan for a request, and what the watchdog makes of it: an allowed navigation of the
-   * main frame (or of a frame the platform cannot tell) is a load it waits for. (Android asks
-   * about sub-frames only for addresses that are not http(s), which are never allowed.)
-   */
-  private _plan(request: NavigationRequest): NavigationPlan {
-    const mainFrame = request.isMainFrame !== false;
-    const plan = planNavigation(request.url, this._thirdPartyCookies, mainFrame);
-    if (mainFrame) {
-      if (plan.decision === 'navigate') {
-        this._expectLoad(request.url, true);
-      } else if (this._watch.refused(request.url)) {
-        this._watchdog.cancel();
-      }
-    }
-    return plan;
-  }
-
-  private async _carryOut(plan: NavigationPlan): Promise<void> {
-    if (plan.work === 'cookies') {
-      await this._applyCookies(plan.allowThirdPartyCookies);
-    } else if (plan.work === 'cookiesThenLoad') {
-      await this._loadWithCookies(plan.address, plan.allowThirdPartyCookies);
-    } else if (plan.work === 'offerExternal') {
-      await this.dialogs.offerExternal(plan.address);
-    }
-  }
-
-  /**
-   * Applies the third-party cookie setting. It counts as the view's from the moment it is asked
-   * for, so that the next navigation is planned against it; a setting that fails is taken back.
-   */
-  readonly applyThirdPartyCookies = (allow: boolean): Promise<void> => this._applyCookies(allow);
-
-  private async _applyCookies(allow: boolean): Promise<void> {
-    const before = this._thirdPartyCookies;
-    this._thirdPartyCookies = allow;
-    try {
-      await this.controller.setThirdPartyCookiesEnabled(allow);
-    } catch (error) {
-      this._thirdPartyCookies = before;
-      throw error;
-    }
-  }
-
-  /**
-   * Loads a portal address once the cookie setting it needs is applied; when the setting cannot
-   * be applied, nothing is loaded and the load failure shows.
-   */
-  private async _loadWithCookies(address: URL, allow: boolean): Promise<void> {
-    try {
-      await this._applyCookies(allow);
-    } catch (error) {
-      this.fail(LOAD_FAILED_MESSAGE);
-      throw error;
-    }
-    if (this.mounted) {
-      this._load(address);
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // The backstop behind the navigation decision (see backstop.ts)
-
-  /**
-   * Answers whether the page at the address was turned back (or belongs to one that was), so
-   * that the caller leaves it alone.
-   */
-  private _turnedBackFrom(url: string, started: boolean): boolean {
-    const step = backstopStep(this._backstop, url, started, {
-      loadHanded: this._loadHanded,
-      walkingBack: this._walkingBack,
-    });
-    this._backstop = step.memory;
-    switch (step.action) {
-      case 'pass':
-        this._walkingBack = false;
-        return false;
-      case 'ignore':
-      case 'sameTurn':
-        return true;
-      case 'turnBack':
-        noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
-        this._load(this._retryUri);
-        return true;
-      case 'stepBack':
-        noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
-        noteFailure(this.logger, 'portal.back', this._stepBackOver());
-        return true;
-      case 'fail':
-        noteFailure(this.logger, 'portal.stop', this.controller.stopLoading());
-        this.fail(LOAD_FAILED_MESSAGE);
-        return true;
-    }
-  }
-
-  /** One more step back past an untrusted page; with nothing before it, the retry address. */
-  private async _stepBackOver(): Promise<void> {
-    try {
-      if (await this.controller.canGoBack()) {
-        await this.controller.goBack();
-        return;
-      }
-    } catch (error) {
-      this.logger.warn('portal.back', failureCode(error));
-    }
-    if (this.mounted) {
-      this._load(this._retryUri);
-    }
   }
 
   /** Loads a portal page the app leads to by itself (a reminder's page), with the watchdog. */
   loadPage(url: string): void {
     const address = parseAddress(url);
     if (address !== null) {
-      this._load(address);
+      this._loads.load(address);
     }
-  }
-
-  /**
-   * Hands a load of the app's to the view without waiting; the watchdog runs from now on. A
-   * request the web view refuses shows the load failure. The promise settles once the view has
-   * taken the request or refused it, and never fails.
-   */
-  private _load(address: URL): Promise<void> {
-    this._expectLoad(address.href, false);
-    return this.controller.loadUrl(address.href).then(
-      () => {
-        this._loadHanded = true;
-      },
-      error => {
-        this.logger.warn('portal.load', failureCode(error));
-        this.fail(LOAD_FAILED_MESSAGE);
-      },
-    );
-  }
-
-  /** A load goes to the view (`asked`: a navigation the view asked about): the watchdog runs. */
-  private _expectLoad(url: string, asked: boolean): void {
-    if (!asked) {
-      this._walkingBack = false;
-    }
-    this._watch.expect(url, asked);
-    this._watchdog.start(() => this.fail(LOAD_TIMEOUT_MESSAGE));
   }
 
   // -------------------------------------------------------------------------------------------

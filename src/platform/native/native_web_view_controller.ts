@@ -20,14 +20,14 @@
 // Every commit is passed on as a page start (or, complete already, as an address change) with
 // its address, so that a page that got past the navigation decision is still seen by the app.
 
-import { isTrusted, parseAddress, sameDocument } from '../../core/address_policy';
+import { sameDocument } from '../../core/address_policy';
 import { failureCode } from '../../core/failure_code';
 import { guardedCall } from '../logging';
 import type { Logger } from '../ports';
 import type { NavigationRequest, PageMessage, WebViewCallbacks, WebViewController } from '../ports';
 
 export { originOf } from './page_channels';
-import { PageChannels, originOf, randomNonce } from './page_channels';
+import { PageChannels, fromPortalOrigin, originOf, randomNonce } from './page_channels';
 import {
   envelopeHead,
   pageChannelsScript,
@@ -36,9 +36,11 @@ import {
   resultScripts,
 } from './page_channels_script';
 import { ScriptResults } from './script_results';
+import { ShownPage } from './shown_page';
 import { ViewHandleQueue, type WebViewHandle } from './view_handle_queue';
 import {
   ViewSnapshotStore,
+  nextSource,
   sameLoad,
   type SnapshotChange,
   type ViewSource,
@@ -69,10 +71,7 @@ export class NativeWebViewController implements WebViewController {
   private readonly results = new ScriptResults();
   private readonly view = new ViewHandleQueue();
   private lastLoad: ViewSource | undefined;
-  private pageUrl: string | null = null;
-  /** Main-frame navigations refused since the last commit, by address. */
-  private readonly refused = new Set<string>();
-  private history = false;
+  private readonly page = new ShownPage();
 
   /**
    * @param portalOrigins the origins of the portal's pages ("https://host"), the only documents
@@ -115,13 +114,13 @@ export class NativeWebViewController implements WebViewController {
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
     const headerCopy = headers && Object.keys(headers).length > 0 ? { ...headers } : undefined;
     this.lastLoad = headerCopy ? { uri: url, headers: headerCopy } : { uri: url };
-    if (this.view.mounted && url === this.pageUrl) {
+    if (this.view.mounted && url === this.page.url) {
       // The view ignores a `source` whose address is the page it shows, so the same address is
       // loaded again by reloading the page. Extra headers cannot go with a reload (it revalidates
       // the cache on its own); the app's loads with headers carry a fresh address anyway.
       return this.view.run(handle => handle.reload());
     }
-    if (this.view.mounted && this.onPortal() && sameDocument(this.pageUrl, url)) {
+    if (this.view.mounted && this.page.onPortal() && sameDocument(this.page.url, url)) {
       // An address that differs from the page shown only in its fragment is, to the web view, a
       // jump within the page, with no load: the page is put at the address and reloaded instead.
       const script = portalOnlyScript(
@@ -134,11 +133,11 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async currentUrl(): Promise<string | null> {
-    return this.pageUrl;
+    return this.page.url;
   }
 
   runJavaScript(script: string, onlyOrigin?: string): Promise<void> {
-    if (this.offPortal()) {
+    if (this.page.offPortal()) {
       return Promise.reject(new Error('The page is not a portal page'));
     }
     if (onlyOrigin !== undefined && !this.portalOrigins.includes(onlyOrigin)) {
@@ -154,7 +153,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
-    if (this.offPortal()) {
+    if (this.page.offPortal()) {
       return Promise.reject(new Error('The page is not a portal page'));
     }
     return this.results.request(id => {
@@ -167,7 +166,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.view.mounted && this.history;
+    return this.view.mounted && this.page.canGoBack;
   }
 
   goBack(): Promise<void> {
@@ -238,7 +237,7 @@ export class NativeWebViewController implements WebViewController {
           : { url: request.url },
       ) === 'navigate';
     if (!allowed && request.isTopFrame !== false) {
-      this.refused.add(request.url);
+      this.page.refusedNavigation(request.url);
     }
     return allowed;
   };
@@ -252,18 +251,9 @@ export class NativeWebViewController implements WebViewController {
     }
   };
 
-  /**
-   * The view reports a navigation it refused as finished at that navigation's own address (and
-   * the library passes that on as a state change too), while the page shown stays: such an
-   * address is not taken for the page's until a commit reports it.
-   */
+  /** A refused navigation's address is not the page's until a commit reports it (shown_page.ts). */
   readonly navigationStateChanged = (event: NavigationEventData): void => {
-    if (typeof event.url === 'string' && !this.refused.has(event.url)) {
-      this.pageUrl = event.url;
-    }
-    if (typeof event.canGoBack === 'boolean') {
-      this.history = event.canGoBack;
-    }
+    this.page.stateChanged(event.url, event.canGoBack);
   };
 
   /**
@@ -278,9 +268,7 @@ export class NativeWebViewController implements WebViewController {
       return;
     }
     const url = event.url;
-    // A commit: whatever was refused before is over, and this is the page's address.
-    this.refused.clear();
-    this.pageUrl = url;
+    this.page.committed(url);
     if (event.loading === false) {
       this.notify(callbacks => callbacks.onAddressChanged(url));
     } else {
@@ -328,7 +316,7 @@ export class NativeWebViewController implements WebViewController {
     }
     // A result counts only from a portal document, as the channels' messages do, where the
     // device reports the posting frame's origin at all.
-    if (this.fromPortal(originOf(url))) {
+    if (fromPortalOrigin(originOf(url), this.portalOrigins)) {
       this.results.receive(envelope);
     }
   };
@@ -339,36 +327,14 @@ export class NativeWebViewController implements WebViewController {
     // The channels are the portal's: while the main frame is elsewhere (or nowhere yet), nothing
     // that arrives on them is passed on. The check is on the view's last reported address; the
     // page's own script does not install the channels off the portal in the first place.
-    if (this.onPortal()) {
+    if (this.page.onPortal()) {
       this.channels.dispatch(data, bodyStart, originOf(url));
     }
   }
 
-  /** Whether a reported frame origin is a portal origin (undefined: the device reports none). */
-  private fromPortal(origin: string | undefined): boolean {
-    if (origin === undefined) {
-      return true;
-    }
-    const address = parseAddress(origin);
-    return address !== null && this.portalOrigins.includes(address.origin);
-  }
-
-  /** Whether the main frame was last reported at a portal address. */
-  private onPortal(): boolean {
-    const address = this.pageUrl === null ? null : parseAddress(this.pageUrl);
-    return address !== null && isTrusted(address);
-  }
-
-  /** Whether the main frame was last reported at an address that is not the portal's. */
-  private offPortal(): boolean {
-    return this.pageUrl !== null && !this.onPortal();
-  }
-
   /** The page of the view is gone: its address, its history and the results it still owed. */
   private forgetPage(): void {
-    this.pageUrl = null;
-    this.refused.clear();
-    this.history = false;
+    this.page.forget();
     this.results.failAll(new Error('The web view has gone'));
   }
 
@@ -387,19 +353,9 @@ export class NativeWebViewController implements WebViewController {
     }
   }
 
-  /**
-   * The next `source` for a load. Consecutive sources always differ (the method is given on
-   * every other one, GET either way), so that loading the address of the previous source again,
-   * after the page has moved elsewhere, still reaches the native view as a change.
-   */
+  /** The next `source` for a load: never the same as the one rendered (see nextSource). */
   private nextSource(load: ViewSource): ViewSource {
-    const source: ViewSource = load.headers
-      ? { uri: load.uri, headers: load.headers }
-      : { uri: load.uri };
-    if (this.getSnapshot().source?.method === undefined) {
-      source.method = 'GET';
-    }
-    return source;
+    return nextSource(load, this.getSnapshot().source);
   }
 
   private change(update: SnapshotChange): number {

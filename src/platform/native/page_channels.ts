@@ -1,5 +1,6 @@
 // The app's named page channels on the device web view, and where their messages came from.
 
+import { parseAddress } from '../../core/address_policy';
 import { guardedCall } from '../logging';
 import type { Logger, PageMessage } from '../ports';
 import { CHANNEL_NAME_PATTERN } from './page_channels_script';
@@ -46,6 +47,21 @@ export function originOf(url: string | undefined): string | undefined {
   }
   const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\]*/.exec(url.slice(0, 2100));
   return match ? match[0] : 'null';
+}
+
+/**
+ * Whether a reported frame origin is one of the portal origins. Undefined (the device reports no
+ * origin) passes: the check holds only where the device reports the posting frame's origin.
+ */
+export function fromPortalOrigin(
+  origin: string | undefined,
+  portalOrigins: readonly string[],
+): boolean {
+  if (origin === undefined) {
+    return true;
+  }
+  const address = parseAddress(origin);
+  return address !== null && portalOrigins.includes(address.origin);
 }
 
 /**

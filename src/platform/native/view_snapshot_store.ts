@@ -89,3 +89,19 @@ export function sameLoad(a: ViewSource, b: ViewSource | undefined): boolean {
   const keys = Object.keys(ah);
   return keys.length === Object.keys(bh).length && keys.every(k => ah[k] === bh[k]);
 }
+
+/**
+ * The next `source` for a load after the one rendered. Consecutive sources always differ (the
+ * method is given on every other one, GET either way), so that loading the address of the
+ * previous source again, after the page has moved elsewhere, still reaches the native view as a
+ * change.
+ */
+export function nextSource(load: ViewSource, rendered: ViewSource | undefined): ViewSource {
+  const source: ViewSource = load.headers
+    ? { uri: load.uri, headers: load.headers }
+    : { uri: load.uri };
+  if (rendered?.method === undefined) {
+    source.method = 'GET';
+  }
+  return source;
+}

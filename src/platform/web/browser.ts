@@ -133,3 +133,12 @@ export interface FrameBootInfo {
 export function browser(): BrowserGlobals {
   return globalThis as unknown as BrowserGlobals;
 }
+
+/** The address of the frame's document; undefined for a document of another origin. */
+export function readableHref(win: FrameWindow): string | undefined {
+  try {
+    return win.location.href;
+  } catch {
+    return undefined;
+  }
+}

@@ -40,11 +40,13 @@ import {
   type FrameElement,
   type FrameWindow,
   type NavigateEvent,
+  readableHref,
 } from './browser';
 import type { FrameBootHook } from './frame_boot_hook';
 import { followRedirect, listenForFrameLinks, type FrameExitsHost } from './frame_exits';
 import { installPageChannel } from './frame_page_channel';
 import { keepNewWindowsInFrame } from './frame_new_windows';
+import { resultScript, resultValue } from './frame_script_result';
 import type { PortalAddressMap } from './portal_address_map';
 import { sameDocument } from '../../core/address_policy';
 
@@ -357,13 +359,7 @@ export class FrameWebViewController implements WebViewController {
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     const win = this.currentWindow();
-    // The value crosses as JSON, the way the phone's web view hands results back.
-    const json = win.eval(`JSON.stringify({ v: (\n${script}\n) })`);
-    if (typeof json !== 'string') {
-      return null;
-    }
-    const parsed = JSON.parse(json) as { v?: unknown };
-    return parsed.v === undefined ? null : parsed.v;
+    return resultValue(win.eval(resultScript(script)));
   }
 
   async stopLoading(): Promise<void> {
@@ -397,14 +393,5 @@ export class FrameWebViewController implements WebViewController {
   async setThirdPartyCookiesEnabled(_enabled: boolean): Promise<void> {
     // The browser's own cookie settings apply to the frame; a page cannot change them. The
     // preview only lets the app make the decision.
-  }
-}
-
-/** The address of the frame's document; undefined for a document of another origin. */
-function readableHref(win: FrameWindow): string | undefined {
-  try {
-    return win.location.href;
-  } catch {
-    return undefined;
   }
 }

@@ -1,0 +1,88 @@
+// The push routing's view of a portal screen, recorded, with push preferences set directly: the
+// shared set-up of the push routing tests.
+
+import type { PushMessage } from '../../src/platform/ports';
+import { PushPreferences } from '../../src/push/push_preferences';
+import type { PushRoutingScreen } from '../../src/push/push_routing';
+import { LaunchMemory, PushSession } from '../../src/push/push_session';
+import { FakePushClient } from './fake_push_client';
+import { FakeScreenHost } from './fake_screen_host';
+import { FakeWebViewController } from './fake_web_view';
+import { MemoryPreferences } from './memory_preferences';
+import { RecordingLogger } from './recording_logger';
+
+export class Screen implements PushRoutingScreen {
+  mounted = true;
+  readonly controller = new FakeWebViewController();
+  readonly host = new FakeScreenHost();
+  readonly logger = new RecordingLogger();
+  readonly push: PushSession;
+  readonly opened: number[] = [];
+  readonly pages: string[] = [];
+  constructor(readonly platform: { pushClient: FakePushClient }, preferences: PushPreferences) {
+    this.push = new PushSession(preferences, new LaunchMemory());
+  }
+  openTab(tab: number): void {
+    this.opened.push(tab);
+  }
+  loadPage(url: string): void {
+    this.pages.push(url);
+  }
+  /** Whether a start link wins over the launching notification. */
+  startLink: Promise<boolean> = Promise.resolve(false);
+  launchLinkTaken(): Promise<boolean> {
+    return this.startLink;
+  }
+  /** What the web view was led to: tab indexes as "tab N", pages as their address. */
+  outcome(): string[] {
+    return [...this.opened.map(tab => `tab ${tab}`), ...this.pages];
+  }
+}
+
+export interface Prefs {
+  enabled?: boolean;
+  sixfold?: boolean;
+  race?: boolean;
+  foreign?: boolean;
+  followedHorses?: boolean;
+}
+
+export function setup(stored: Record<string, unknown> = {}) {
+  const client = new FakePushClient();
+  const store = new MemoryPreferences(stored);
+  const preferences = new PushPreferences({
+    pushClient: client,
+    preferences: store,
+    logger: new RecordingLogger(),
+  });
+  const screen = new Screen({ pushClient: client }, preferences);
+  return { client, store, screen, preferences };
+}
+
+export function withPrefs(prefs: Prefs, mounted = true) {
+  const parts = setup();
+  Object.assign(parts.preferences, {
+    initialized: true,
+    enabled: false,
+    sixfold: false,
+    race: false,
+    foreign: false,
+    followedHorses: false,
+    ...prefs,
+  });
+  parts.screen.mounted = mounted;
+  return parts;
+}
+
+export const msg = (data: Record<string, unknown>, notification?: PushMessage['notification']) =>
+  notification ? { data, notification } : { data };
+
+export const ALL_ON: Prefs = {
+  enabled: true,
+  sixfold: true,
+  race: true,
+  foreign: true,
+  followedHorses: true,
+};
+export const ALL_BUT_ENABLED: Prefs = { ...ALL_ON, enabled: false };
+export const TITLED = { title: 'Bursa 2. Koşu başlamak üzere', body: 'Koşu 14:30' };
