@@ -7,9 +7,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { createPortalServer } from '../dev/portal/portal_server';
-import { PortalHost } from '../src/config';
-import { startRun, type Run } from './support/child_runs';
+import { createSlowReleasePortal, startRun, type Run } from './support/child_runs';
 import { makeTempFolder } from './support/temp_files';
 
 jest.setTimeout(120_000);
@@ -86,13 +84,7 @@ it.each<[string, string[], Record<string, string>, RegExp]>([
 
 it('npm run release removes its unfinished download on SIGTERM and ends with 1', async () => {
   const root = await makeTempFolder();
-  const portal = await createPortalServer({
-    portalHost: PortalHost,
-    updateScenario: 'slow',
-    packageBytes: 2 * 1024 * 1024,
-    slowChunkDelayMs: 200,
-    fontDelayMs: 0,
-  });
+  const portal = await createSlowReleasePortal();
   try {
     const address = await portal.listen(0);
     const temporary = join(root.path, 'tmp');

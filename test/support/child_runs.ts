@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { createPortalServer } from '../../dev/portal/portal_server';
 import { PortalHost } from '../../src/config';
 
 /** The project's root folder, where every command is started. */
@@ -45,4 +46,18 @@ export function startRun(command: string, args: string[], options: RunOptions = 
     run.stderr += chunk.toString('utf8');
   });
   return run;
+}
+
+/**
+ * A local portal whose 2 MiB package arrives slowly, so that a run can be stopped while it
+ * downloads.
+ */
+export function createSlowReleasePortal() {
+  return createPortalServer({
+    portalHost: PortalHost,
+    updateScenario: 'slow',
+    packageBytes: 2 * 1024 * 1024,
+    slowChunkDelayMs: 200,
+    fontDelayMs: 0,
+  });
 }

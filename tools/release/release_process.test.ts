@@ -7,11 +7,9 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { createPortalServer } from '../../dev/portal/portal_server';
-import { PortalHost } from '../../src/config';
 import { damageEntry, manifestElement, writeApk } from '../../test/support/apk_fixture';
 import { encodeBinaryXml } from '../../test/support/binary_xml';
-import { startRun, type Run } from '../../test/support/child_runs';
+import { createSlowReleasePortal, startRun, type Run } from '../../test/support/child_runs';
 import { makeTempFolder } from '../../test/support/temp_files';
 import { progressBar } from './progress_bar';
 
@@ -161,13 +159,7 @@ describe('npm run release -- make refuses, with one line and exit 1, in its own 
 it.each(['SIGINT', 'SIGHUP'] as const)(
   'removes its temporary files when stopped by %s during the download',
   async signal => {
-    const portal = await createPortalServer({
-      portalHost: PortalHost,
-      updateScenario: 'slow',
-      packageBytes: 2 * 1024 * 1024,
-      slowChunkDelayMs: 200,
-      fontDelayMs: 0,
-    });
+    const portal = await createSlowReleasePortal();
     try {
       const address = await portal.listen(0);
       const temporary = join(root.path, 'tmp');
