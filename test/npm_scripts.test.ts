@@ -3,47 +3,21 @@
 // termination signal to npm once they are ready: each tool runs its own clean-up and npm ends with
 // the tool's exit status, with nothing left running.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { createPortalServer } from '../dev/portal/portal_server';
-import { PortalHost } from '../src/config';
+import { createSlowReleasePortal, startRun, type Run } from './support/child_runs';
 import { makeTempFolder } from './support/temp_files';
 
 jest.setTimeout(120_000);
 
-const ROOT = join(__dirname, '..');
-
-interface Run {
-  child: ChildProcess;
-  stdout: string;
-  stderr: string;
-  exited: Promise<number | null>;
-}
-
 function npm(args: string[], env: Record<string, string>): Run {
-  const child = spawn('npm', args, {
-    cwd: ROOT,
-    env: { ...process.env, PORTAL_HOST: PortalHost, npm_config_update_notifier: 'false', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // A process group of its own, so that whatever a failed run leaves behind can be ended.
+  // A process group of its own, so that whatever a failed run leaves behind can be ended.
+  return startRun('npm', args, {
+    env: { npm_config_update_notifier: 'false', ...env },
     detached: true,
   });
-  const run: Run = {
-    child,
-    stdout: '',
-    stderr: '',
-    exited: new Promise(resolve => child.once('exit', code => resolve(code))),
-  };
-  child.stdout?.on('data', (chunk: Buffer) => {
-    run.stdout += chunk.toString('utf8');
-  });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    run.stderr += chunk.toString('utf8');
-  });
-  return run;
 }
 
 /** Ends whatever is left of a run's process group. */
@@ -110,13 +84,7 @@ it.each<[string, string[], Record<string, string>, RegExp]>([
 
 it('npm run release removes its unfinished download on SIGTERM and ends with 1', async () => {
   const root = await makeTempFolder();
-  const portal = await createPortalServer({
-    portalHost: PortalHost,
-    updateScenario: 'slow',
-    packageBytes: 2 * 1024 * 1024,
-    slowChunkDelayMs: 200,
-    fontDelayMs: 0,
-  });
+  const portal = await createSlowReleasePortal();
   try {
     const address = await portal.listen(0);
     const temporary = join(root.path, 'tmp');

@@ -1,53 +1,27 @@
 import {
   lutimesSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   readdirSync,
-  rmSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { NodeDirectories, NodeFileSystem } from '../platform/node/node_file_system';
+import {
+  DAY_MS,
+  NOW_MS,
+  clock,
+  fileAged,
+  fileSystem,
+  setUpStagingFolders,
+} from '../../test/support/staging_folders';
 import type { Directories, FileSystem } from '../platform/ports';
 import { MemoryFileSystem } from '../platform/web/memory_file_system';
 import { COUPON_FOLDER, PDF_FOLDER, prepareShareFolder, wholeDaysOld } from './share_staging';
 
-const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
-// A whole second, so that file times set from it round-trip exactly.
-const NOW_MS = 1_773_500_000_000;
-const clock = () => NOW_MS * 1000;
-
-let root: string;
-let temporary: string;
-const fileSystem = new NodeFileSystem();
-
-function platform(files: FileSystem = fileSystem) {
-  return { directories: new NodeDirectories(temporary, join(root, 'support')), fileSystem: files };
-}
-
-function fileAged(folder: string, name: string, ageMs: number): string {
-  mkdirSync(folder, { recursive: true });
-  const path = join(folder, name);
-  writeFileSync(path, name);
-  const time = new Date(NOW_MS - ageMs);
-  utimesSync(path, time, time);
-  return path;
-}
-
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'zv-staging-'));
-  // Not created: the first staging makes it and its parents.
-  temporary = join(root, 'cache', 'deeper');
-});
-
-afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
-});
+const staging = setUpStagingFolders();
 
 describe('retention age', () => {
   it.each([
@@ -64,13 +38,13 @@ describe('retention age', () => {
 
 describe('prepareShareFolder', () => {
   it('creates the folder and missing parents on first use', async () => {
-    const path = await prepareShareFolder(platform(), COUPON_FOLDER, clock);
-    expect(path).toBe(temporary + '/zv-coupon');
+    const path = await prepareShareFolder(staging.platform(), COUPON_FOLDER, clock);
+    expect(path).toBe(staging.temporary + '/zv-coupon');
     expect(readdirSync(path)).toEqual([]);
   });
 
   it('deletes files 7 or more whole days old and keeps the rest', async () => {
-    const folder = temporary + PDF_FOLDER;
+    const folder = staging.temporary + PDF_FOLDER;
     const kept = [
       fileAged(folder, 'fresh.pdf', 0),
       fileAged(folder, 'six-days-23-hours.pdf', 6 * DAY_MS + 23 * HOUR_MS),
@@ -80,34 +54,34 @@ describe('prepareShareFolder', () => {
     fileAged(folder, 'exactly-seven.pdf', 7 * DAY_MS);
     fileAged(folder, 'a-month.pdf', 30 * DAY_MS);
 
-    await prepareShareFolder(platform(), PDF_FOLDER, clock);
+    await prepareShareFolder(staging.platform(), PDF_FOLDER, clock);
 
     expect(readdirSync(folder).sort()).toEqual(kept.map(p => p.split('/').pop()).sort());
   });
 
   it('leaves sub-folders and what is in them alone, whatever their age', async () => {
-    const folder = temporary + COUPON_FOLDER;
+    const folder = staging.temporary + COUPON_FOLDER;
     const inner = fileAged(join(folder, 'old-folder'), 'inside.png', 90 * DAY_MS);
     const old = new Date(NOW_MS - 90 * DAY_MS);
     utimesSync(join(folder, 'old-folder'), old, old);
 
-    await prepareShareFolder(platform(), COUPON_FOLDER, clock);
+    await prepareShareFolder(staging.platform(), COUPON_FOLDER, clock);
 
     expect(readFileSync(inner, 'utf8')).toBe('inside.png');
   });
 
   it('prunes only the folder it prepares', async () => {
-    const pdf = fileAged(temporary + PDF_FOLDER, 'old.pdf', 20 * DAY_MS);
-    const coupon = fileAged(temporary + COUPON_FOLDER, 'old.png', 20 * DAY_MS);
+    const pdf = fileAged(staging.temporary + PDF_FOLDER, 'old.pdf', 20 * DAY_MS);
+    const coupon = fileAged(staging.temporary + COUPON_FOLDER, 'old.png', 20 * DAY_MS);
 
-    await prepareShareFolder(platform(), COUPON_FOLDER, clock);
+    await prepareShareFolder(staging.platform(), COUPON_FOLDER, clock);
 
     expect(readFileSync(pdf, 'utf8')).toBe('old.pdf');
     expect(() => readFileSync(coupon)).toThrow();
   });
 
   it('uses the real clock by default', async () => {
-    const folder = temporary + PDF_FOLDER;
+    const folder = staging.temporary + PDF_FOLDER;
     const now = Date.now();
     const old = join(folder, 'old.pdf');
     const recent = join(folder, 'recent.pdf');
@@ -117,13 +91,13 @@ describe('prepareShareFolder', () => {
     utimesSync(old, new Date(now - 7 * DAY_MS), new Date(now - 7 * DAY_MS));
     utimesSync(recent, new Date(now - 6 * DAY_MS), new Date(now - 6 * DAY_MS));
 
-    await prepareShareFolder(platform(), PDF_FOLDER);
+    await prepareShareFolder(staging.platform(), PDF_FOLDER);
 
     expect(readdirSync(folder)).toEqual(['recent.pdf']);
   });
 
   it('stops at the first failed deletion: files deleted before it stay deleted, later ones stay', async () => {
-    const folder = temporary + PDF_FOLDER;
+    const folder = staging.temporary + PDF_FOLDER;
     for (const name of ['a.pdf', 'b.pdf', 'c.pdf']) {
       fileAged(folder, name, 10 * DAY_MS);
     }
@@ -137,7 +111,7 @@ describe('prepareShareFolder', () => {
       },
     });
 
-    await expect(prepareShareFolder(platform(failing), PDF_FOLDER, clock)).rejects.toThrow(
+    await expect(prepareShareFolder(staging.platform(failing), PDF_FOLDER, clock)).rejects.toThrow(
       'read-only',
     );
 
@@ -149,9 +123,9 @@ describe('prepareShareFolder', () => {
   });
 
   it('fails when the folder cannot be made', async () => {
-    mkdirSync(temporary, { recursive: true });
-    writeFileSync(temporary + COUPON_FOLDER, 'a file in the way');
-    await expect(prepareShareFolder(platform(), COUPON_FOLDER, clock)).rejects.toThrow();
+    mkdirSync(staging.temporary, { recursive: true });
+    writeFileSync(staging.temporary + COUPON_FOLDER, 'a file in the way');
+    await expect(prepareShareFolder(staging.platform(), COUPON_FOLDER, clock)).rejects.toThrow();
   });
 });
 
@@ -169,8 +143,8 @@ interface World {
 }
 
 async function nodeWorld(): Promise<World> {
-  const folder = temporary + PDF_FOLDER;
-  const outside = join(root, 'outside');
+  const folder = staging.temporary + PDF_FOLDER;
+  const outside = join(staging.root, 'outside');
   const old = new Date(NOW_MS - 60 * DAY_MS);
   for (const path of [join(outside, 'file.pdf'), join(outside, 'folder', 'inner.pdf')]) {
     fileAged(join(path, '..'), basename(path), 60 * DAY_MS);
@@ -180,7 +154,7 @@ async function nodeWorld(): Promise<World> {
   const time = (ageMs: number) => new Date(NOW_MS - ageMs);
   const present = (path: string) => readdirSync(join(path, '..')).includes(basename(path));
   return {
-    platform: platform(),
+    platform: staging.platform(),
     file: async (name, ageMs) => {
       fileAged(folder, name, ageMs);
     },

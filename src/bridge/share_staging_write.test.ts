@@ -1,78 +1,55 @@
-import {
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { NodeDirectories, NodeFileSystem } from '../platform/node/node_file_system';
+import {
+  DAY_MS,
+  clock,
+  fileAged,
+  fileSystem,
+  setUpStagingFolders,
+} from '../../test/support/staging_folders';
+import { NodeFileSystem } from '../platform/node/node_file_system';
 import type { FileSystem } from '../platform/ports';
 import { checkBase64 } from '../core/base64';
 import { COUPON_FOLDER, PDF_FOLDER, prepareShareFolder, writeSharedFile } from './share_staging';
 import { BridgeGate } from './bridge_message';
 
-const DAY_MS = 86_400_000;
-// A whole second, so that file times set from it round-trip exactly.
-const NOW_MS = 1_773_500_000_000;
-const clock = () => NOW_MS * 1000;
-
-let root: string;
-let temporary: string;
-const fileSystem = new NodeFileSystem();
 const nameStamps = new BridgeGate().stamps;
-
-function platform(files: FileSystem = fileSystem) {
-  return { directories: new NodeDirectories(temporary, join(root, 'support')), fileSystem: files };
-}
-
-function fileAged(folder: string, name: string, ageMs: number): string {
-  mkdirSync(folder, { recursive: true });
-  const path = join(folder, name);
-  writeFileSync(path, name);
-  const time = new Date(NOW_MS - ageMs);
-  utimesSync(path, time, time);
-  return path;
-}
-
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'zv-staging-'));
-  // Not created: the first staging makes it and its parents.
-  temporary = join(root, 'cache', 'deeper');
-});
-
-afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
-});
+const staging = setUpStagingFolders();
 
 describe('writeSharedFile', () => {
   it('writes all bytes, replacing what the file held', async () => {
-    const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
+    const folder = await prepareShareFolder(staging.platform(), PDF_FOLDER, clock);
     const path = folder + '/football-2026-03-14-20-0123456789.pdf';
 
-    await writeSharedFile(platform(), path, new Uint8Array(5000).fill(7), nameStamps);
-    await writeSharedFile(platform(), path, Uint8Array.of(1, 2, 3), nameStamps);
+    await writeSharedFile(staging.platform(), path, new Uint8Array(5000).fill(7), nameStamps);
+    await writeSharedFile(staging.platform(), path, Uint8Array.of(1, 2, 3), nameStamps);
 
     expect([...readFileSync(path)]).toEqual([1, 2, 3]);
   });
 
   it('writes checked Base64 text as the bytes it stands for', async () => {
-    const folder = await prepareShareFolder(platform(), COUPON_FOLDER, clock);
+    const folder = await prepareShareFolder(staging.platform(), COUPON_FOLDER, clock);
     const path = `${folder}/1-altili-2026-03-14.png`;
     const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 13) % 256));
-    await writeSharedFile(platform(), path, checkBase64(bytes.toString('base64')), nameStamps);
+    await writeSharedFile(
+      staging.platform(),
+      path,
+      checkBase64(bytes.toString('base64')),
+      nameStamps,
+    );
     expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(readdirSync(folder)).toEqual([basename(path)]);
   });
 
   it('fails when the folder is missing', async () => {
     await expect(
-      writeSharedFile(platform(), temporary + '/nowhere/x.png', Uint8Array.of(1), nameStamps),
+      writeSharedFile(
+        staging.platform(),
+        staging.temporary + '/nowhere/x.png',
+        Uint8Array.of(1),
+        nameStamps,
+      ),
     ).rejects.toThrow();
   });
 
@@ -96,13 +73,13 @@ describe('writeSharedFile', () => {
   ])(
     'leaves the earlier copy intact and no temporary file when writing %s fails halfway',
     async (_what, data) => {
-      const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
+      const folder = await prepareShareFolder(staging.platform(), PDF_FOLDER, clock);
       const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
       const earlier = Buffer.from('%PDF-1.7 the earlier report');
-      await writeSharedFile(platform(), path, earlier, nameStamps);
+      await writeSharedFile(staging.platform(), path, earlier, nameStamps);
 
       await expect(
-        writeSharedFile(platform(new HalfWritingFileSystem()), path, data, nameStamps),
+        writeSharedFile(staging.platform(new HalfWritingFileSystem()), path, data, nameStamps),
       ).rejects.toThrow('ENOSPC');
 
       expect(readdirSync(folder)).toEqual([basename(path)]);
@@ -111,26 +88,28 @@ describe('writeSharedFile', () => {
   );
 
   it('removes the temporary file when the rename fails, and passes that failure on', async () => {
-    const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
+    const folder = await prepareShareFolder(staging.platform(), PDF_FOLDER, clock);
     const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
     mkdirSync(path); // a folder in the way of the final name
-    await expect(writeSharedFile(platform(), path, Uint8Array.of(1), nameStamps)).rejects.toThrow();
+    await expect(
+      writeSharedFile(staging.platform(), path, Uint8Array.of(1), nameStamps),
+    ).rejects.toThrow();
     expect(readdirSync(folder)).toEqual([basename(path)]);
   });
 
   it('replaces a link of the final name instead of writing through it', async () => {
-    const folder = await prepareShareFolder(platform(), PDF_FOLDER, clock);
-    const outside = join(root, 'outside.pdf');
+    const folder = await prepareShareFolder(staging.platform(), PDF_FOLDER, clock);
+    const outside = join(staging.root, 'outside.pdf');
     writeFileSync(outside, 'outside');
     const path = `${folder}/football-2026-03-14-20-0123456789.pdf`;
     symlinkSync(outside, path);
-    await writeSharedFile(platform(), path, Uint8Array.of(1, 2), nameStamps);
+    await writeSharedFile(staging.platform(), path, Uint8Array.of(1, 2), nameStamps);
     expect(readFileSync(outside, 'utf8')).toBe('outside');
     expect([...readFileSync(path)]).toEqual([1, 2]);
   });
 
   it('gives temporary files names that no staged file can have, and prunes leftovers by age', async () => {
-    const folder = await prepareShareFolder(platform(), COUPON_FOLDER, clock);
+    const folder = await prepareShareFolder(staging.platform(), COUPON_FOLDER, clock);
     const names: string[] = [];
     const recording: FileSystem = Object.assign(Object.create(fileSystem) as FileSystem, {
       writeFile: (path: string, bytes: Uint8Array) => {
@@ -139,8 +118,8 @@ describe('writeSharedFile', () => {
       },
     });
     const path = `${folder}/${nameStamps.next()}-altili-2026-03-14.png`;
-    await writeSharedFile(platform(recording), path, Uint8Array.of(1), nameStamps);
-    await writeSharedFile(platform(recording), path, Uint8Array.of(2), nameStamps);
+    await writeSharedFile(staging.platform(recording), path, Uint8Array.of(1), nameStamps);
+    await writeSharedFile(staging.platform(recording), path, Uint8Array.of(2), nameStamps);
     expect(names).toHaveLength(2);
     expect(new Set(names).size).toBe(2);
     for (const name of names) {
@@ -149,7 +128,7 @@ describe('writeSharedFile', () => {
     // What a write cut short by the app's end would leave: gone a week later, kept before.
     fileAged(folder, names[0], 7 * DAY_MS);
     fileAged(folder, names[1], 6 * DAY_MS);
-    await prepareShareFolder(platform(), COUPON_FOLDER, clock);
+    await prepareShareFolder(staging.platform(), COUPON_FOLDER, clock);
     expect(readdirSync(folder).sort()).toEqual([basename(path), names[1]].sort());
   });
 });

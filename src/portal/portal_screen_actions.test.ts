@@ -1,23 +1,16 @@
 import { PortalHost } from '../config';
 import { RELOAD_FAILED_MESSAGE } from './page_load';
 import {
-  NOW_MS,
+  HEX32,
   NOW_US,
   deferred,
   flush,
+  setUpFixedClock,
   setupPortalScreen as setup,
 } from '../../test/fakes/portal_screen_setup';
 
 const P = PortalHost;
-const HEX32 = '0123456789abcdef0123456789abcdef';
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(NOW_MS);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpFixedClock();
 
 describe('reload', () => {
   it('clears the cache and loads the fresh retry address with the no-cache headers', async () => {

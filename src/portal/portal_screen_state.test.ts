@@ -7,18 +7,15 @@ import { LOAD_FAILED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from './page_load';
 import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';
 import { PortalTab } from '../core/portal_tabs';
-import { NOW_MS, flush, setupPortalScreen as setup } from '../../test/fakes/portal_screen_setup';
+import {
+  HEX32,
+  flush,
+  setUpFixedClock,
+  setupPortalScreen as setup,
+} from '../../test/fakes/portal_screen_setup';
 
 const P = PortalHost;
-const HEX32 = '0123456789abcdef0123456789abcdef';
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(NOW_MS);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpFixedClock();
 
 describe('creation', () => {
   it('starts with the initial fields and no load before init', () => {

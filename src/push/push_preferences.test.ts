@@ -3,59 +3,15 @@ import {
   MESSAGE_SYNC_FAILED,
   PushPreferences,
 } from './push_preferences';
+import {
+  type Choice,
+  fields,
+  loaded,
+  setup,
+  stored,
+} from '../../test/fakes/push_preferences_setup';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
-import { RecordingLogger } from '../../test/fakes/recording_logger';
-
-interface Choice {
-  enabled: boolean;
-  sixfold: boolean;
-  race: boolean;
-  foreign: boolean;
-}
-
-function stored(choice: Partial<Choice> & { followed?: boolean }): Record<string, unknown> {
-  const values: Record<string, unknown> = {};
-  const keys: Record<string, string> = {
-    enabled: 'push.enabled',
-    sixfold: 'push.sixfold',
-    race: 'push.race',
-    foreign: 'push.foreign',
-    followed: 'push.followed_horses',
-  };
-  for (const [name, value] of Object.entries(choice)) {
-    values[keys[name]] = value;
-  }
-  return values;
-}
-
-/** A fresh model whose notifications are written into the push client's call log. */
-function setup(initial: Record<string, unknown> = {}) {
-  const client = new FakePushClient();
-  const store = new MemoryPreferences(initial);
-  const log = new RecordingLogger();
-  const model = new PushPreferences({ pushClient: client, preferences: store, logger: log });
-  const notes: string[] = [];
-  model.addListener(() => {
-    const note = `notify saving=${model.saving} error=${model.errorMessage ?? '-'}`;
-    notes.push(note);
-    client.calls.push('notify');
-  });
-  return { client, store, model, notes, log };
-}
-
-async function loaded(initial: Record<string, unknown> = {}) {
-  const parts = setup(initial);
-  await parts.model.initialize();
-  parts.client.calls.length = 0;
-  parts.notes.length = 0;
-  return parts;
-}
-
-function fields(model: PushPreferences) {
-  const { enabled, sixfold, race, foreign, followedHorses } = model;
-  return { enabled, sixfold, race, foreign, followedHorses };
-}
 
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 

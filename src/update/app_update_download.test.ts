@@ -1,14 +1,18 @@
 /** @jest-environment node */
-import { createHash, randomBytes } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { PortalHost } from '../config';
-import type { FileSystem, FileWriter, HttpClient } from '../platform/ports';
-import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
-import { LoopbackServer } from '../../test/support/loopback_server';
+import type { FileSystem, HttpClient } from '../platform/ports';
 import { NodeFileSystem } from '../platform/node/node_file_system';
-import { directoriesUnder, makeTempFolder } from '../../test/support/temp_files';
+import {
+  APK_PATH,
+  DIGEST,
+  PACKAGE,
+  manifestText,
+  sendInPieces,
+  setUpUpdateService,
+} from '../../test/fakes/app_update_setup';
+import { directoriesUnder } from '../../test/support/temp_files';
 import { AppRelease } from './app_release';
 import {
   AppUpdateService,
@@ -17,107 +21,18 @@ import {
   PACKAGE_UNVERIFIED,
 } from './app_update_service';
 
-const SHORT = {
-  manifestConnectMs: 1000,
-  manifestHeadMs: 300,
-  manifestChunkMs: 300,
-  packageConnectMs: 1000,
-  packageHeadMs: 300,
-  packageChunkMs: 300,
-};
-
-const PACKAGE = randomBytes(200 * 1024 + 7);
-const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
-const APK_PATH = '/static/downloads/zelvani-42.apk';
-
-function manifestText(overrides: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    packageName: 'com.zelvani.mobile',
-    versionCode: 42,
-    bytes: PACKAGE.length,
-    versionName: '1.2.3',
-    sha256: DIGEST,
-    apkUrl: `https://${PortalHost}${APK_PATH}`,
-    notes: 'Yenilikler',
-    ...overrides,
-  });
-}
-
 const release = (overrides: Record<string, unknown> = {}) =>
   AppRelease.parse(JSON.parse(manifestText(overrides)) as Record<string, unknown>);
 
-/** Sends the body in pieces of `piece` bytes, each after the previous one was taken. */
-function sendInPieces(res: ServerResponse, body: Uint8Array, piece = 16 * 1024): void {
-  let offset = 0;
-  const more = () => {
-    while (offset < body.length) {
-      const chunk = body.subarray(offset, offset + piece);
-      offset += chunk.length;
-      if (!res.write(chunk)) {
-        res.once('drain', more);
-        return;
-      }
-    }
-    res.end();
-  };
-  more();
-}
-
-/** Records what the service does with files, over a real temporary folder. */
-class RecordingFileSystem extends NodeFileSystem {
-  readonly opened: string[] = [];
-  written = 0;
-  override async openWrite(path: string): Promise<FileWriter> {
-    this.opened.push(path);
-    const writer = await super.openWrite(path);
-    return {
-      write: async chunk => {
-        this.written += chunk.length;
-        await writer.write(chunk);
-      },
-      close: () => writer.close(),
-      abort: () => writer.abort(),
-    };
-  }
-}
-
-let server: LoopbackServer;
-let folder: { path: string; remove(): Promise<void> };
-let files: RecordingFileSystem;
-let channel: FakeUpdateChannel;
-let service: AppUpdateService;
+const env = setUpUpdateService();
 let updates: string;
 let finalPath: string;
 let partPath: string;
 
-beforeAll(async () => {
-  server = new LoopbackServer();
-  await server.start();
-});
-
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  folder = await makeTempFolder();
-  files = new RecordingFileSystem();
-  channel = new FakeUpdateChannel();
-  server.requests.length = 0;
-  service = new AppUpdateService(
-    server.clientFactory(),
-    files,
-    directoriesUnder(folder.path),
-    channel,
-    { timeouts: SHORT },
-  );
-  updates = join(folder.path, 'support', 'updates');
+beforeEach(() => {
+  updates = join(env.folder.path, 'support', 'updates');
   finalPath = join(updates, 'zelvani-42.apk');
   partPath = `${finalPath}.part`;
-});
-
-afterEach(async () => {
-  // Every path closes the client, so no connection is left open at the server.
-  expect(await server.connectionsClosed()).toBe(true);
-  await folder.remove();
 });
 
 describe('download', () => {
@@ -125,7 +40,7 @@ describe('download', () => {
     body: Uint8Array,
     options: { length?: number | null; status?: number } = {},
   ) => {
-    server.handler = (_req, res) => {
+    env.server.handler = (_req, res) => {
       const length = options.length === undefined ? body.length : options.length;
       res.writeHead(options.status ?? 200, length === null ? {} : { 'content-length': length });
       sendInPieces(res, body);
@@ -133,8 +48,8 @@ describe('download', () => {
   };
 
   const noFileOfEitherName = async () => {
-    expect(await files.exists(partPath)).toBe(false);
-    expect(await files.exists(finalPath)).toBe(false);
+    expect(await env.files.exists(partPath)).toBe(false);
+    expect(await env.files.exists(finalPath)).toBe(false);
   };
 
   it.each([
@@ -143,12 +58,12 @@ describe('download', () => {
   ])('stores a verified package with %s under its final name', async (_name, length) => {
     servePackage(PACKAGE, { length });
     const progress: number[] = [];
-    const file = await service.download(release(), value => progress.push(value));
+    const file = await env.service.download(release(), value => progress.push(value));
     expect(file).toBe(finalPath);
     expect((await readFile(finalPath)).equals(PACKAGE)).toBe(true);
-    expect(await files.exists(partPath)).toBe(false);
-    expect(files.opened).toEqual([partPath]);
-    expect(server.requests[0].url).toBe(APK_PATH);
+    expect(await env.files.exists(partPath)).toBe(false);
+    expect(env.files.opened).toEqual([partPath]);
+    expect(env.server.requests[0].url).toBe(APK_PATH);
     expect(progress.length).toBeGreaterThan(1);
     expect(progress[progress.length - 1]).toBe(1);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
@@ -159,33 +74,39 @@ describe('download', () => {
     ['one byte less', PACKAGE.length - 1],
   ])('fails before the partial file exists on a stated length %s', async (_name, length) => {
     servePackage(PACKAGE, { length });
-    await expect(service.download(release(), () => undefined)).rejects.toThrow(PACKAGE_UNREACHABLE);
-    expect(files.opened).toEqual([]);
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow(
+      PACKAGE_UNREACHABLE,
+    );
+    expect(env.files.opened).toEqual([]);
     await noFileOfEitherName();
   });
 
   it.each([301, 404, 500])('fails on status %d', async status => {
     servePackage(PACKAGE, { status });
-    await expect(service.download(release(), () => undefined)).rejects.toThrow(PACKAGE_UNREACHABLE);
-    expect(files.opened).toEqual([]);
-    expect(server.requests).toHaveLength(1);
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow(
+      PACKAGE_UNREACHABLE,
+    );
+    expect(env.files.opened).toEqual([]);
+    expect(env.server.requests).toHaveLength(1);
   });
 
   it('closes the connection of a refused answer whose body never ends', async () => {
-    server.handler = (_req, res) => {
+    env.server.handler = (_req, res) => {
       res.writeHead(200, { 'content-length': PACKAGE.length + 1 });
       const timer = setInterval(() => res.write('x'), 20);
       res.on('close', () => clearInterval(timer));
     };
-    await expect(service.download(release(), () => undefined)).rejects.toThrow(PACKAGE_UNREACHABLE);
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow(
+      PACKAGE_UNREACHABLE,
+    );
   });
 
   it('refuses a body one byte longer without writing past the size', async () => {
     servePackage(Buffer.concat([PACKAGE, Buffer.from([1])]), { length: null });
-    await expect(service.download(release(), () => undefined)).rejects.toThrow(
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow(
       PACKAGE_SIZE_INVALID,
     );
-    expect(files.written).toBeLessThanOrEqual(PACKAGE.length);
+    expect(env.files.written).toBeLessThanOrEqual(PACKAGE.length);
     await noFileOfEitherName();
   });
 
@@ -194,31 +115,35 @@ describe('download', () => {
     ['one byte changed', Buffer.from(PACKAGE).fill(255 - PACKAGE[500], 500, 501)],
   ])('refuses a body %s and leaves no file of either name', async (_name, body) => {
     servePackage(body, { length: null });
-    await expect(service.download(release(), () => undefined)).rejects.toThrow(PACKAGE_UNVERIFIED);
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow(
+      PACKAGE_UNVERIFIED,
+    );
     await noFileOfEitherName();
   });
 
   it('overwrites a leftover partial file from its start', async () => {
-    await files.mkdirs(updates);
+    await env.files.mkdirs(updates);
     await writeFile(partPath, Buffer.alloc(PACKAGE.length + 5000, 0x41));
     servePackage(PACKAGE);
-    await service.download(release(), () => undefined);
+    await env.service.download(release(), () => undefined);
     expect((await readFile(finalPath)).equals(PACKAGE)).toBe(true);
   });
 
   it('removes a leftover partial file when the download fails before writing', async () => {
-    await files.mkdirs(updates);
+    await env.files.mkdirs(updates);
     await writeFile(partPath, 'left over');
     servePackage(PACKAGE, { status: 500 });
-    await expect(service.download(release(), () => undefined)).rejects.toThrow(PACKAGE_UNREACHABLE);
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow(
+      PACKAGE_UNREACHABLE,
+    );
     await noFileOfEitherName();
   });
 
   it('replaces an earlier final file of the same build', async () => {
-    await files.mkdirs(updates);
+    await env.files.mkdirs(updates);
     await writeFile(finalPath, 'older');
     servePackage(PACKAGE);
-    await service.download(release(), () => undefined);
+    await env.service.download(release(), () => undefined);
     expect((await readFile(finalPath)).equals(PACKAGE)).toBe(true);
   });
 
@@ -232,24 +157,24 @@ describe('download', () => {
       },
     ],
   ])('times out on %s and leaves no file', async (_name, handler) => {
-    server.handler = handler;
-    await expect(service.download(release(), () => undefined)).rejects.toThrow(/timed out/);
+    env.server.handler = handler;
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow(/timed out/);
     await noFileOfEitherName();
   });
 
   it('deletes the partial file when the connection breaks mid-body', async () => {
-    server.handler = (req, res) => {
+    env.server.handler = (req, res) => {
       res.writeHead(200, { 'content-length': PACKAGE.length });
       res.write(PACKAGE.subarray(0, 5000), () => setTimeout(() => req.socket.destroy(), 20));
     };
-    await expect(service.download(release(), () => undefined)).rejects.toThrow();
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow();
     await noFileOfEitherName();
   });
 
   it('passes on a write error and leaves no file', async () => {
-    files.openWrite = async path => {
-      files.opened.push(path);
-      const writer = await NodeFileSystem.prototype.openWrite.call(files, path);
+    env.files.openWrite = async path => {
+      env.files.opened.push(path);
+      const writer = await NodeFileSystem.prototype.openWrite.call(env.files, path);
       return {
         write: () => Promise.reject(new Error('disk full')),
         close: () => writer.close(),
@@ -257,22 +182,22 @@ describe('download', () => {
       };
     };
     servePackage(PACKAGE);
-    await expect(service.download(release(), () => undefined)).rejects.toThrow('disk full');
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow('disk full');
     await noFileOfEitherName();
   });
 
   it('passes on a folder error before any request', async () => {
-    const failing: FileSystem = Object.assign(Object.create(files), {
+    const failing: FileSystem = Object.assign(Object.create(env.files), {
       mkdirs: () => Promise.reject(new Error('read-only')),
     });
-    service = new AppUpdateService(
-      server.clientFactory(),
+    env.service = new AppUpdateService(
+      env.server.clientFactory(),
       failing,
-      directoriesUnder(folder.path),
-      channel,
+      directoriesUnder(env.folder.path),
+      env.channel,
     );
-    await expect(service.download(release(), () => undefined)).rejects.toThrow('read-only');
-    expect(server.requests).toHaveLength(0);
+    await expect(env.service.download(release(), () => undefined)).rejects.toThrow('read-only');
+    expect(env.server.requests).toHaveLength(0);
   });
 });
 
@@ -283,10 +208,10 @@ describe('install', () => {
     ['something else', 'something else'],
     [null, 'failed'],
   ])('answers %p as %p and hands over path, build and digest in order', async (answer, result) => {
-    channel.installResults.push(answer);
-    expect(await service.install('/data/zelvani-42.apk', release())).toBe(result);
-    expect(channel.installs).toHaveLength(1);
-    expect(Object.entries(channel.installs[0])).toEqual([
+    env.channel.installResults.push(answer);
+    expect(await env.service.install('/data/zelvani-42.apk', release())).toBe(result);
+    expect(env.channel.installs).toHaveLength(1);
+    expect(Object.entries(env.channel.installs[0])).toEqual([
       ['path', '/data/zelvani-42.apk'],
       ['versionCode', 42n],
       ['sha256', DIGEST],
@@ -294,8 +219,8 @@ describe('install', () => {
   });
 
   it('passes on an error answer', async () => {
-    channel.installResults.push(new Error('channel error'));
-    await expect(service.install('/f.apk', release())).rejects.toThrow('channel error');
+    env.channel.installResults.push(new Error('channel error'));
+    await expect(env.service.install('/f.apk', release())).rejects.toThrow('channel error');
   });
 });
 
@@ -321,7 +246,12 @@ describe('download where the client writes the file itself', () => {
           : { outcome: 'complete', received: body.length };
       },
     };
-    return new AppUpdateService(() => client, files, directoriesUnder(folder.path), channel);
+    return new AppUpdateService(
+      () => client,
+      env.files,
+      directoriesUnder(env.folder.path),
+      env.channel,
+    );
   }
 
   it('stores a verified package and ends its progress at exactly 1', async () => {
@@ -330,7 +260,7 @@ describe('download where the client writes the file itself', () => {
       progress.push(value),
     );
     expect((await readFile(file)).equals(PACKAGE)).toBe(true);
-    expect(await files.exists(partPath)).toBe(false);
+    expect(await env.files.exists(partPath)).toBe(false);
     expect(progress[progress.length - 1]).toBe(1);
     expect(progress.length).toBeGreaterThan(1);
   });
@@ -353,8 +283,8 @@ describe('download where the client writes the file itself', () => {
       await expect(
         fileWritingService(body, status, length).download(release(), () => undefined),
       ).rejects.toThrow(error);
-      expect(await files.exists(partPath)).toBe(false);
-      expect(await files.exists(finalPath)).toBe(false);
+      expect(await env.files.exists(partPath)).toBe(false);
+      expect(await env.files.exists(finalPath)).toBe(false);
     },
   );
 });

@@ -1,7 +1,5 @@
-import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
-import { FakeUpdateService, settle } from '../../test/fakes/fake_update_service';
-import { AppRelease } from './app_release';
+import { FakeUpdateService, makeRelease, settle } from '../../test/fakes/fake_update_service';
 import { UpdateCheck, type UpdateContext } from './update_check';
 import { showUpdateDownloadDialog } from './update_download_dialog';
 import {
@@ -14,18 +12,6 @@ import {
 } from './update_flow_core';
 import type { RecordingLogger } from '../../test/fakes/recording_logger';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
-
-function makeRelease(notes: unknown = 'Hızlı kupon ekranı'): AppRelease {
-  return AppRelease.parse({
-    packageName: 'com.zelvani.mobile',
-    versionCode: 42n,
-    bytes: 4096n,
-    versionName: '1.3.0',
-    sha256: 'c'.repeat(64),
-    apkUrl: `https://${PortalHost}/static/downloads/zelvani-42.apk`,
-    notes,
-  });
-}
 
 interface Setup {
   /** The app's one gate, shared by every setup made with it. */

@@ -4,10 +4,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from '../ui/icons';
 import { act } from 'react-test-renderer';
-import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
-import { FakeUpdateService, settle } from '../../test/fakes/fake_update_service';
-import { AppRelease } from './app_release';
+import { FakeUpdateService, makeRelease, settle } from '../../test/fakes/fake_update_service';
 import { UpdateDownloadDialog } from './update_download_dialog';
 import { roundHalfAwayFromZero, UpdateDownloadDialogState } from './update_download_dialog_state';
 import {
@@ -17,18 +15,6 @@ import {
   PERMISSION_REQUIRED_STATUS,
 } from './update_flow_core';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
-
-function makeRelease(notes: unknown = 'Hızlı kupon ekranı'): AppRelease {
-  return AppRelease.parse({
-    packageName: 'com.zelvani.mobile',
-    versionCode: 42n,
-    bytes: 4096n,
-    versionName: '1.3.0',
-    sha256: 'c'.repeat(64),
-    apkUrl: `https://${PortalHost}/static/downloads/zelvani-42.apk`,
-    notes,
-  });
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -6,7 +6,7 @@
 // missing icon, no refused registration) while a visitor changes preferences. Screenshots go to
 // test-artifacts/preview/.
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   eventually,
@@ -16,24 +16,11 @@ import {
   previewServer,
   setUpPreview,
   tab,
+  box,
+  switchOnRaceReminders,
 } from './preview_fixture';
 
 setUpPreview();
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) {
-    throw new Error('the element has no box');
-  }
-  return found;
-}
 
 /**
  * What the page shows at a point, as a screenshot of that one pixel: two points of one colour
@@ -141,20 +128,7 @@ describe('the look of dialogs and pushed screens in the preview', () => {
         logged.push(message.text());
       }
     });
-    await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
-    const master = phone(s.page).getByRole('switch', { name: 'Bildirimleri aç', exact: true });
-    await master.click();
-    await s.page.getByTestId('preview-permission-allow').click();
-    await eventually(
-      () => master.getAttribute('aria-checked'),
-      value => expect(value).toBe('true'),
-    );
-    const race = phone(s.page).getByRole('switch', { name: /^Koşular başlarken/ });
-    await race.click();
-    await eventually(
-      () => race.getAttribute('aria-checked'),
-      value => expect(value).toBe('true'),
-    );
+    await switchOnRaceReminders(s);
     await s.page.waitForTimeout(500);
 
     // The local portal's console opened in the browser, as a developer does.

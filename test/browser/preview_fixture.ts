@@ -8,7 +8,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { builtPreview } from './preview_build';
@@ -144,6 +144,22 @@ export async function eventually<T>(
 
 export const phone = (page: Page) => page.getByTestId('preview-phone');
 
+/** Where an element is drawn, in the page's pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) {
+    throw new Error('the element has no box');
+  }
+  return found;
+}
+
 export const TAB_KEYS: Record<string, string> = {
   Kuponlar: 'coupons',
   Modeller: 'models',
@@ -202,6 +218,27 @@ export async function logIn(s: Session, username: string, password: string): Pro
   await eventually(
     () => s.frameUrl(),
     v => expect(v).toBe(`https://${apex()}/basari`),
+  );
+}
+
+/**
+ * Turns on push and race reminders on the notification settings screen, answering the browser's
+ * permission request, and waits until both switches show as on.
+ */
+export async function switchOnRaceReminders(s: Session): Promise<void> {
+  await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
+  const master = phone(s.page).getByRole('switch', { name: 'Bildirimleri aç', exact: true });
+  await master.click();
+  await s.page.getByTestId('preview-permission-allow').click();
+  await eventually(
+    () => master.getAttribute('aria-checked'),
+    value => expect(value).toBe('true'),
+  );
+  const race = phone(s.page).getByRole('switch', { name: /^Koşular başlarken/ });
+  await race.click();
+  await eventually(
+    () => race.getAttribute('aria-checked'),
+    value => expect(value).toBe('true'),
   );
 }
 

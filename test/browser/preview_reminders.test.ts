@@ -15,6 +15,7 @@ import {
   setUpPreview,
   tab,
   type Session,
+  switchOnRaceReminders,
 } from './preview_fixture';
 
 setUpPreview();
@@ -23,20 +24,7 @@ const RACE_TOPIC = 'zv_race_v1';
 
 /** Turns on push and race reminders on the settings screen, and answers the permission. */
 async function turnOnRaceReminders(s: Session): Promise<string> {
-  await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
-  const master = phone(s.page).getByRole('switch', { name: 'Bildirimleri aç', exact: true });
-  await master.click();
-  await s.page.getByTestId('preview-permission-allow').click();
-  await eventually(
-    () => master.getAttribute('aria-checked'),
-    value => expect(value).toBe('true'),
-  );
-  const race = phone(s.page).getByRole('switch', { name: /^Koşular başlarken/ });
-  await race.click();
-  await eventually(
-    () => race.getAttribute('aria-checked'),
-    value => expect(value).toBe('true'),
-  );
+  await switchOnRaceReminders(s);
   const token = await s.page.evaluate(() =>
     (
       globalThis as unknown as { localStorage: { getItem(key: string): string | null } }

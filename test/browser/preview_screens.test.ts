@@ -4,7 +4,7 @@
 // notification settings while saving, and what screen readers are told. Screenshots of the end
 // states go to test-artifacts/preview/.
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   apex,
@@ -17,24 +17,10 @@ import {
   tab,
   type Session,
   scrolledToReadyCoupons,
+  box,
 } from './preview_fixture';
 
 setUpPreview();
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) {
-    throw new Error('the element has no box');
-  }
-  return found;
-}
 
 const LAPTOP = { width: 1366, height: 768 };
 

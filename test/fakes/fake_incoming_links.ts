@@ -1,6 +1,7 @@
 // Incoming links for tests: the start link the app asks for, and `deliver`, which hands a link
 // to the running app as the phone's system does. Counts the running subscriptions.
 
+import { LinkListeners } from '../../src/platform/link_listeners';
 import type { IncomingLinks, Subscription } from '../../src/platform/ports';
 
 export class FakeIncomingLinks implements IncomingLinks {
@@ -10,7 +11,7 @@ export class FakeIncomingLinks implements IncomingLinks {
   startAsked = 0;
   /** Called when the app asks for the start link, before the answer. */
   onStartAsked: (() => void) | undefined;
-  private readonly listeners = new Set<(url: string) => void>();
+  private readonly listeners = new LinkListeners();
 
   async initialLink(): Promise<string | null> {
     this.startAsked += 1;
@@ -22,15 +23,11 @@ export class FakeIncomingLinks implements IncomingLinks {
   }
 
   onLink(listener: (url: string) => void): Subscription {
-    const entry = (url: string) => listener(url);
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    return this.listeners.add(listener);
   }
 
   deliver(url: string): void {
-    for (const listener of [...this.listeners]) {
-      listener(url);
-    }
+    this.listeners.deliver(url);
   }
 
   get listening(): number {

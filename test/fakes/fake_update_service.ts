@@ -1,6 +1,8 @@
-// An update service for flow and dialog tests: each call waits until the test settles it.
+// An update service for flow and dialog tests: each call waits until the test settles it; and
+// the release those tests offer.
 
-import type { AppRelease } from '../../src/update/app_release';
+import { PortalHost } from '../../src/config';
+import { AppRelease } from '../../src/update/app_release';
 import type { UpdateService } from '../../src/update/update_check';
 
 export interface Deferred<T> {
@@ -58,4 +60,17 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) {
     await Promise.resolve();
   }
+}
+
+/** Version 1.3.0 of the app as the portal's manifest describes it, with the given notes. */
+export function makeRelease(notes: unknown = 'Hızlı kupon ekranı'): AppRelease {
+  return AppRelease.parse({
+    packageName: 'com.zelvani.mobile',
+    versionCode: 42n,
+    bytes: 4096n,
+    versionName: '1.3.0',
+    sha256: 'c'.repeat(64),
+    apkUrl: `https://${PortalHost}/static/downloads/zelvani-42.apk`,
+    notes,
+  });
 }

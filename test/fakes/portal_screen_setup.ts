@@ -11,6 +11,21 @@ import { FakeScreenHost } from './fake_screen_host';
 export const NOW_MS = 1714550400123;
 export const NOW_US = '1714550400123000';
 
+/** 32 hexadecimal digits, as the key in a membership card address. */
+export const HEX32 = '0123456789abcdef0123456789abcdef';
+
+/** Fake timers for every test of the calling file, with the clock at `NOW_MS`. */
+export function setUpFixedClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(NOW_MS);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
 /** Lets a few rounds of promise continuations run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) {

@@ -3,49 +3,21 @@
 // `--releases DIR` and `npm run release -- verify`, each in a process of its own; and Ctrl-C in
 // the middle of a verify.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { createPortalServer } from '../../dev/portal/portal_server';
-import { PortalHost } from '../../src/config';
 import { damageEntry, manifestElement, writeApk } from '../../test/support/apk_fixture';
 import { encodeBinaryXml } from '../../test/support/binary_xml';
+import { createSlowReleasePortal, startRun, type Run } from '../../test/support/child_runs';
 import { makeTempFolder } from '../../test/support/temp_files';
 import { progressBar } from './progress_bar';
 
 jest.setTimeout(90_000);
 
-const ROOT = join(__dirname, '..', '..');
-
-interface Run {
-  child: ChildProcess;
-  stdout: string;
-  stderr: string;
-  exited: Promise<number | null>;
-}
-
 function start(script: string, args: string[], env: Record<string, string> = {}): Run {
   // Node itself loads tsx, so a signal sent to the child reaches the tool and no relay between.
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, PORTAL_HOST: PortalHost, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const run: Run = {
-    child,
-    stdout: '',
-    stderr: '',
-    exited: new Promise(resolve => child.once('exit', code => resolve(code))),
-  };
-  child.stdout?.on('data', (chunk: Buffer) => {
-    run.stdout += chunk.toString('utf8');
-  });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    run.stderr += chunk.toString('utf8');
-  });
-  return run;
+  return startRun(process.execPath, ['--import', 'tsx', script, ...args], { env });
 }
 
 const release = (args: string[], env?: Record<string, string>) =>
@@ -187,13 +159,7 @@ describe('npm run release -- make refuses, with one line and exit 1, in its own 
 it.each(['SIGINT', 'SIGHUP'] as const)(
   'removes its temporary files when stopped by %s during the download',
   async signal => {
-    const portal = await createPortalServer({
-      portalHost: PortalHost,
-      updateScenario: 'slow',
-      packageBytes: 2 * 1024 * 1024,
-      slowChunkDelayMs: 200,
-      fontDelayMs: 0,
-    });
+    const portal = await createSlowReleasePortal();
     try {
       const address = await portal.listen(0);
       const temporary = join(root.path, 'tmp');

@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react-native';
 
-import type { WebViewCallbacks } from '../ports';
 import { PORTAL_ORIGINS } from '../../core/address_policy';
 import { NativeWebViewController, RESULT_TIMEOUT_MS } from './native_web_view_controller';
 import { randomNonce } from './page_channels';
@@ -12,43 +11,16 @@ import {
   viewProps,
 } from '../../../test/fakes/mock_native_web_view';
 import { RecordingLogger } from '../../../test/fakes/recording_logger';
+import {
+  HEAD,
+  NONCE,
+  recordingCallbacks,
+  settled,
+} from '../../../test/fakes/native_web_view_setup';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 
-const NONCE = '0123456789abcdef0123456789abcdef';
-const HEAD = `zelvani:${NONCE}:`;
-
 const props = viewProps;
-
-function recordingCallbacks(decision: 'navigate' | 'prevent' = 'navigate') {
-  const log: string[] = [];
-  const requests: unknown[] = [];
-  const callbacks: WebViewCallbacks = {
-    onNavigationRequest: request => {
-      requests.push(request);
-      return decision;
-    },
-    onPageStarted: url => log.push(`started ${url}`),
-    onPageFinished: url => log.push(`finished ${url}`),
-    onAddressChanged: url => log.push(`moved ${url}`),
-    onProgress: percent => log.push(`progress ${percent}`),
-    onWebResourceError: error =>
-      log.push(`error ${error.description} main=${String(error.isForMainFrame)}`),
-    onRenderProcessGone: () => log.push('gone'),
-  };
-  return { log, requests, callbacks };
-}
-
-/** Lets promise continuations run; reports whether the promise has settled. */
-async function settled(promise: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await act(async () => {});
-  return done;
-}
 
 beforeEach(() => {
   resetMockView();

@@ -3,13 +3,14 @@
 // to the running app, and an address in the preview page's own query ("?baglanti=...") is the
 // one the app was started with. As on the phone, what arrives while nothing listens is lost.
 
+import { LinkListeners } from '../link_listeners';
 import type { IncomingLinks, Subscription } from '../ports';
 
 /** The query parameter of the preview page that names the address the app starts with. */
 export const START_LINK_PARAMETER = 'baglanti';
 
 export class PreviewIncomingLinks implements IncomingLinks {
-  private readonly listeners = new Set<(url: string) => void>();
+  private readonly listeners = new LinkListeners();
 
   constructor(private readonly startLink: string | null) {}
 
@@ -18,16 +19,12 @@ export class PreviewIncomingLinks implements IncomingLinks {
   }
 
   onLink(listener: (url: string) => void): Subscription {
-    const entry = (url: string) => listener(url);
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    return this.listeners.add(listener);
   }
 
   /** Hands an address to the running app. */
   deliver(url: string): void {
-    for (const listener of [...this.listeners]) {
-      listener(url);
-    }
+    this.listeners.deliver(url);
   }
 }
 
