@@ -19,7 +19,10 @@ let root: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zv-wiring-'));
 });
+/** Screens of a test, disposed after it: a mounted screen keeps its load watchdog running. */
+const screens: PortalScreenState[] = [];
 afterEach(() => {
+  screens.splice(0).forEach(screen => screen.mounted && screen.dispose());
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -34,6 +37,7 @@ function setup() {
   });
   const host = new FakeScreenHost();
   const state = new PortalScreenState(platform, host, createAppServices(platform));
+  screens.push(state);
   state.init();
   return { state, host, web: platform.webView, shareSheet, fileOpener };
 }

@@ -96,6 +96,12 @@ interface Setup {
   launching?: PushMessage;
 }
 
+/** Screens of a test, disposed after it: a mounted screen keeps its load watchdog running. */
+const screens: PortalScreenState[] = [];
+afterEach(() => {
+  screens.splice(0).forEach(screen => screen.mounted && screen.dispose());
+});
+
 function setup({ start = null, launching }: Setup = {}) {
   const links = new FakeIncomingLinks();
   links.start = start;
@@ -106,6 +112,7 @@ function setup({ start = null, launching }: Setup = {}) {
   const host = new FakeScreenHost();
   const services = createAppServices(platform);
   const state = new PortalScreenState(platform, host, services);
+  screens.push(state);
   const web = platform.webView;
   return { links, platform, host, services, state, web, pushClient };
 }
@@ -163,6 +170,7 @@ describe('the link the app was started with', () => {
     state.init();
     state.dispose();
     const again = new PortalScreenState(platform, new FakeScreenHost(), services);
+    screens.push(again);
     again.init();
     await flush();
     expect(urls(web)).not.toContain(`https://${P}/hesap`);
