@@ -12,6 +12,7 @@ import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeFileOpener } from '../../test/fakes/fake_file_opener';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
+import { disposeScreensAfterEach } from '../../test/fakes/portal_screen_setup';
 import { MEMBERSHIP_LABEL_SCRIPT } from './membership_label';
 import { createAppServices } from '../app/app_services';
 
@@ -19,10 +20,8 @@ let root: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zv-wiring-'));
 });
-/** Screens of a test, disposed after it: a mounted screen keeps its load watchdog running. */
-const screens: PortalScreenState[] = [];
+const disposedAfterTest = disposeScreensAfterEach();
 afterEach(() => {
-  screens.splice(0).forEach(screen => screen.mounted && screen.dispose());
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -36,8 +35,9 @@ function setup() {
     fileSystem: new NodeFileSystem(),
   });
   const host = new FakeScreenHost();
-  const state = new PortalScreenState(platform, host, createAppServices(platform));
-  screens.push(state);
+  const state = disposedAfterTest(
+    new PortalScreenState(platform, host, createAppServices(platform)),
+  );
   state.init();
   return { state, host, web: platform.webView, shareSheet, fileOpener };
 }

@@ -7,11 +7,11 @@ import { FakeIncomingLinks } from '../../test/fakes/fake_incoming_links';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { HEX32, disposeScreensAfterEach } from '../../test/fakes/portal_screen_setup';
 import { MAX_LINK_LENGTH, planIncomingLink } from './incoming_links';
 import { PortalScreenState } from './portal_screen_state';
 
 const P = PortalHost;
-const HEX32 = '0123456789abcdef0123456789abcdef';
 const START = `https://${P}/#ready-title`;
 
 /** Lets the start-up's chains of promise continuations (preferences, push, links) run out. */
@@ -96,11 +96,7 @@ interface Setup {
   launching?: PushMessage;
 }
 
-/** Screens of a test, disposed after it: a mounted screen keeps its load watchdog running. */
-const screens: PortalScreenState[] = [];
-afterEach(() => {
-  screens.splice(0).forEach(screen => screen.mounted && screen.dispose());
-});
+const disposedAfterTest = disposeScreensAfterEach();
 
 function setup({ start = null, launching }: Setup = {}) {
   const links = new FakeIncomingLinks();
@@ -111,8 +107,7 @@ function setup({ start = null, launching }: Setup = {}) {
   const platform = createFakePlatform({ incomingLinks: links, pushClient, preferences });
   const host = new FakeScreenHost();
   const services = createAppServices(platform);
-  const state = new PortalScreenState(platform, host, services);
-  screens.push(state);
+  const state = disposedAfterTest(new PortalScreenState(platform, host, services));
   const web = platform.webView;
   return { links, platform, host, services, state, web, pushClient };
 }
@@ -169,8 +164,9 @@ describe('the link the app was started with', () => {
     // next mount of the same screen (same start link) takes both up again.
     state.init();
     state.dispose();
-    const again = new PortalScreenState(platform, new FakeScreenHost(), services);
-    screens.push(again);
+    const again = disposedAfterTest(
+      new PortalScreenState(platform, new FakeScreenHost(), services),
+    );
     again.init();
     await flush();
     expect(urls(web)).not.toContain(`https://${P}/hesap`);

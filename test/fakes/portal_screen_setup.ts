@@ -26,6 +26,21 @@ export function setUpFixedClock(): void {
   });
 }
 
+/**
+ * Disposes, after each test of the calling file, the screens handed to the returned function: a
+ * mounted screen keeps its load watchdog (a 45-second timer) running, which holds a jest worker.
+ */
+export function disposeScreensAfterEach(): (screen: PortalScreenState) => PortalScreenState {
+  const screens: PortalScreenState[] = [];
+  afterEach(() => {
+    screens.splice(0).forEach(screen => screen.mounted && screen.dispose());
+  });
+  return screen => {
+    screens.push(screen);
+    return screen;
+  };
+}
+
 /** Lets a few rounds of promise continuations run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) {
