@@ -4,9 +4,7 @@
 // certificate, and have the same signer as the release before it, as Android requires of every
 // update.
 
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-
+import { NodeFileSystem } from '../../src/platform/node/node_file_system';
 import { ApksignerMissingError, readApkSigners, type SignatureReport } from './apk_signature';
 
 export interface SignatureSummary {
@@ -88,14 +86,6 @@ export async function checkSignature(
     : undefined;
 }
 
-async function sha256Of(path: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(path)) {
-    hash.update(chunk as Buffer);
-  }
-  return hash.digest('hex');
-}
-
 /**
  * Compares the new signer with that of the previous release's package at `before`; pushes a
  * problem when they differ and returns the line that says what was compared.
@@ -110,7 +100,10 @@ export async function compareSigners(
   if (before === undefined) {
     return undefined;
   }
-  if (publishedSha256 !== undefined && (await sha256Of(before)) !== publishedSha256) {
+  if (
+    publishedSha256 !== undefined &&
+    (await new NodeFileSystem().sha256(before)) !== publishedSha256
+  ) {
     return `Signer not compared: ${before} is not the package the previous manifest names (its SHA-256 differs)`;
   }
   const report = await readApkSigners(before, env);
