@@ -104,11 +104,6 @@ export function injectFirst(html: string, script: string): string {
   return html.slice(0, at) + script + html.slice(at);
 }
 
-/** Puts the bootstrap script first into an HTML document's head. */
-export function injectBootScript(html: string): string {
-  return injectFirst(html, bootScript());
-}
-
 /** The preview server's own document in the frame, telling the app window what happened. */
 function serverPage(info: BootInfo, title: string, text: string): string {
   return (

@@ -58,9 +58,6 @@ export const PORTAL_TABS: readonly PortalTabEntry[] = [
   },
 ];
 
-/** Each tab's path on the apex host, by tab index. */
-export const PORTAL_TAB_PATHS: readonly string[] = PORTAL_TABS.map(entry => entry.path);
-
 /** Whether the number is the index of a tab in the bar. */
 export function isPortalTab(index: number): index is PortalTab {
   return Number.isInteger(index) && index >= 0 && index < PORTAL_TABS.length;
