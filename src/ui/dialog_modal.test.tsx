@@ -5,58 +5,24 @@
 // headline. The scrim is nothing a screen reader can reach. Once the dialog has gone, everything
 // can be reached again.
 
-import React, { useRef } from 'react';
+import React from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import {
-  act,
-  fireEvent,
-  isHiddenFromAccessibility,
-  render,
-  screen,
-} from '@testing-library/react-native';
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ScreenHostProvider, useScreenHost, type RouteParams } from './screen_host_provider';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import type { DialogRequest, ScreenHost } from './screen_host';
+import { renderWithScreenHost } from '../../test/fakes/screen_host_harness';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
-function renderApp(): () => ScreenHost {
-  let captured: ScreenHost | undefined;
-  function Portal(): React.JSX.Element {
-    captured = useScreenHost();
-    return (
-      <Pressable role="button" aria-label="Bildirim ayarları" onPress={() => undefined}>
-        <Text>zil</Text>
-      </Pressable>
-    );
-  }
-  function Harness(): React.JSX.Element {
-    const navigation = useRef<NavigationContainerRef<RouteParams>>(null);
-    return (
-      <PaperProvider>
-        <NavigationContainer ref={navigation}>
-          <ScreenHostProvider navigation={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="portal" component={Portal} />
-            </Stack.Navigator>
-          </ScreenHostProvider>
-        </NavigationContainer>
-      </PaperProvider>
-    );
-  }
-  render(<Harness />);
-  return () => {
-    if (captured === undefined) {
-      throw new Error('host not rendered');
-    }
-    return captured;
-  };
+function Portal(): React.JSX.Element {
+  return (
+    <Pressable role="button" aria-label="Bildirim ayarları" onPress={() => undefined}>
+      <Text>zil</Text>
+    </Pressable>
+  );
 }
+
+const renderApp = (): (() => ScreenHost) => renderWithScreenHost(Portal);
 
 const EXTERNAL_LINK: DialogRequest<boolean> = {
   title: 'Harici bağlantı',

@@ -1,54 +1,29 @@
-import React, { useRef } from 'react';
+import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ScreenHostProvider, useScreenHost, type RouteParams } from './screen_host_provider';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { DialogRequest, ScreenHost } from './screen_host';
 import { useSystemBack } from './use_system_back';
+import { HarnessStack, renderWithScreenHost } from '../../test/fakes/screen_host_harness';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
 /** The portal screen's own back, which answers a back that nothing in front of it took. */
 const portalBack = jest.fn(() => true);
 
+function Portal(): React.JSX.Element {
+  useSystemBack(portalBack);
+  return <Text>portal</Text>;
+}
+
 function renderHost(): { host: () => ScreenHost } {
-  let captured: ScreenHost | undefined;
-  function Capture(): React.JSX.Element {
-    captured = useScreenHost();
-    useSystemBack(portalBack);
-    return <Text>portal</Text>;
-  }
-  function Harness(): React.JSX.Element {
-    const navigation = useRef<NavigationContainerRef<RouteParams>>(null);
-    return (
-      <PaperProvider>
-        <NavigationContainer ref={navigation}>
-          <ScreenHostProvider navigation={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="portal" component={Capture} />
-              <Stack.Screen name="pushSettings">
-                {({ navigation: nav }) => <Text onPress={() => nav.goBack()}>settings route</Text>}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </ScreenHostProvider>
-        </NavigationContainer>
-      </PaperProvider>
-    );
-  }
-  render(<Harness />);
-  return {
-    host: () => {
-      if (!captured) {
-        throw new Error('host not rendered');
-      }
-      return captured;
-    },
-  };
+  const host = renderWithScreenHost(
+    Portal,
+    <HarnessStack.Screen name="pushSettings">
+      {({ navigation: nav }) => <Text onPress={() => nav.goBack()}>settings route</Text>}
+    </HarnessStack.Screen>,
+  );
+  return { host };
 }
 
 /** The Android back key, as the phone delivers it to the app. */
