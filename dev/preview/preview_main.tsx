@@ -15,6 +15,7 @@ import { PreviewPanels } from './preview_panels';
 
 interface PreviewDocument {
   getElementById(id: string): unknown;
+  querySelector(selector: string): { content: string } | null;
   createElement(tag: 'style'): { textContent: string };
   head: { appendChild(node: unknown): void };
 }
@@ -33,8 +34,18 @@ fontFace.textContent =
   'body { background: #efe7ea; font-family: Roboto, "Noto Sans", sans-serif; }';
 page.document.head.appendChild(fontFace);
 
+// The portal frame's origin, which the preview server names in the page; without it (a page not
+// served by the preview server) the frame can show nothing.
+const frameOrigin =
+  page.document.querySelector('meta[name="zelvani-frame-origin"]')?.content ?? 'null';
+
 // "?baglanti=<address>" starts the app as a link tapped in another app would.
-const web = createWebPlatform(page.location.origin, PortalHost, startLinkOf(page.location.search));
+const web = createWebPlatform(
+  page.location.origin,
+  frameOrigin,
+  PortalHost,
+  startLinkOf(page.location.search),
+);
 const services = createAppServices(web.platform);
 const appearance = new PreviewAppearance(web.platform.logger);
 
