@@ -322,7 +322,8 @@ describe('update module', () => {
     expect(
       ['STARTED', 'PERMISSION_REQUIRED', 'FAILED'].map(name => kotlinConstant(installRules, name)),
     ).toEqual(['started', 'permission_required', 'failed']);
-    const keys = [...updateModule.matchAll(/answer\.putString\("(\w+)"/g)].map(m => m[1]);
+    const installedVersion = read(join(KOTLIN, 'InstalledVersion.kt'));
+    const keys = [...installedVersion.matchAll(/^\s*"(\w+)" to /gm)].map(m => m[1]);
     expect(keys).toEqual(['packageName', 'versionCode', 'versionName']);
   });
 
