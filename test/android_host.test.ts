@@ -160,6 +160,49 @@ describe('manifest', () => {
   });
 });
 
+describe('backup and device transfer', () => {
+  const application = elements(manifest, 'application')[0];
+  const rules = (attribute: string) => {
+    const resource = androidAttr(application, attribute) ?? '';
+    expect(resource).toMatch(/^@xml\/\w+$/);
+    return parseXml(join(MAIN, 'res/xml', `${resource.slice('@xml/'.length)}.xml`));
+  };
+  /** Every domain of the app's data that a backup or a transfer can take. */
+  const DOMAINS = [
+    'database',
+    'device_database',
+    'device_file',
+    'device_root',
+    'device_sharedpref',
+    'external',
+    'file',
+    'root',
+    'sharedpref',
+  ];
+  /** The domains a rule set excludes whole (an exclude without a path), with no include. */
+  const excludedWhole = (section: Element) => {
+    expect(elements(section, 'include')).toEqual([]);
+    return elements(section, 'exclude')
+      .filter(e => !e.hasAttribute('path'))
+      .map(e => e.getAttribute('domain'))
+      .sort();
+  };
+
+  it('stays off, and takes none of the app data on any Android version', () => {
+    expect(androidAttr(application, 'allowBackup')).toBe('false');
+    // Android 12 and later: cloud backup and device-to-device transfer.
+    const extraction = rules('dataExtractionRules').documentElement as Element;
+    expect(extraction.tagName).toBe('data-extraction-rules');
+    const sections = elements(extraction, '*').filter(e => e.parentNode === extraction);
+    expect(sections.map(e => e.tagName).sort()).toEqual(['cloud-backup', 'device-transfer']);
+    sections.forEach(section => expect(excludedWhole(section)).toEqual(DOMAINS));
+    // Android 11 and earlier.
+    const full = rules('fullBackupContent').documentElement as Element;
+    expect(full.tagName).toBe('full-backup-content');
+    expect(excludedWhole(full)).toEqual(DOMAINS);
+  });
+});
+
 describe('links from other apps', () => {
   const gradle = read(join(ROOT, 'android/app/build.gradle'));
   const activities = elements(manifest, 'activity');
@@ -189,12 +232,16 @@ describe('links from other apps', () => {
     });
   }
 
-  it('reach the running activity: single task, exported', () => {
+  it('reach the running activity: single task, exported, in a task no other app can join', () => {
     expect(androidAttr(main, 'launchMode')).toBe('singleTask');
     expect(androidAttr(main, 'exported')).toBe('true');
+    // An empty affinity: no activity of another app lands in this task by naming the app's.
+    expect(main.hasAttributeNS(ANDROID_NS, 'taskAffinity')).toBe(true);
+    expect(androidAttr(main, 'taskAffinity')).toBe('');
+    expect(elements(manifest, 'activity')).toHaveLength(1);
   });
 
-  it('are claimed with one verified filter: https on exactly the four portal hosts', () => {
+  it('are claimed with one verified filter: https on exactly the four portal hosts, by path', () => {
     expect(viewFilters).toHaveLength(1);
     const [filter] = viewFilters;
     expect(filter.parentNode).toBe(main);
@@ -211,7 +258,9 @@ describe('links from other apps', () => {
     const hosts = attributes
       .filter(a => a.startsWith('host='))
       .map(a => a.slice('host='.length).replace('${portalHost}', PortalHost));
-    expect(attributes.filter(a => !a.startsWith('host='))).toEqual(['scheme=https']);
+    expect(attributes.filter(a => a.startsWith('scheme='))).toEqual(['scheme=https']);
+    // The paths are held to the local portal's pages in android_app_links.test.ts.
+    expect(attributes.filter(a => !/^(scheme|host|path|pathPrefix)=/.test(a))).toEqual([]);
     expect(hosts).toEqual([...portalHosts(PortalHost)]);
   });
 
@@ -343,23 +392,6 @@ describe('update module', () => {
     expect(updateModule).toMatch(
       /File\(reactApplicationContext\.filesDir, UpdateInstall\.UPDATES_FOLDER\)/,
     );
-  });
-});
-
-describe('update module glue', () => {
-  // The rules are tested on the JVM (check:android); this is what the phone side gives them.
-  it('starts activities only from the resumed current activity', () => {
-    const foreground = kotlinFunction(updateModule, 'foregroundActivity');
-    expect(foreground).toMatch(/lifecycleState != LifecycleState\.RESUMED\) return null/);
-    expect(foreground).toMatch(/context\.currentActivity \?: return null/);
-    expect(updateModule).toMatch(
-      /fun hasResumedActivity\(\): Boolean = foregroundActivity\(\) != null$/m,
-    );
-    // A start from the application context in a new task is the one Android drops in the
-    // background; every start here goes through the activity.
-    const starts = [...updateModule.matchAll(/(\w+)\.startActivity\(/g)].map(m => m[1]);
-    expect(starts).toEqual(['activity', 'activity']);
-    expect(updateModule).not.toMatch(/FLAG_ACTIVITY_NEW_TASK/);
   });
 });
 

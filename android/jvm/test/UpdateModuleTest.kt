@@ -40,7 +40,14 @@ private class RecordingPromise(private val throwOnResolve: Boolean = false) : Pr
     first.countDown()
   }
 
-  fun await() = assertTrue(first.await(60, TimeUnit.SECONDS), "no answer")
+  /** Waits for the first answer; a crash of the app ends the wait, as no answer can follow. */
+  fun await() {
+    val deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(60)
+    while (!first.await(10, TimeUnit.MILLISECONDS)) {
+      assertEquals(emptyList(), Phone.crashes.map { it.toString() }, "crashed")
+      assertTrue(System.nanoTime() < deadline, "no answer")
+    }
+  }
 }
 
 /**
@@ -120,14 +127,17 @@ private fun onPhone(level: Int, body: ModulePhone.() -> Unit) {
   }
 }
 
+/** FLAG_ACTIVITY_NEW_TASK, and with FLAG_GRANT_READ_URI_PERMISSION. */
+private const val NEW_TASK = 0x10000000
+private const val READ_GRANT_NEW_TASK = 0x10000001
 private const val STARTED = "resolve started"
 private const val FAILED = "resolve failed"
 private const val PERMISSION = "resolve permission_required"
 private const val INSTALLER =
     "activity: android.intent.action.VIEW content://com.zelvani.mobile.files/updates/" +
-        "zelvani-5.apk application/vnd.android.package-archive flags=1"
+        "zelvani-5.apk application/vnd.android.package-archive flags=$READ_GRANT_NEW_TASK"
 private const val SETTINGS =
-    "activity: android.settings.MANAGE_UNKNOWN_APP_SOURCES package:com.zelvani.mobile null flags=0"
+    "activity: android.settings.MANAGE_UNKNOWN_APP_SOURCES package:com.zelvani.mobile null flags=$NEW_TASK"
 
 private fun workerThreads(): Set<Thread> =
     Thread.getAllStackTraces().keys.filter { it.name == WORKER_NAME && it.isAlive }.toSet()

@@ -103,14 +103,18 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
 
   override fun hasResumedActivity(): Boolean = foregroundActivity() != null
 
-  /** The answer stays "permission_required" whether or not the page opens. */
+  /**
+   * The answer stays "permission_required" whether or not the page opens. Like the installer,
+   * the page opens in a task of its own (see [openInstaller]).
+   */
   override fun openInstallPermissionSettings() {
     val activity = foregroundActivity() ?: return
     val intent =
         Intent(
-            Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
-            Uri.parse("package:" + activity.packageName),
-        )
+                Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+                Uri.parse("package:" + activity.packageName),
+            )
+            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
     try {
       activity.startActivity(intent)
     } catch (e: ActivityNotFoundException) {
@@ -118,13 +122,18 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
     }
   }
 
+  /**
+   * Started from the resumed activity, in a task of its own: the app's activity is single-task,
+   * and a portal link arriving while the installer is open brings the app's task forward, which
+   * would close whatever the app's task holds above the activity.
+   */
   override fun openInstaller(file: File) {
     val activity = foregroundActivity() ?: throw IllegalStateException("no resumed activity")
     val uri = FileProvider.getUriForFile(activity, activity.packageName + PROVIDER_SUFFIX, file)
     val intent =
         Intent(Intent.ACTION_VIEW)
             .setDataAndType(uri, PACKAGE_MIME_TYPE)
-            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
     activity.startActivity(intent)
   }
 
