@@ -64,6 +64,9 @@ public final class Phone {
   public static String providerAuthority = APPLICATION_ID + ".files";
   public static File providerRoot;
 
+  /** What the phone's web view supports (androidx.webkit.WebViewFeature). */
+  public static final List<String> webViewFeatures = new ArrayList<>();
+
   public static LifecycleState lifecycleState = LifecycleState.RESUMED;
   public static Activity currentActivity;
   public static boolean activityFinishing;
@@ -95,6 +98,8 @@ public final class Phone {
     activityFinishing = false;
     activityDestroyed = false;
     missingActivities.clear();
+    webViewFeatures.clear();
+    webViewFeatures.add("MULTI_PROFILE");
     calls.clear();
     starts.clear();
     faults.clear();
