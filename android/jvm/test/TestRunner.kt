@@ -19,6 +19,7 @@ fun main() {
   val suites =
       listOf(updateInstallTests(), simulatedPhoneTests()) +
           API_LEVELS.map { updateModuleTests(it) } +
+          API_LEVELS.map { hiddenPopupTests(it) } +
           reactApiDumpTests()
   var passed = 0
   var failed = 0
