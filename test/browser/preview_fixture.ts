@@ -111,11 +111,13 @@ export interface PreviewOptions {
   colorScheme?: 'light' | 'dark';
   /** The preview page's own query, such as a start link ("?baglanti=..."). */
   search?: string;
+  /** The browser window's size; a laptop's unless given. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openPreview(options: PreviewOptions = {}): Promise<Session> {
   const context = await browser.newContext({
-    viewport: { width: 1000, height: 940 },
+    viewport: options.viewport ?? { width: 1000, height: 940 },
     colorScheme: options.colorScheme ?? 'light',
   });
   contexts.push(context);
