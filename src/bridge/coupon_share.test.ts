@@ -3,6 +3,7 @@ import { PortalHost } from '../config';
 import { base64Of, bridgeScreens, withoutMember } from '../../test/fakes/fake_bridge_screen';
 import { COUPON_FAILURE_TEXT, COUPON_MESSAGE_LIMIT, handleCoupon } from './coupon_share';
 import { handlePdf } from './football_pdf';
+import { settle } from '../../test/support/async';
 
 const P = PortalHost;
 const PAGE = `https://${P}/altili`;
@@ -294,7 +295,7 @@ describe('handleCoupon: failures and the busy flag', () => {
     screen.shareSheet.holdOpen = true;
     const first = handleCoupon(screen, text('first'));
     expect(screen.bridge.busy).toBe(true);
-    await new Promise(resolve => setImmediate(resolve));
+    await settle();
     expect(screen.shareSheet.requests).toHaveLength(1);
 
     await handleCoupon(screen, text('second'));

@@ -9,6 +9,7 @@ import {
 import type { FileSystem } from '../platform/ports';
 import { handleCoupon } from './coupon_share';
 import { PDF_FAILURE_TEXT, PDF_MESSAGE_LIMIT, PDF_NO_VIEWER_TEXT, handlePdf } from './football_pdf';
+import { settle } from '../../test/support/async';
 
 const P = PortalHost;
 const PAGE = `https://${P}/futbol`;
@@ -297,7 +298,7 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     screen.controller.current = `https://${P}/altili`;
     await handleCoupon(screen, JSON.stringify({ kind: 'text', text: 'x' }));
     while (screen.shareSheet.requests.length === 0) {
-      await new Promise(resolve => setImmediate(resolve));
+      await settle();
     }
     screen.shareSheet.closeAll();
     await first;

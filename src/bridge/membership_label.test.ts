@@ -3,6 +3,7 @@ import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel, refreshMembership } from './membership_label';
 import type { MembershipScreen } from './membership_label';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
+import { settle } from '../../test/support/async';
 
 const P = PortalHost;
 
@@ -123,7 +124,7 @@ describe('refreshMembership', () => {
     const first = refreshMembership(screen);
     const second = refreshMembership(screen);
     while (answers.length < 2) {
-      await new Promise(resolve => setImmediate(resolve));
+      await settle();
     }
     answers[1](asJson('Yeni'));
     await second;

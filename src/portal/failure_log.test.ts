@@ -1,6 +1,7 @@
 import { PortalHost } from '../config';
 import { FakeBridgeScreen } from '../../test/fakes/fake_bridge_screen';
-import { flush, setupPortalScreen } from '../../test/fakes/portal_screen_setup';
+import { setupPortalScreen } from '../../test/fakes/portal_screen_setup';
+import { flush } from '../../test/support/async';
 import { handlePdf } from '../bridge/football_pdf';
 import { LOAD_FAILED_MESSAGE } from './page_load';
 

@@ -3,11 +3,10 @@ import { RELOAD_FAILED_MESSAGE } from './page_load';
 import {
   HEX32,
   NOW_US,
-  deferred,
-  flush,
   setUpFixedClock,
   setupPortalScreen as setup,
 } from '../../test/fakes/portal_screen_setup';
+import { deferred, flush } from '../../test/support/async';
 
 const P = PortalHost;
 setUpFixedClock();

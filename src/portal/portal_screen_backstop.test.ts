@@ -2,12 +2,8 @@
 
 import { PortalHost } from '../config';
 import { LOAD_FAILED_MESSAGE } from './page_load';
-import {
-  NOW_MS,
-  NOW_US,
-  flush,
-  setupPortalScreen as setup,
-} from '../../test/fakes/portal_screen_setup';
+import { NOW_MS, NOW_US, setupPortalScreen as setup } from '../../test/fakes/portal_screen_setup';
+import { flush } from '../../test/support/async';
 
 const P = PortalHost;
 

@@ -10,10 +10,10 @@ import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';
 import {
   HEX32,
-  flush,
   setUpFixedClock,
   setupPortalScreen as setup,
 } from '../../test/fakes/portal_screen_setup';
+import { flush } from '../../test/support/async';
 
 const P = PortalHost;
 setUpFixedClock();

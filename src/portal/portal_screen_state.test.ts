@@ -9,10 +9,10 @@ import { createAppServices } from '../app/app_services';
 import { PortalTab } from '../core/portal_tabs';
 import {
   HEX32,
-  flush,
   setUpFixedClock,
   setupPortalScreen as setup,
 } from '../../test/fakes/portal_screen_setup';
+import { flush } from '../../test/support/async';
 
 const P = PortalHost;
 setUpFixedClock();

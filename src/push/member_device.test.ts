@@ -13,6 +13,7 @@ import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
+import { settle } from '../../test/support/async';
 
 const HEAD =
   "        fetch('/api/mobil-cihaz', {method:'POST', credentials:'same-origin',\n" +
@@ -314,7 +315,7 @@ describe('registrationScript', () => {
       },
     };
     vm.runInNewContext(registrationScript(hostile), context);
-    await new Promise(resolve => setImmediate(resolve));
+    await settle();
     const body = new URLSearchParams(String(requests[0][1].body));
     expect(
       requests.map(([path, init]) => [path, init.method, init.credentials, init.headers]),
@@ -347,6 +348,6 @@ describe('syncMemberPush', () => {
     const { controller, screen } = setup();
     controller.failures.set('runJavaScript', new Error('no page'));
     expect(() => syncMemberPush(screen)).not.toThrow();
-    await new Promise(resolve => setImmediate(resolve));
+    await settle();
   });
 });

@@ -2,10 +2,9 @@
 import { PUSH_SYNC_SCRIPT } from './member_device';
 import { initializePush } from './push_routing';
 import { TITLED, msg, setup } from '../../test/fakes/push_routing_screen';
+import { settle } from '../../test/support/async';
 
 describe('initializePush', () => {
-  const flush = () => new Promise<void>(resolve => setImmediate(resolve));
-
   it('after loading asks the page to register, subscribes the three streams and routes', async () => {
     const { client, screen } = setup({ 'push.enabled': true, 'push.race': true });
     await initializePush(screen);
@@ -23,7 +22,7 @@ describe('initializePush', () => {
     expect(screen.host.snackTexts()).toEqual([TITLED.title]);
     client.open(msg({ kind: 'membership' }));
     expect(screen.outcome()).toEqual(['tab 4']);
-    await flush();
+    await settle();
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
@@ -34,7 +33,7 @@ describe('initializePush', () => {
     client.initialNotification = msg({ kind: 'membership' }, TITLED);
     const release = client.hold('initialize');
     const started = initializePush(screen);
-    await flush();
+    await settle();
     expect(screen.outcome()).toEqual([]);
     release();
     await started;
@@ -88,7 +87,7 @@ describe('initializePush', () => {
     client.initialNotification = msg({});
     const release = client.hold('getInitialNotification');
     const started = initializePush(screen);
-    await flush();
+    await settle();
     screen.mounted = false;
     release();
     await started;
@@ -115,7 +114,7 @@ describe('initializePush', () => {
       decide = resolve;
     });
     const started = initializePush(screen);
-    await flush();
+    await settle();
     screen.mounted = false;
     decide(false);
     await started;

@@ -5,7 +5,8 @@ import { paperSettings } from '../ui/icons';
 import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
-import { deferred, FakeUpdateService, settle } from '../../test/fakes/fake_update_service';
+import { FakeUpdateService } from '../../test/fakes/fake_update_service';
+import { deferred, flush } from '../../test/support/async';
 import { CHECK_BUTTON_LABEL, CHECKING_BUTTON_LABEL, openAppInformation } from './app_information';
 import { AppInformationScreen, CHECKING_INDICATOR_LABEL } from './app_information_screen';
 import { InstalledVersion, loadInstalledVersion } from './installed_version';
@@ -51,10 +52,10 @@ describe('openAppInformation', () => {
     const opening = openAppInformation(screenState).then(() => {
       closed = true;
     });
-    await settle();
+    await flush();
     expect(host.routes).toHaveLength(0);
     refresh.resolve();
-    await settle();
+    await flush();
     expect(host.routes.map(route => route.route)).toEqual([
       { name: 'appInformation', versionName: '1.0.2', membershipLabel: 'Altın üye' },
     ]);
@@ -69,7 +70,7 @@ describe('openAppInformation', () => {
     screenState.platform.updateChannel.versionAnswer = () => Promise.reject(new Error('none'));
     await loadInstalledVersion(screenState);
     openAppInformation(screenState).catch(() => undefined);
-    await settle();
+    await flush();
     expect(host.routes[0].route).toMatchObject({ versionName: '1.0.2' });
   });
 
@@ -77,7 +78,7 @@ describe('openAppInformation', () => {
     const { host, screenState } = portalScreen();
     screenState.refreshMembership.mockRejectedValue(new Error('page gone'));
     openAppInformation(screenState).catch(() => undefined);
-    await settle();
+    await flush();
     expect(host.routes[0].route).toMatchObject({ membershipLabel: 'Misafir' });
   });
 
@@ -159,13 +160,13 @@ describe('AppInformationScreen', () => {
 
     await act(async () => {
       service.checks[0].resolve(null);
-      await settle();
+      await flush();
     });
     expect(host.lastDialog().request.title).toBe(UP_TO_DATE_TITLE);
     expect(screen.getByText(CHECKING_BUTTON_LABEL)).toBeTruthy();
     await act(async () => {
       host.lastDialog().answer(true);
-      await settle();
+      await flush();
     });
     expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.queryByTestId('update-checking')).toBeNull();
@@ -180,7 +181,7 @@ describe('AppInformationScreen', () => {
     const { host } = show();
     await act(async () => {
       fireEvent.press(button(CHECK_BUTTON_LABEL));
-      await settle();
+      await flush();
     });
     expect(host.snackTexts()).toEqual([CHECK_ALREADY_RUNNING]);
     expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });

@@ -1,5 +1,5 @@
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
-import { deferred } from '../../test/fakes/fake_update_service';
+import { deferred } from '../../test/support/async';
 import { InstalledVersion, loadInstalledVersion } from './installed_version';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
 

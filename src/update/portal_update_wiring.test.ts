@@ -2,7 +2,7 @@ import { PortalScreenState } from '../portal/portal_screen_state';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
-import { settle } from '../../test/fakes/fake_update_service';
+import { flush } from '../../test/support/async';
 import { createAppServices } from '../app/app_services';
 
 function portal() {
@@ -24,7 +24,7 @@ describe('the portal screen and the update modules', () => {
     const { state, host, updateChannel } = portal();
     state.afterFirstFrame();
     expect(state.services.updateCheck.running).toBe(true);
-    await settle();
+    await flush();
     expect(state.versionName).toBe('1.4.0');
     // The version name and the check each asked the channel; the check then failed on the
     // unavailable network of the fake platform without a word.
@@ -42,7 +42,7 @@ describe('the portal screen and the update modules', () => {
     });
     await state.loadInstalledVersion();
     const opening = state.openAppInformation();
-    await settle();
+    await flush();
     expect(host.routes.map(route => route.route)).toEqual([
       { name: 'appInformation', versionName: '1.4.0', membershipLabel: 'Altın üye' },
     ]);
