@@ -8,7 +8,8 @@
 // | platform/native|web|node| its own folder, the platform root (ports, adapters' shared parts),   |
 // |                         | core/, the build settings; never one another                        |
 // | platform/ (root files)  | the platform root, core/, the build settings                        |
-// | ui/                     | ui/, core/, the build settings, types of platform/ports             |
+// | ui/                     | ui/, core/, the build settings, types of the ports (platform/ports, |
+// |                         | and the bundle of them, platform/app_platform)                      |
 // | bridge/, push/, update/ | its own folder, ui/, core/, the build settings, the platform's      |
 // |                         | public face (platform/ports, app_platform, logging)                 |
 // | portal/                 | the above and the features, which it composes                       |
@@ -119,7 +120,7 @@ function layerProblem(layer, target, typeOnly) {
     if (targetLayer === 'core') {
       return null;
     }
-    if (targetModule === 'platform/ports') {
+    if (targetModule === 'platform/ports' || targetModule === 'platform/app_platform') {
       return typeOnly ? null : 'ui/ imports only the types of the ports (import type)';
     }
     return 'ui/ imports only ui/, core/, the build settings and the types of the ports';

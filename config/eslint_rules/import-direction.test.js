@@ -29,6 +29,7 @@ const allowed = [
   ['update/update_check.ts', "import { APP_VERSION } from '../config';"],
   ['ui/screen_host.ts', "import type { Logger } from '../platform/ports';"],
   ['ui/screen_host.ts', "import { type Logger } from '../platform/ports';"],
+  ['ui/portal_context.ts', "import type { AppPlatform } from '../platform/app_platform';"],
   ['ui/tooltip.tsx', "import { isTrusted } from '../core/address_policy';"],
   [
     'app/app_services.ts',
@@ -65,7 +66,7 @@ const refused = [
   ['update/app_update_service.ts', "import { LinkListeners } from '../platform/link_listeners';"],
   ['ui/screen_host.ts', "import { failureCode } from '../platform/logging';"],
   ['ui/screen_host.ts', "import { Logger } from '../platform/ports';"],
-  ['ui/screen_host.ts', "import type { AppPlatform } from '../platform/app_platform';"],
+  ['ui/screen_host.ts', "import { createAppPlatform } from '../platform/app_platform';"],
   ['ui/theme.ts', "import { PortalTabBar } from '../portal/portal_tab_bar';"],
   ['core/clock.ts', "import { PortalTab } from '../portal/portal_tab_bar';"],
   ['core/clock.ts', "import { useState } from 'react';"],

@@ -199,7 +199,7 @@ it('survives any message, sequence and platform behaviour', async () => {
         }
         const results = await Promise.allSettled(runs);
         expect(results.filter(r => r.status === 'rejected')).toEqual([]);
-        expect(screen.bridge.busy).toBe(false);
+        expect(screen.gate.busy).toBe(false);
 
         const staging = [screen.temporary + '/zv-coupon', screen.temporary + '/zv-pdf'];
         for (const path of files.changed) {

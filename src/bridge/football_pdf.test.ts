@@ -28,7 +28,7 @@ type Outcome = 'dropped' | 'failure' | 'opened' | 'shared';
 async function outcomeOf(message: string, page: string | null = PAGE, origin?: string) {
   const screen = screenOn(page);
   await handlePdf(screen, message, origin);
-  expect(screen.bridge.busy).toBe(false);
+  expect(screen.gate.busy).toBe(false);
   const snacks = screen.host.snacks;
   let outcome: Outcome;
   if (snacks.length > 0) {
@@ -199,7 +199,7 @@ describe('handlePdf: what is opened and shared', () => {
     await handlePdf(screen, report());
     expect(screen.host.snacks).toEqual([{ text: PDF_NO_VIEWER_TEXT, durationMs: 4000 }]);
     expect(screen.allFiles()).toEqual([`cache/zv-pdf/${NAME}`]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
 
     await handlePdf(screen, report({ action: 'share' }));
     expect(screen.shareSheet.requests).toHaveLength(1);
@@ -216,7 +216,7 @@ describe('handlePdf: what is opened and shared', () => {
     await handlePdf(screen, report({ action: 'share' }));
     expect(screen.host.snackTexts()).toContain(PDF_FAILURE_TEXT);
     expect(screen.host.snackTexts()).not.toContain(PDF_NO_VIEWER_TEXT);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('keeps the earlier copy of a report, and no temporary file, when a later write fails', async () => {
@@ -260,7 +260,7 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     expect(screen.allFiles()).toEqual([`cache/zv-pdf/${NAME}`]);
     expect(screen.fileOpener.opened).toEqual([]);
     expect(screen.host.snacks).toEqual([]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('shows nothing when the screen has gone before a failure', async () => {
@@ -268,7 +268,7 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     screen.mounted = false;
     await handlePdf(screen, without('action'));
     expect(screen.host.snacks).toEqual([]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('shows no viewer message when the screen goes while the opener runs', async () => {
@@ -285,14 +285,14 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     const screen = screenOn();
     screen.host.snackError = new Error('no snack bar');
     await expect(handlePdf(screen, '{')).resolves.toBeUndefined();
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('drops reports and coupons while a report is being handled', async () => {
     const screen = screenOn(PAGE);
     screen.shareSheet.holdOpen = true;
     const first = handlePdf(screen, report({ action: 'share' }));
-    expect(screen.bridge.busy).toBe(true);
+    expect(screen.gate.busy).toBe(true);
     await handlePdf(screen, report());
     await handleCoupon(screen, JSON.stringify({ kind: 'text', text: 'x' }));
     screen.controller.current = `https://${P}/altili`;
@@ -304,6 +304,6 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     await first;
     expect(screen.shareSheet.requests).toHaveLength(1);
     expect(screen.fileOpener.opened).toEqual([]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 });

@@ -77,8 +77,8 @@ it('refreshes the label when a portal page finishes, and redraws the screen', as
   web.current = `https://${PortalHost}/hesap`;
   web.scriptResult = JSON.stringify(JSON.stringify({ label: 'Altın Üye' }));
   (web.callbacks as WebViewCallbacks).onPageFinished(`https://${PortalHost}/hesap`);
-  await waitUntil(() => state.membershipLabel !== 'Misafir');
-  expect(state.membershipLabel).toBe('Altın Üye');
+  await waitUntil(() => state.membership.label !== 'Misafir');
+  expect(state.membership.label).toBe('Altın Üye');
   expect(web.scripts).toContain(MEMBERSHIP_LABEL_SCRIPT);
   expect(redraws).toHaveBeenCalled();
 });

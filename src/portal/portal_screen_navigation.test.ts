@@ -213,8 +213,11 @@ describe('applyChange', () => {
     const { state } = setup();
     const redraw = jest.fn();
     state.subscribe(redraw);
-    state.applyChange(() => state.membership.show('Premium'));
-    expect(state.membershipLabel).toBe('Premium');
+    let changed = false;
+    state.applyChange(() => {
+      changed = true;
+    });
+    expect(changed).toBe(true);
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,10 +13,8 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/ports';
-import { BridgeGate } from '../bridge/bridge_message';
-import { handleCoupon } from '../bridge/coupon_share';
-import { handlePdf } from '../bridge/football_pdf';
-import { MembershipLabel, refreshMembership } from '../bridge/membership_label';
+import { MembershipLabel } from '../bridge/membership_label';
+import { PageBridge } from '../bridge/page_bridge';
 import { microsecondStamp } from '../core/clock';
 import { failureCode } from '../core/failure_code';
 import {
@@ -27,14 +25,14 @@ import {
   safeRetry,
 } from '../core/address_policy';
 import { PortalTab, isPortalTab, portalTabUri } from '../core/portal_tabs';
+import type { PageChannel } from '../ui/portal_context';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
-import { bindMemberPush, syncMemberPush } from '../push/member_device';
+import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
 import { initializePush, openReminder } from '../push/push_routing';
 import { PushSession, type PushServices } from '../push/push_session';
 import { openPushSettings } from '../push/push_settings_state';
-import { openAppInformation } from '../update/app_information';
-import { InstalledVersion, loadInstalledVersion } from '../update/installed_version';
+import { InstalledVersion } from '../update/installed_version';
 import type { UpdateServices } from '../update/update_check';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
 import { LinkSession, startIncomingLinks } from './incoming_links';
@@ -55,14 +53,20 @@ export class PortalScreenState extends ScreenState {
   /** The one web view's controller, made with the state so that the view can show it at once. */
   readonly controller: WebViewController;
   readonly logger: Logger;
-  readonly bridge = new BridgeGate();
+  /** The page channels for coupons and football reports. */
+  readonly bridge = new PageBridge(this);
   /** The push subscriptions, start-up run and member registration flag of this screen. */
   readonly push: PushSession;
   /** The links other apps hand to the app, for this mount. */
   readonly links = new LinkSession();
   /** The toolbar's membership label and installed version name. */
-  readonly membership = new MembershipLabel();
-  readonly installedVersion = new InstalledVersion();
+  readonly membership = new MembershipLabel(this);
+  readonly installedVersion = new InstalledVersion(this);
+  /** The page channels of the features, as the web view gets them. */
+  readonly pageChannels: readonly PageChannel[] = [
+    ...this.bridge.channels,
+    { name: MEMBER_PUSH_CHANNEL, handle: (text, origin) => this.bindMemberPush(text, origin) },
+  ];
   private _progress = 0;
   private _tabIndex: PortalTab = PortalTab.coupons;
   private _errorMessage: string | undefined = undefined;
@@ -106,12 +110,6 @@ export class PortalScreenState extends ScreenState {
   get retryUri(): URL {
     return this._retryUri;
   }
-  get versionName(): string {
-    return this.installedVersion.versionName;
-  }
-  get membershipLabel(): string {
-    return this.membership.label;
-  }
 
   /** Applies a change to shown fields and redraws; for the modules that extend this screen. */
   applyChange(change: () => void): void {
@@ -120,7 +118,7 @@ export class PortalScreenState extends ScreenState {
 
   override init(): void {
     super.init();
-    connectWebView(this);
+    connectWebView(this, this.pageChannels);
     const firstLoad = this._loads.load(this._retryUri);
     startIncomingLinks(this, firstLoad);
     noteFailure(this.logger, 'push.init', this.initializePush());
@@ -137,7 +135,7 @@ export class PortalScreenState extends ScreenState {
 
   /** Runs once after the screen's first frame. */
   afterFirstFrame(): void {
-    noteFailure(this.logger, 'update.version', this.loadInstalledVersion());
+    noteFailure(this.logger, 'update.version', this.installedVersion.load());
     if (!this.mounted) {
       return;
     }
@@ -181,7 +179,7 @@ export class PortalScreenState extends ScreenState {
     if (address && isTrusted(address)) {
       this._loads.trustedPageShown();
       this._retryUri = safeRetry(address);
-      noteFailure(this.logger, 'bridge.label', this.refreshMembership());
+      noteFailure(this.logger, 'bridge.label', this.membership.refresh());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
         noteFailure(
           this.logger,
@@ -348,17 +346,6 @@ export class PortalScreenState extends ScreenState {
   // -------------------------------------------------------------------------------------------
   // The page bridge, push and update, as methods of this screen (each lives in its module)
 
-  /** A message on the football PDF channel (page bridge). */
-  readonly handlePdf = (text: string, origin?: string): Promise<void> =>
-    handlePdf(this, text, origin);
-
-  /** A message on the coupon channel (page bridge). */
-  readonly handleCoupon = (text: string, origin?: string): Promise<void> =>
-    handleCoupon(this, text, origin);
-
-  /** Reads the member's level from the page into the toolbar (page bridge). */
-  readonly refreshMembership = (): Promise<void> => refreshMembership(this);
-
   /** A message on the member push channel: binds the device to the member (push). */
   readonly bindMemberPush = (text: string, origin?: string): Promise<void> =>
     bindMemberPush(this, text, origin);
@@ -375,9 +362,27 @@ export class PortalScreenState extends ScreenState {
   /** Opens the page that a push reminder points to (push). */
   readonly openReminder = (message: PushMessage): void => openReminder(this, message);
 
-  /** Puts the installed version name into the toolbar (update). */
-  readonly loadInstalledVersion = (): Promise<void> => loadInstalledVersion(this);
+  // -------------------------------------------------------------------------------------------
+  // The toolbar's routes
 
-  /** Opens the app information screen (update); completes when it has been closed. */
-  readonly openAppInformation = (): Promise<void> => openAppInformation(this);
+  /**
+   * Refreshes the membership label, then shows the app information screen until it is closed.
+   * A route that cannot open (navigation not ready yet) leaves the portal as it is; never fails.
+   */
+  async openAppInformation(): Promise<void> {
+    await this.membership.refresh();
+    if (!this.mounted) {
+      return;
+    }
+    try {
+      await this.host.pushRoute({
+        name: 'appInformation',
+        versionName: this.installedVersion.versionName,
+        membershipLabel: this.membership.label,
+      });
+    } catch (error) {
+      // Nothing opened; the button can be pressed again.
+      this.logger.warn('update.info.route', failureCode(error));
+    }
+  }
 }

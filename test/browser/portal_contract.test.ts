@@ -6,11 +6,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { handleCoupon, COUPON_SHARE_TITLE } from '../../src/bridge/coupon_share';
 import { handlePdf, PDF_SHARE_TITLE } from '../../src/bridge/football_pdf';
-import {
-  MEMBERSHIP_LABEL_SCRIPT,
-  MembershipLabel,
-  refreshMembership,
-} from '../../src/bridge/membership_label';
+import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel } from '../../src/bridge/membership_label';
 import { COUPONS_SCROLL_SCRIPT } from '../../src/portal/coupons_scroll_script';
 import {
   PUSH_SYNC_SCRIPT,
@@ -197,22 +193,23 @@ describe('membership label script', () => {
   it('is applied by the app on portal pages and left alone where it does not fit', async () => {
     const page = await t.context.newPage();
     const screen = {
-      controller: new PageWebView(page),
-      mounted: true,
-      membership: new MembershipLabel(),
-      logger: new RecordingLogger(),
-      applyChange(change: () => void) {
-        change();
-      },
+      membership: new MembershipLabel({
+        controller: new PageWebView(page),
+        mounted: true,
+        logger: new RecordingLogger(),
+        applyChange(change: () => void) {
+          change();
+        },
+      }),
     };
     await logIn(page, t.pb, 'ayse', 'altili2026');
     await page.goto(t.pb.url(APEX, '/hesap'));
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membership.label).toBe('Üst Seviye');
 
     // A page without the element leaves the label as it was.
     await page.goto(t.pb.url(APEX, '/bulunmayan-sayfa'));
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membership.label).toBe('Üst Seviye');
 
     // After a logout the guest label comes back.
@@ -221,14 +218,14 @@ describe('membership label script', () => {
       page.waitForURL(t.pb.url(APEX, '/')),
       page.click('form[action="/cikis"] button'),
     ]);
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membership.label).toBe('Misafir');
 
     // A level longer than the app shows is not taken.
     await logIn(page, t.pb, 'uzun', 'uzun2026');
     await page.goto(t.pb.url(APEX, '/hesap'));
     expect(((await label(page)).label as string).length).toBe(81);
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membership.label).toBe('Misafir');
   });
 });

@@ -22,7 +22,7 @@ export class DeviceBridgeScreen {
     fileSystem: new BlobFileSystem(),
   };
   mounted = true;
-  readonly bridge = new BridgeGate();
+  readonly gate = new BridgeGate();
   readonly logger = new RecordingLogger();
 
   constructor(current: string) {

@@ -26,9 +26,9 @@ export class FakeBridgeScreen {
   readonly directories = new NodeDirectories(this.temporary, join(this.root, 'support'));
   fileSystem: FileSystem = new NodeFileSystem();
   mounted = true;
-  readonly bridge = new BridgeGate();
+  readonly gate = new BridgeGate();
   readonly logger = new RecordingLogger();
-  readonly membership = new MembershipLabel();
+  readonly membership = new MembershipLabel(this);
   updates = 0;
 
   get platform(): Pick<AppPlatform, 'shareSheet' | 'fileOpener' | 'directories' | 'fileSystem'> {

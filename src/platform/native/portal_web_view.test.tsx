@@ -2,6 +2,7 @@
 // PortalScreenState and NativeWebView, with react-native-webview replaced at its props by a
 // stand-in that records them and the commands sent to the native view.
 
+import type { PageChannel } from '../../ui/portal_context';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -141,7 +142,8 @@ describe('a page that got past the navigation decision', () => {
 
   it('gets no channel: what arrives while it shows is dropped', async () => {
     const { state } = await showPortal();
-    const coupon = jest.spyOn(state, 'handleCoupon').mockResolvedValue(undefined);
+    const couponChannel = state.pageChannels.find(channel => channel.name === 'ZelvaniCoupon');
+    const coupon = jest.spyOn(couponChannel as PageChannel, 'handle').mockResolvedValue(undefined);
     postOnChannel('ZelvaniCoupon', '{"kind":"text","text":"1"}');
     expect(coupon).toHaveBeenCalledTimes(1);
 
