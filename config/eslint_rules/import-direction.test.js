@@ -21,7 +21,7 @@ const allowed = [
   ['platform/web/web_platform.ts', "import type { AppPlatform } from '../app_platform';"],
   ['platform/web/web_platform.ts', "import { MemoryFileSystem } from './memory_file_system';"],
   ['portal/portal_screen_state.ts', "import { handlePdf } from '../bridge/football_pdf';"],
-  ['portal/portal_screen_state.ts', "import { PushSession } from '../push/push_session';"],
+  ['portal/portal_screen_state.ts', "import { PushRouting } from '../push/push_routing';"],
   ['portal/portal_screen.tsx', "import { PortalTabBar } from './portal_tab_bar';"],
   ['bridge/coupon_share.ts', "import type { AppPlatform } from '../platform/app_platform';"],
   ['bridge/coupon_share.ts', "import type { ScreenHost } from '../ui/screen_host';"],
@@ -48,7 +48,7 @@ const allowed = [
 const refused = [
   // The directions the table forbids, one import each.
   ['bridge/coupon_share.ts', "import { PortalScreenState } from '../portal/portal_screen_state';"],
-  ['bridge/coupon_share.ts', "import { PushSession } from '../push/push_session';"],
+  ['bridge/coupon_share.ts', "import { PushRouting } from '../push/push_routing';"],
   ['ui/app_dialog.tsx', "import { UpdateCheck } from '../update/update_check';"],
   ['push/push_routing.ts', "import { createAppServices } from '../app/app_services';"],
   ['bridge/share_staging.ts', "import { BlobFiles } from '../platform/native/blob_files';"],
@@ -72,11 +72,11 @@ const refused = [
   ['core/clock.ts', "import { useState } from 'react';"],
   ['core/clock.ts', "import type { Logger } from '../platform/ports';"],
   ['config.ts', "import { parseAddress } from './core/address_policy';"],
-  ['platform/native/url_launcher.ts', "import { PushSession } from '../../push/push_session';"],
+  ['platform/native/url_launcher.ts', "import { PushRouting } from '../../push/push_routing';"],
   ['platform/ports.ts', "export { isTrusted } from '../portal/navigation_plan';"],
   ['platform/logging.ts', "import { ScreenState } from '../ui/screen_state';"],
   // State modules stay free of React and views.
-  ['push/push_session.ts', "import { PushSettingsScreen } from './push_settings_screen';"],
+  ['push/push_services.ts', "import { PushSettingsScreen } from './push_settings_screen';"],
   ['update/update_check.ts', "import type { ReactNode } from 'react';"],
   ['portal/portal_screen_state.ts', "const view = require('./portal_tab_bar');"],
   ['portal/page_loader.ts', "const view = import('./portal_toolbar');"],

@@ -44,12 +44,8 @@ describe('creation', () => {
       loadTimerRunning: state.loadTimerRunning,
       bridgeBusy: state.bridge.busy,
       reloading: state.reloading,
-      subscriptions: [
-        state.push.messageSubscription,
-        state.push.openedSubscription,
-        state.push.tokenSubscription,
-      ],
-      bindingMemberPush: state.push.bindingMemberPush,
+      pushListening: state.pushRouting.listening,
+      bindingMemberPush: state.memberDevice.binding,
       versionName: state.installedVersion.versionName,
       membershipLabel: state.membership.label,
       retryUri: state.retryUri.href,
@@ -60,7 +56,7 @@ describe('creation', () => {
       loadTimerRunning: false,
       bridgeBusy: false,
       reloading: false,
-      subscriptions: [undefined, undefined, undefined],
+      pushListening: false,
       bindingMemberPush: false,
       versionName: '1.0.2',
       membershipLabel: 'Misafir',
@@ -107,7 +103,7 @@ describe('creation', () => {
       new FakeScreenHost(),
       createAppServices(platform),
     );
-    const push = jest.spyOn(state, 'initializePush');
+    const push = jest.spyOn(state.pushRouting, 'start');
     const version = jest.spyOn(state.installedVersion, 'load');
     state.init();
     expect(push).toHaveBeenCalledTimes(1);

@@ -9,7 +9,6 @@ import type {
   NavigationDecision,
   NavigationRequest,
   Logger,
-  PushMessage,
   WebResourceError,
   WebViewController,
 } from '../platform/ports';
@@ -28,14 +27,13 @@ import { PortalTab, isPortalTab, portalTabUri } from '../core/portal_tabs';
 import type { PageChannel } from '../ui/portal_context';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
-import { MEMBER_PUSH_CHANNEL, bindMemberPush, syncMemberPush } from '../push/member_device';
-import { initializePush, openReminder } from '../push/push_routing';
-import { PushSession, type PushServices } from '../push/push_session';
-import { openPushSettings } from '../push/push_settings_state';
+import { MemberDevice } from '../push/member_device';
+import { PushRouting } from '../push/push_routing';
+import type { PushServices } from '../push/push_services';
 import { InstalledVersion } from '../update/installed_version';
 import type { UpdateServices } from '../update/update_check';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
-import { LinkSession, startIncomingLinks } from './incoming_links';
+import { LinkSession } from './incoming_links';
 import {
   LOAD_FAILED_MESSAGE,
   NO_CACHE_HEADERS,
@@ -55,18 +53,17 @@ export class PortalScreenState extends ScreenState {
   readonly logger: Logger;
   /** The page channels for coupons and football reports. */
   readonly bridge = new PageBridge(this);
-  /** The push subscriptions, start-up run and member registration flag of this screen. */
-  readonly push: PushSession;
+  /** This phone's registration with the member logged in to the page. */
+  readonly memberDevice: MemberDevice;
+  /** The reminders: the push client's streams for this mount. */
+  readonly pushRouting: PushRouting;
   /** The links other apps hand to the app, for this mount. */
-  readonly links = new LinkSession();
+  readonly links = new LinkSession(this);
   /** The toolbar's membership label and installed version name. */
   readonly membership = new MembershipLabel(this);
   readonly installedVersion = new InstalledVersion(this);
   /** The page channels of the features, as the web view gets them. */
-  readonly pageChannels: readonly PageChannel[] = [
-    ...this.bridge.channels,
-    { name: MEMBER_PUSH_CHANNEL, handle: (text, origin) => this.bindMemberPush(text, origin) },
-  ];
+  readonly pageChannels: readonly PageChannel[];
   private _progress = 0;
   private _tabIndex: PortalTab = PortalTab.coupons;
   private _errorMessage: string | undefined = undefined;
@@ -76,14 +73,14 @@ export class PortalScreenState extends ScreenState {
   private readonly dialogs = new PortalDialogs(this);
   /** The watchdog, the navigation plans' work and the backstop (see page_loader.ts). */
   private readonly _loads = new PageLoader(this, address => this.dialogs.offerExternal(address));
-  /** The listener that asks the page to re-register the device on every preference change. */
-  private readonly _pushListener = (): void => this.syncMemberPush();
 
   constructor(readonly platform: AppPlatform, host: ScreenHost, readonly services: PortalServices) {
     super(host, platform.logger);
     this.controller = platform.createWebViewController();
     this.logger = platform.logger;
-    this.push = new PushSession(services.pushPreferences, services.launchMemory);
+    this.memberDevice = new MemberDevice(this, services.pushPreferences);
+    this.pushRouting = new PushRouting(this, services, this.memberDevice);
+    this.pageChannels = [...this.bridge.channels, ...this.memberDevice.channels];
   }
 
   /** Load progress in percent; below 100 the progress bar shows. */
@@ -120,15 +117,19 @@ export class PortalScreenState extends ScreenState {
     super.init();
     connectWebView(this, this.pageChannels);
     const firstLoad = this._loads.load(this._retryUri);
-    startIncomingLinks(this, firstLoad);
-    noteFailure(this.logger, 'push.init', this.initializePush());
-    this.services.pushPreferences.addListener(this._pushListener);
+    this.links.start(firstLoad);
+    noteFailure(
+      this.logger,
+      'push.init',
+      this.pushRouting.start(() => this.links.launch),
+    );
+    this.memberDevice.start();
   }
 
   override dispose(): void {
     super.dispose();
-    this.services.pushPreferences.removeListener(this._pushListener);
-    this.push.stop();
+    this.memberDevice.stop();
+    this.pushRouting.stop();
     this.links.stop();
     this._loads.watchdog.cancel();
   }
@@ -281,11 +282,6 @@ export class PortalScreenState extends ScreenState {
     this._loads.load(address);
   }
 
-  /** Resolves with whether the link the app was started with is shown (push lets it win). */
-  launchLinkTaken(): Promise<boolean> {
-    return this.links.launch;
-  }
-
   /**
    * Applies the third-party cookie setting. It counts as the view's from the moment it is asked
    * for, so that the next navigation is planned against it; a setting that fails is taken back.
@@ -344,26 +340,21 @@ export class PortalScreenState extends ScreenState {
   }
 
   // -------------------------------------------------------------------------------------------
-  // The page bridge, push and update, as methods of this screen (each lives in its module)
-
-  /** A message on the member push channel: binds the device to the member (push). */
-  readonly bindMemberPush = (text: string, origin?: string): Promise<void> =>
-    bindMemberPush(this, text, origin);
-
-  /** Asks the page to re-register the device after a change of the push preferences (push). */
-  readonly syncMemberPush = (): void => syncMemberPush(this);
-
-  /** Loads the push preferences and starts the push client and its streams (push). */
-  readonly initializePush = (): Promise<void> => initializePush(this);
-
-  /** Opens the notification settings; completes when they are closed (push). */
-  readonly openPushSettings = (): Promise<void> => openPushSettings(this);
-
-  /** Opens the page that a push reminder points to (push). */
-  readonly openReminder = (message: PushMessage): void => openReminder(this, message);
-
-  // -------------------------------------------------------------------------------------------
   // The toolbar's routes
+
+  /**
+   * Opens the notification settings over the portal screen; completes when they are closed. A
+   * route that cannot open (navigation not ready yet) leaves the portal as it is: the button can
+   * be pressed again.
+   */
+  async openPushSettings(): Promise<void> {
+    try {
+      await this.host.pushRoute({ name: 'pushSettings' });
+    } catch (error) {
+      // Nothing opened; nothing to undo.
+      this.logger.warn('push.settings.route', failureCode(error));
+    }
+  }
 
   /**
    * Refreshes the membership label, then shows the app information screen until it is closed.

@@ -67,11 +67,7 @@ describe('mounting again while the start-up is pending', () => {
 
       second.state.dispose();
       expect(listeners()).toEqual([0, 0, 0]);
-      expect([
-        second.state.push.tokenSubscription,
-        second.state.push.messageSubscription,
-        second.state.push.openedSubscription,
-      ]).toEqual([undefined, undefined, undefined]);
+      expect(second.state.pushRouting.listening).toBe(false);
       client.deliver(msg({ kind: 'race' }, TITLED));
       expect(second.host.snacks).toHaveLength(1);
     },

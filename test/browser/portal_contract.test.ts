@@ -8,12 +8,7 @@ import { handleCoupon, COUPON_SHARE_TITLE } from '../../src/bridge/coupon_share'
 import { handlePdf, PDF_SHARE_TITLE } from '../../src/bridge/football_pdf';
 import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel } from '../../src/bridge/membership_label';
 import { COUPONS_SCROLL_SCRIPT } from '../../src/portal/coupons_scroll_script';
-import {
-  PUSH_SYNC_SCRIPT,
-  bindMemberPush,
-  registrationScript,
-  type MemberPushScreen,
-} from '../../src/push/member_device';
+import { PUSH_SYNC_SCRIPT, MemberDevice, registrationScript } from '../../src/push/member_device';
 import { PushPreferences } from '../../src/push/push_preferences';
 import { FakeBridgeScreen } from '../fakes/fake_bridge_screen';
 import { FakePushClient } from '../fakes/fake_push_client';
@@ -89,14 +84,13 @@ describe('member device registration', () => {
     });
     Object.assign(preferences, { initialized: true, ...prefs });
     const controller = new PageWebView(page);
-    const screen: MemberPushScreen = {
+    const screen = {
       controller,
       mounted: true,
       logger: new RecordingLogger(),
-      push: { preferences, bindingMemberPush: false },
       platform: { pushClient: client },
     };
-    return { screen, controller };
+    return { device: new MemberDevice(screen, preferences), controller };
   }
 
   const registrationsOf = (member: string) =>
@@ -106,12 +100,12 @@ describe('member device registration', () => {
     const page = await pageWithChannels(t.context);
     await logIn(page, t.pb, 'ayse', 'altili2026');
     await page.goto(t.pb.url(APEX, '/takibimdeki-atlar'));
-    const { screen, controller } = memberScreen(page, { enabled: true, followedHorses: true });
+    const { device, controller } = memberScreen(page, { enabled: true, followedHorses: true });
 
     await controller.runJavaScript(PUSH_SYNC_SCRIPT);
     const [text] = await waitForPosted(page, 'ZelvaniMemberPush');
     const answer = page.waitForResponse(r => r.url().endsWith('/api/mobil-cihaz'));
-    await bindMemberPush(screen, text);
+    await device.bind(text);
 
     expect((await answer).status()).toBe(200);
     expect(controller.scripts).toHaveLength(2);
@@ -127,11 +121,11 @@ describe('member device registration', () => {
     const page = await pageWithChannels(t.context);
     await logIn(page, t.pb, 'zeynep', 'plase2026');
     await page.goto(t.pb.url(APEX, '/'));
-    const { screen, controller } = memberScreen(page, { enabled: false, followedHorses: true });
+    const { device, controller } = memberScreen(page, { enabled: false, followedHorses: true });
     await controller.runJavaScript(PUSH_SYNC_SCRIPT);
     const [text] = await waitForPosted(page, 'ZelvaniMemberPush');
     const answer = page.waitForResponse(r => r.url().endsWith('/api/mobil-cihaz'));
-    await bindMemberPush(screen, text);
+    await device.bind(text);
     expect((await answer).status()).toBe(200);
     expect(registrationsOf('zeynep')).toEqual([
       expect.objectContaining({ enabled: '0', followed_horses: '0', token: '' }),
