@@ -286,8 +286,9 @@ export class PortalScreenState extends ScreenState {
    * Applies the third-party cookie setting. It counts as the view's from the moment it is asked
    * for, so that the next navigation is planned against it; a setting that fails is taken back.
    */
-  readonly applyThirdPartyCookies = (allow: boolean): Promise<void> =>
-    this._loads.applyCookies(allow);
+  applyThirdPartyCookies(allow: boolean): Promise<void> {
+    return this._loads.applyCookies(allow);
+  }
 
   /**
    * Goes back one page, or on the first page asks whether to leave the app. While the exit or
