@@ -154,7 +154,7 @@ export class ReleaseFiles {
     if (scenario === 'redirect' && !redirected) {
       return {
         status: 302,
-        headers: { ...headers, location: `${REDIRECTED_PREFIX}android-release.json` },
+        headers: { ...headers, location: `${REDIRECTED_PREFIX}${MANIFEST_FILE}` },
         body: '',
       };
     }
