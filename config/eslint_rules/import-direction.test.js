@@ -55,7 +55,10 @@ const refused = [
   ['platform/native/web_view.tsx', "import { FrameWebView } from '../web/frame_web_view';"],
   ['platform/web/browser.ts', "import { NodeFileSystem } from '../node/node_file_system';"],
   ['platform/node/http_client.ts', "export * from '../native/http_client';"],
-  ['update/update_check.ts', "import { openPushSettings } from '../push/push_settings_state';"],
+  [
+    'update/update_check.ts',
+    "import { openPushSettings } from '../push/push_settings_screen_state';",
+  ],
   ['push/push_routing.ts', "import { InstalledVersion } from '../update/installed_version';"],
   [
     'update/app_information.ts',

@@ -3,7 +3,7 @@ import { FakeBridgeScreen } from '../../test/fakes/fake_bridge_screen';
 import { setupPortalScreen } from '../../test/fakes/portal_screen_setup';
 import { flush } from '../../test/support/async';
 import { handlePdf } from '../bridge/football_pdf';
-import { LOAD_FAILED_MESSAGE } from './page_load';
+import { LOAD_FAILED_MESSAGE } from './load_watchdog';
 
 // Failures the app handles by itself leave a line in the log: an event and the failure's kind,
 // never the failure's text (which can carry an address, a page's text or a token).

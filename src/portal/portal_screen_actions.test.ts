@@ -1,5 +1,5 @@
 import { PortalHost } from '../config';
-import { RELOAD_FAILED_MESSAGE } from './page_load';
+import { RELOAD_FAILED_MESSAGE } from './load_watchdog';
 import {
   HEX32,
   NOW_US,

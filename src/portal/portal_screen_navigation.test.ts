@@ -6,7 +6,7 @@ import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { PUSH_SYNC_SCRIPT } from '../push/member_device';
 import { LAUNCH_FAILED_MESSAGE } from './portal_dialogs';
-import { LOAD_FAILED_MESSAGE } from './page_load';
+import { LOAD_FAILED_MESSAGE } from './load_watchdog';
 import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';
 import {

@@ -3,7 +3,7 @@ import type { WebViewCallbacks } from '../platform/ports';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
-import { LOAD_FAILED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from './page_load';
+import { LOAD_FAILED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from './load_watchdog';
 import type { PageChannel } from '../ui/portal_context';
 import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';

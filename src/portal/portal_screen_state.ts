@@ -39,7 +39,7 @@ import {
   NO_CACHE_HEADERS,
   RELOAD_FAILED_MESSAGE,
   shownPercent,
-} from './page_load';
+} from './load_watchdog';
 import { PageLoader } from './page_loader';
 import { PortalDialogs } from './portal_dialogs';
 import { connectWebView } from './web_view_wiring';

@@ -6,10 +6,10 @@ import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { FakeUpdateService } from '../../test/fakes/fake_update_service';
 import { flush } from '../../test/support/async';
-import { CHECK_BUTTON_LABEL, CHECKING_BUTTON_LABEL } from './app_information';
+import { CHECK_BUTTON_LABEL, CHECKING_BUTTON_LABEL } from './app_information_screen_state';
 import { AppInformationScreen, CHECKING_INDICATOR_LABEL } from './app_information_screen';
 import { UpdateCheck, type UpdateContext } from './update_check';
-import { CHECK_ALREADY_RUNNING, UP_TO_DATE_TITLE } from './update_flow_core';
+import { CHECK_ALREADY_RUNNING, UP_TO_DATE_TITLE } from './update_flow';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);

@@ -10,7 +10,7 @@ import {
   UP_TO_DATE_TEXT,
   UP_TO_DATE_TITLE,
   UPDATE_AVAILABLE_TITLE,
-} from './update_flow_core';
+} from './update_flow';
 import type { RecordingLogger } from '../../test/fakes/recording_logger';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 

@@ -14,7 +14,7 @@ import {
   DOWNLOADING_STATUS,
   INSTALLER_OPENED_STATUS,
   PERMISSION_REQUIRED_STATUS,
-} from './update_flow_core';
+} from './update_flow';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 beforeEach(() => {

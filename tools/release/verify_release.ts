@@ -24,7 +24,7 @@ import {
   UP_TO_DATE_TITLE,
   updateAvailableText,
   withinLimit,
-} from '../../src/update/update_flow_core';
+} from '../../src/update/update_flow';
 import { readPackageFacts } from './apk_manifest';
 import { checkSignature } from './package_checks';
 import type { Cleanups, ReleaseIo } from './release_io';

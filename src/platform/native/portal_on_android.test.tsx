@@ -9,7 +9,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAppServices } from '../../app/app_services';
 import { PortalHost } from '../../config';
 import { PortalScreen } from '../../portal/portal_screen';
-import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/page_load';
+import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/load_watchdog';
 import { PortalScreenState } from '../../portal/portal_screen_state';
 import { AndroidWebView } from '../../../test/fakes/android_web_view';
 import { createFakePlatform } from '../../../test/fakes/fake_platform';

@@ -9,7 +9,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PortalHost } from '../../config';
 import { PortalScreen } from '../../portal/portal_screen';
-import { LOAD_FAILED_MESSAGE } from '../../portal/page_load';
+import { LOAD_FAILED_MESSAGE } from '../../portal/load_watchdog';
 import { PortalScreenState } from '../../portal/portal_screen_state';
 import { createFakePlatform } from '../../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';

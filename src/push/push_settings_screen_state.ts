@@ -4,7 +4,7 @@
 
 import type { PushChoice, PushPreferences } from './push_preferences';
 
-export class PushSettingsState {
+export class PushSettingsScreenState {
   constructor(readonly preferences: PushPreferences) {}
 
   /** "Bildirimleri aç": the master switch, with the topic switches as they are. */
