@@ -20,7 +20,8 @@
 // name.android.ts) lives under platform/; ui/dialog_focus.web.ts is the one exception, as the
 // dialog's keyboard focus needs the browser's DOM inside the shared dialog.
 //
-// Tests are free to import anything. Loaded through `eslint --rulesdir config/eslint_rules`.
+// Tests, and the fixtures beside them (name.fixture.ts), are free to import anything. Loaded
+// through `eslint --rulesdir config/eslint_rules`.
 'use strict';
 
 const fs = require('fs');
@@ -191,7 +192,7 @@ module.exports = {
   create(context) {
     const file = context.getFilename();
     const relative = srcPath(file);
-    if (relative === null || /\.test\.tsx?$/.test(file)) {
+    if (relative === null || /\.(test|fixture)\.tsx?$/.test(file)) {
       return {};
     }
     const layer = layerOf(relative);

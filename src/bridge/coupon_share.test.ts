@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { PortalHost } from '../config';
-import { base64Of, bridgeScreens, withoutMember } from '../../test/fakes/fake_bridge_screen';
+import { base64Of, bridgeScreens, withoutMember } from '../../test/fakes/fake_bridge_context';
 import { COUPON_FAILURE_TEXT, COUPON_MESSAGE_LIMIT, handleCoupon } from './coupon_share';
 import { handlePdf } from './football_pdf';
 import { settle } from '../../test/support/async';

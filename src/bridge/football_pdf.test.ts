@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { PortalHost } from '../config';
 import {
-  FakeBridgeScreen,
+  FakeBridgeContext,
   base64Of,
   bridgeScreens,
   withoutMember,
-} from '../../test/fakes/fake_bridge_screen';
+} from '../../test/fakes/fake_bridge_context';
 import type { FileSystem } from '../platform/ports';
 import { handleCoupon } from './coupon_share';
 import { PDF_FAILURE_TEXT, PDF_MESSAGE_LIMIT, PDF_NO_VIEWER_TEXT, handlePdf } from './football_pdf';
@@ -207,8 +207,8 @@ describe('handlePdf: what is opened and shared', () => {
   });
 
   it.each([
-    ['the opener fails outright', (s: FakeBridgeScreen) => (s.fileOpener.error = new Error('x'))],
-    ['the share sheet fails', (s: FakeBridgeScreen) => (s.shareSheet.error = new Error('x'))],
+    ['the opener fails outright', (s: FakeBridgeContext) => (s.fileOpener.error = new Error('x'))],
+    ['the share sheet fails', (s: FakeBridgeContext) => (s.shareSheet.error = new Error('x'))],
   ])('fails with the message when %s', async (_what, breakIt) => {
     const screen = screenOn();
     breakIt(screen);

@@ -1,5 +1,5 @@
 import { PortalHost } from '../config';
-import { FakeBridgeScreen } from '../../test/fakes/fake_bridge_screen';
+import { FakeBridgeContext } from '../../test/fakes/fake_bridge_context';
 import { setupPortalScreen } from '../../test/fakes/portal_screen_setup';
 import { flush } from '../../test/support/async';
 import { handlePdf } from '../bridge/football_pdf';
@@ -24,7 +24,7 @@ describe('the log of handled failures', () => {
   });
 
   it('notes a report whose handling failed without any of the message', async () => {
-    const screen = new FakeBridgeScreen(`https://${PortalHost}/futbol`);
+    const screen = new FakeBridgeContext(`https://${PortalHost}/futbol`);
     try {
       screen.fileSystem.writeBase64 = () => Promise.reject(new TypeError('disk full at /x?y'));
       const data = Buffer.from('%PDF-1.4 a report').toString('base64');

@@ -3,13 +3,7 @@ import {
   MESSAGE_SYNC_FAILED,
   PushPreferences,
 } from './push_preferences';
-import {
-  type Choice,
-  fields,
-  loaded,
-  setup,
-  stored,
-} from '../../test/fakes/push_preferences_setup';
+import { type Choice, fields, loaded, setup, stored } from './push_preferences.fixture';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { settle } from '../../test/support/async';

@@ -7,7 +7,7 @@ import {
   msg,
   withPrefs,
   type Prefs,
-} from '../../test/fakes/push_routing_screen';
+} from './push_routing.fixture';
 
 describe('foreground messages', () => {
   it.each<[string, PushMessage, Prefs, boolean, string | null]>([

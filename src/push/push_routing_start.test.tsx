@@ -1,6 +1,6 @@
 // How push starts on a portal screen: registration, the three streams, the launching message.
 import { PUSH_SYNC_SCRIPT } from './member_device';
-import { TITLED, msg, setup } from '../../test/fakes/push_routing_screen';
+import { TITLED, msg, setup } from './push_routing.fixture';
 import { settle } from '../../test/support/async';
 
 describe('starting push routing', () => {

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from '../ui/icons';
 import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
-import { FakeUpdateService } from '../../test/fakes/fake_update_service';
+import { FakeUpdateService } from './update_service.fixture';
 import { flush } from '../../test/support/async';
 import { CHECK_BUTTON_LABEL, CHECKING_BUTTON_LABEL } from './app_information_screen_state';
 import { AppInformationScreen, CHECKING_INDICATOR_LABEL } from './app_information_screen';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
-import { manifestText, sendInPieces, setUpUpdateService } from '../../test/fakes/app_update_setup';
+import { manifestText, sendInPieces, setUpUpdateService } from './app_update.fixture';
 import {
   INSTALLED_VERSION_UNREADABLE,
   MANIFEST_TOO_LARGE,

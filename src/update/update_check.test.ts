@@ -1,5 +1,5 @@
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
-import { FakeUpdateService, makeRelease } from '../../test/fakes/fake_update_service';
+import { FakeUpdateService, makeRelease } from './update_service.fixture';
 import { flush } from '../../test/support/async';
 import { UpdateCheck, type UpdateContext } from './update_check';
 import { showUpdateDownloadDialog } from './update_download_dialog';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from '../ui/icons';
 import { act } from 'react-test-renderer';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
-import { FakeUpdateService, makeRelease } from '../../test/fakes/fake_update_service';
+import { FakeUpdateService, makeRelease } from './update_service.fixture';
 import { flush } from '../../test/support/async';
 import { UpdateDownloadDialog } from './update_download_dialog';
 import { roundHalfAwayFromZero, UpdateDownloadDialogState } from './update_download_dialog_state';

@@ -10,7 +10,7 @@ import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel } from '../../src/bridge/membe
 import { COUPONS_SCROLL_SCRIPT } from '../../src/portal/coupons_scroll_script';
 import { PUSH_SYNC_SCRIPT, MemberDevice, registrationScript } from '../../src/push/member_device';
 import { PushPreferences } from '../../src/push/push_preferences';
-import { FakeBridgeScreen } from '../fakes/fake_bridge_screen';
+import { FakeBridgeContext } from '../fakes/fake_bridge_context';
 import { FakePushClient } from '../fakes/fake_push_client';
 import { MemoryPreferences } from '../fakes/memory_preferences';
 import { PageWebView, phoneAddress } from './page_web_view';
@@ -225,7 +225,7 @@ describe('membership label script', () => {
 });
 
 describe('coupon and report messages', () => {
-  const screens: FakeBridgeScreen[] = [];
+  const screens: FakeBridgeContext[] = [];
   afterEach(() => {
     for (const screen of screens.splice(0)) {
       screen.dispose();
@@ -233,8 +233,8 @@ describe('coupon and report messages', () => {
   });
 
   /** The app's side of a page: a bridge screen whose web view shows the page's address. */
-  function appOn(page: Page): FakeBridgeScreen {
-    const screen = new FakeBridgeScreen(phoneAddress(page.url()));
+  function appOn(page: Page): FakeBridgeContext {
+    const screen = new FakeBridgeContext(phoneAddress(page.url()));
     screens.push(screen);
     return screen;
   }

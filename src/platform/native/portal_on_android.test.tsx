@@ -11,7 +11,7 @@ import { PortalHost } from '../../config';
 import { PortalScreen } from '../../portal/portal_screen';
 import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/load_watchdog';
 import { PortalScreenState } from '../../portal/portal_screen_state';
-import { AndroidWebView } from '../../../test/fakes/android_web_view';
+import { AndroidWebView } from './android_web_view.fixture';
 import { createFakePlatform } from '../../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
 import { mockView, resetMockView, viewProps } from '../../../test/fakes/mock_native_web_view';

@@ -1,18 +1,18 @@
 // The portal screen as push routing sees it, recorded, with push preferences set directly, and
 // the routing made on it: the shared set-up of the push routing tests.
 
-import type { PushMessage } from '../../src/platform/ports';
-import { PushPreferences } from '../../src/push/push_preferences';
-import { MemberDevice } from '../../src/push/member_device';
-import { PushRouting, type PushRoutingContext } from '../../src/push/push_routing';
-import { LaunchMemory } from '../../src/push/push_services';
-import { FakePushClient } from './fake_push_client';
-import { FakeScreenHost } from './fake_screen_host';
-import { FakeWebViewController } from './fake_web_view';
-import { MemoryPreferences } from './memory_preferences';
-import { RecordingLogger } from './recording_logger';
+import type { PushMessage } from '../platform/ports';
+import { PushPreferences } from './push_preferences';
+import { MemberDevice } from './member_device';
+import { PushRouting, type PushRoutingContext } from './push_routing';
+import { LaunchMemory } from './push_services';
+import { FakePushClient } from '../../test/fakes/fake_push_client';
+import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
+import { FakeWebViewController } from '../../test/fakes/fake_web_view';
+import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
-export class Screen implements PushRoutingContext {
+export class FakePushRoutingContext implements PushRoutingContext {
   mounted = true;
   readonly controller = new FakeWebViewController();
   readonly host = new FakeScreenHost();
@@ -59,7 +59,7 @@ export function setup(stored: Record<string, unknown> = {}) {
     preferences: store,
     logger: new RecordingLogger(),
   });
-  const screen = new Screen({ pushClient: client }, preferences);
+  const screen = new FakePushRoutingContext({ pushClient: client }, preferences);
   return { client, store, screen, preferences };
 }
 

@@ -1,10 +1,10 @@
 // An update service for flow and dialog tests: each call waits until the test settles it; and
 // the release those tests offer.
 
-import { PortalHost } from '../../src/config';
-import { AppRelease } from '../../src/update/app_release';
-import type { UpdateService } from '../../src/update/update_check';
-import { type Deferred, deferred } from '../support/async';
+import { PortalHost } from '../config';
+import { AppRelease } from './app_release';
+import type { UpdateService } from './update_check';
+import { type Deferred, deferred } from '../../test/support/async';
 
 export interface PendingDownload extends Deferred<string> {
   release: AppRelease;

@@ -1,6 +1,6 @@
-// A stand-in for the portal screen as the page-bridge handlers see it: fake web view, host,
-// share sheet and file opener, and real folders and files (Node adapters) under a fresh temp
-// folder. `dispose` removes the folder.
+// The page bridge's context as its handlers see it (what the portal screen lends the bridge):
+// fake web view, host, share sheet and file opener, and real folders and files (Node adapters)
+// under a fresh temp folder. `dispose` removes the folder.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ import { FakeShareSheet } from './fake_share_sheet';
 import { FakeWebViewController } from './fake_web_view';
 import { RecordingLogger } from './recording_logger';
 
-export class FakeBridgeScreen {
+export class FakeBridgeContext {
   readonly root = mkdtempSync(join(tmpdir(), 'zv-bridge-'));
   readonly temporary = join(this.root, 'cache');
   readonly controller = new FakeWebViewController();
@@ -79,15 +79,15 @@ export class FakeBridgeScreen {
  * Screens for one test file, each showing `defaultPage` unless told otherwise; every screen made
  * in a test is disposed after it.
  */
-export function bridgeScreens(defaultPage: string): (page?: string | null) => FakeBridgeScreen {
-  const made: FakeBridgeScreen[] = [];
+export function bridgeScreens(defaultPage: string): (page?: string | null) => FakeBridgeContext {
+  const made: FakeBridgeContext[] = [];
   afterEach(() => {
     for (const screen of made.splice(0)) {
       screen.dispose();
     }
   });
   return (page = defaultPage) => {
-    const screen = new FakeBridgeScreen(page);
+    const screen = new FakeBridgeContext(page);
     made.push(screen);
     return screen;
   };
