@@ -61,7 +61,7 @@ const refused = [
   ],
   ['push/push_routing.ts', "import { InstalledVersion } from '../update/installed_version';"],
   [
-    'update/app_information.ts',
+    'update/app_information_screen_state.ts',
     "import { PortalScreenState } from '../portal/portal_screen_state';",
   ],
   ['portal/portal_screen_state.ts', "import { createAppServices } from '../app/app_services';"],

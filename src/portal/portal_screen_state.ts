@@ -1,7 +1,9 @@
 // State of the portal screen, the app's hub: the web view's controller, page loading, reload and
 // retry, tabs, back and leaving the app, and the decision on every navigation a page starts (its
-// loads, the watchdog and the backstop run in page_loader.ts). The page bridge, push and update
-// own their state and hang their methods on this one (at the end).
+// loads, the watchdog and the backstop run in page_loader.ts). It is made of the features (the
+// page bridge, the membership label, the member device, push routing, links from other apps, the
+// installed version), each owning its state and behaviour: it builds them with itself as their
+// context, connects their page channels, starts them on mount and stops them on unmount.
 
 import type { AppPlatform } from '../platform/app_platform';
 import { noteFailure } from '../platform/logging';

@@ -1,5 +1,5 @@
 // The portal screen on the device's web view adapter, with the mocked react-native-webview
-// answered in Android's event order (test/fakes/android_web_view.ts): no page start before a
+// answered in Android's event order (android_web_view.fixture.ts): no page start before a
 // commit, history moves not asked about, dropped loads reported as finished.
 
 import React from 'react';
