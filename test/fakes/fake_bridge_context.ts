@@ -9,7 +9,6 @@ import type { AppPlatform } from '../../src/platform/app_platform';
 import { NodeDirectories, NodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { FileSystem } from '../../src/platform/ports';
 import { BridgeGate } from '../../src/bridge/bridge_message';
-import { MembershipLabel } from '../../src/bridge/membership_label';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeScreenHost } from './fake_screen_host';
 import { FakeShareSheet } from './fake_share_sheet';
@@ -28,8 +27,6 @@ export class FakeBridgeContext {
   mounted = true;
   readonly gate = new BridgeGate();
   readonly logger = new RecordingLogger();
-  readonly membership = new MembershipLabel(this);
-  updates = 0;
 
   get platform(): Pick<AppPlatform, 'shareSheet' | 'fileOpener' | 'directories' | 'fileSystem'> {
     return {
@@ -42,11 +39,6 @@ export class FakeBridgeContext {
 
   constructor(current: string | null = null) {
     this.controller.current = current;
-  }
-
-  applyChange(change: () => void): void {
-    change();
-    this.updates += 1;
   }
 
   /** Every file under the temp root, as paths relative to it, sorted. */
