@@ -235,6 +235,18 @@ export function startFramePage(config: FramePageConfig): void {
         }
         break;
       }
+      case 'load':
+        going = true;
+        try {
+          if (command.replace) {
+            win.location.replace(command.local);
+          } else {
+            win.location.assign(command.local);
+          }
+        } finally {
+          going = false;
+        }
+        break;
       case 'reload':
         going = true;
         try {

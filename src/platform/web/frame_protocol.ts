@@ -30,7 +30,11 @@ export type PageReport =
 export type AppCommand =
   /** The decision on a navigation the page asked about: go to `local`, or (null) stay. */
   | { zelvaniApp: 'decided'; request: number; local: string | null }
-  /** A load of the app's own; `reload` loads the page at that address again. */
+  /**
+   * A load of the app's own, made by the page script so that it comes after the app's commands
+   * before it (a stop); `reload` loads the page at that address again.
+   */
+  | { zelvaniApp: 'load'; local: string; replace: boolean }
   | { zelvaniApp: 'reload'; local: string }
   /** Runs a script; with `prefix`, only in a page whose address starts with it. */
   | { zelvaniApp: 'run'; script: string; prefix?: string; request?: number }

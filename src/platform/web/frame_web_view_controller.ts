@@ -339,10 +339,16 @@ export class FrameWebViewController implements WebViewController {
       return;
     }
     const shown = this.shown;
-    if (shown !== undefined && !shown.gone && sameDocument(shown.href, local)) {
-      // The browser would only jump within the page shown (no load, no finish): the page is
-      // put at the address and loaded again instead, as any load of the app's is a load.
-      this.command({ zelvaniApp: 'reload', local });
+    if (shown !== undefined && !shown.gone) {
+      // The page script makes the load, after whatever the app told the page before (a stop
+      // sent now would otherwise arrive after the load has begun, and end it). Where the browser
+      // would only jump within the page shown (no load, no finish), the page is put at the
+      // address and loaded again instead, as any load of the app's is a load.
+      this.command(
+        sameDocument(shown.href, local)
+          ? { zelvaniApp: 'reload', local }
+          : { zelvaniApp: 'load', local, replace: replacing },
+      );
       return;
     }
     const win = frame.contentWindow;
