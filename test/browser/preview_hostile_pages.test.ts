@@ -2,13 +2,12 @@
 // Pages in the preview's frame that try what an attacker's script would: reach into the app's
 // window, take the whole preview to another site, hand over a navigation from a sponsor's frame
 // without a click, go to a blob: document of their own, and reload onto an address of the frame's
-// origin that is no portal page. The script runs in the page shown, as the page's own would; a
+// origin that is no portal page. The script runs in the page shown, as the page's own would
+// (the browser's handle on the frame runs it in the page's own global scope); a
 // small server of the test stands for the other site and records every request it gets.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import type { Frame } from 'playwright-core';
 
 import {
   apex,
@@ -56,16 +55,6 @@ interface PageGlobals {
   Blob: new (parts: string[], options: { type: string }) => unknown;
 }
 
-const inPage = <T>(frame: Frame, run: (page: PageGlobals, arg: string) => T, arg = '') =>
-  frame.evaluate(
-    ([code, value]) => {
-      // The function arrives as text and runs as the page's own script would.
-      const fn = new Function('page', 'arg', `return (${code})(page, arg);`);
-      return fn(globalThis, value) as T;
-    },
-    [run.toString(), arg] as const,
-  );
-
 async function expectNoQuestion(s: Session): Promise<void> {
   await s.page.waitForTimeout(1500);
   expect(await phone(s.page).getByText('Harici bağlantı').count()).toBe(0);
@@ -75,30 +64,27 @@ describe('hostile pages in the preview', () => {
   it("cannot reach the app's window nor take the preview to another site", async () => {
     const s = await openPreview();
     const frame = await portalFrame(s.page);
-    const reached = await inPage(
-      frame,
-      (page, target) => {
-        const tries: Record<string, string> = {};
-        const attempt = (name: string, run: () => unknown) => {
-          try {
-            const value = run();
-            tries[name] = `reached: ${typeof value}`;
-          } catch (error) {
-            tries[name] = (error as Error).name;
-          }
-        };
-        attempt('parent.setTimeout', () =>
-          page.parent.setTimeout(`location.href=${JSON.stringify(target)}`, 0),
-        );
-        attempt('parent.__zelvaniPreviewFrame', () => page.parent.__zelvaniPreviewFrame);
-        attempt('parent.document', () => page.parent.document);
-        attempt('top.location.href =', () => {
-          page.top.location.href = target;
-        });
-        return tries;
-      },
-      `${elsewhereUrl}/x`,
-    );
+    const reached = await frame.evaluate(target => {
+      const page = globalThis as unknown as PageGlobals;
+      const tries: Record<string, string> = {};
+      const attempt = (name: string, run: () => unknown) => {
+        try {
+          const value = run();
+          tries[name] = `reached: ${typeof value}`;
+        } catch (error) {
+          tries[name] = (error as Error).name;
+        }
+      };
+      attempt('parent.setTimeout', () =>
+        page.parent.setTimeout(`location.href=${JSON.stringify(target)}`, 0),
+      );
+      attempt('parent.__zelvaniPreviewFrame', () => page.parent.__zelvaniPreviewFrame);
+      attempt('parent.document', () => page.parent.document);
+      attempt('top.location.href =', () => {
+        page.top.location.href = target;
+      });
+      return tries;
+    }, `${elsewhereUrl}/x`);
     expect(reached).toEqual({
       'parent.setTimeout': 'SecurityError',
       'parent.__zelvaniPreviewFrame': 'SecurityError',
@@ -114,7 +100,10 @@ describe('hostile pages in the preview', () => {
     const s = await openPreview();
     const before = await s.frameUrl();
     const stillShown = await markFrameDocument(s.page);
-    await inPage(await portalFrame(s.page), page => {
+    await (
+      await portalFrame(s.page)
+    ).evaluate(() => {
+      const page = globalThis as unknown as PageGlobals;
       page.location.href = page.URL.createObjectURL(
         new page.Blob(['<h1>x</h1>'], { type: 'text/html' }),
       );
@@ -130,7 +119,10 @@ describe('hostile pages in the preview', () => {
     const futbol = await s.frameUrl();
     expect(futbol).toBe(`https://${apex()}/futbol`);
     const stillShown = await markFrameDocument(s.page);
-    await inPage(await portalFrame(s.page), page => {
+    await (
+      await portalFrame(s.page)
+    ).evaluate(() => {
+      const page = globalThis as unknown as PageGlobals;
       page.history.pushState(null, '', '/_dev');
       page.location.reload();
     });
