@@ -31,11 +31,8 @@
 // The app's page allows frames of the frame's origin only (and the blob: files it shows), and no
 // page may show the app's own documents in a frame of its own.
 
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
 
 import {
   HOST_PREFIX,
@@ -53,6 +50,7 @@ import {
   redirectPage,
   unreachablePage,
 } from './frame_documents';
+import { serveAppFile } from './app_files';
 
 export interface PreviewServerOptions {
   /** Port of the app on 127.0.0.1; 0 picks a free one. */
@@ -75,14 +73,6 @@ export interface PreviewServer {
   close(): Promise<void>;
 }
 
-/** What the app's page allows in its frames, and that no page shows it in one. */
-export function appPagePolicy(frameOrigin: string): string {
-  return `frame-src ${frameOrigin} blob:; frame-ancestors 'none'`;
-}
-
-/** The meta element that tells the app the frame's origin. */
-export const FRAME_ORIGIN_META = 'zelvani-frame-origin';
-
 const NAVIGATION_DESTINATIONS: ReadonlySet<string> = new Set(['iframe', 'document', 'frame']);
 
 function isNavigation(request: IncomingMessage): boolean {
@@ -93,18 +83,6 @@ function isNavigation(request: IncomingMessage): boolean {
 function isOuterFramePath(path: string): boolean {
   return path === '/_ad' || path.startsWith('/_card/');
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
 
 /** The portal host of the page that made a request, from its Referer; undefined otherwise. */
 function refererHost(request: IncomingMessage, origin: string): string | undefined {
@@ -233,43 +211,6 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     request.pipe(upstream);
   };
 
-  const serveFile = async (response: ServerResponse, path: string): Promise<boolean> => {
-    const relative = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
-    const file = join(options.distDir, relative === '' ? 'index.html' : relative);
-    if (!file.startsWith(options.distDir + sep) && file !== options.distDir) {
-      return false;
-    }
-    try {
-      const info = await stat(file);
-      if (!info.isFile()) {
-        return false;
-      }
-      const type = extname(file);
-      const cache = relative.startsWith('assets/') ? 'max-age=31536000' : 'no-cache';
-      if (type === '.html') {
-        const meta = `<meta name="${FRAME_ORIGIN_META}" content="${frameOrigin}">`;
-        const body = injectFirst(await readFile(file, 'utf8'), meta);
-        response.writeHead(200, {
-          'content-type': TYPES[type],
-          'content-length': Buffer.byteLength(body),
-          'cache-control': cache,
-          'content-security-policy': appPagePolicy(frameOrigin),
-        });
-        response.end(body);
-        return true;
-      }
-      response.writeHead(200, {
-        'content-type': TYPES[type] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': cache,
-      });
-      createReadStream(file).pipe(response);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
   const notFound = (response: ServerResponse) => {
     response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     response.end('not found');
@@ -304,7 +245,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     if (request.method === 'GET' || request.method === 'HEAD') {
-      if (await serveFile(response, path)) {
+      if (await serveAppFile(response, options.distDir, path, frameOrigin)) {
         return;
       }
     }

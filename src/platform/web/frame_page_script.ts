@@ -28,6 +28,7 @@ import type {
 import { asAppCommand, type PageReport } from './frame_protocol';
 import { keepNewWindowsInFrame } from './frame_new_windows';
 import { resultScript } from './frame_script_result';
+import { sendFormData, type FormElement, type FormEntries } from './frame_form_data';
 
 export interface FramePageConfig {
   /** The app window's origin: the only one the script talks to. */
@@ -51,22 +52,6 @@ interface PageMessageEvent extends BrowserEvent {
 
 interface PageNavigateEvent extends NavigateEvent {
   readonly sourceElement?: PageElement | null;
-}
-
-interface FormElement extends PageElement {
-  readonly enctype: string;
-  readonly acceptCharset: string;
-  readonly form?: FormElement | null;
-  readonly formEnctype?: string;
-  appendChild(node: unknown): void;
-  remove(): void;
-}
-
-interface InputElement extends PageElement {
-  name: string;
-  value: string;
-  type: string;
-  files: unknown;
 }
 
 interface PageDocument extends BrowserEventTarget {
@@ -95,7 +80,7 @@ interface PageGlobals extends FrameWindow {
 
 interface WaitingNavigation {
   type: NavigateEvent['navigationType'];
-  formData: { forEach(each: (value: unknown, name: string) => void): void } | null;
+  formData: FormEntries | null;
   source: FormElement | null;
 }
 
@@ -207,7 +192,7 @@ export function startFramePage(config: FramePageConfig): void {
     try {
       if (navigation.formData !== null) {
         allowedPost = local;
-        sendForm(win, doc, navigation, local);
+        sendFormData(win, doc, navigation.formData, navigation.source, local);
       } else if (navigation.type === 'replace') {
         win.location.replace(local);
       } else {
@@ -352,48 +337,6 @@ export function startFramePage(config: FramePageConfig): void {
     reportFocus();
   });
   post({ zelvaniFrame: 'boot', id, href: href(), canGoBack: canGoBack(), info: config.info });
-}
-
-/** Sends the form data of a navigation the app allowed to `local`, as the page's form would. */
-function sendForm(
-  win: PageGlobals,
-  doc: PageDocument,
-  navigation: WaitingNavigation,
-  local: string,
-): void {
-  const source = navigation.source;
-  const owner = source?.form ?? source;
-  const form = doc.createElement('form') as FormElement & BrowserEventTarget;
-  form.setAttribute('method', 'post');
-  form.setAttribute('action', local);
-  form.setAttribute('target', '_self');
-  form.setAttribute(
-    'enctype',
-    (source?.formEnctype !== undefined && source.hasAttribute('formenctype')
-      ? source.formEnctype
-      : owner?.enctype) ?? 'application/x-www-form-urlencoded',
-  );
-  if (owner?.acceptCharset) {
-    form.setAttribute('accept-charset', owner.acceptCharset);
-  }
-  navigation.formData?.forEach((value, name) => {
-    const input = doc.createElement('input') as InputElement;
-    input.name = name;
-    if (typeof value === 'string') {
-      input.type = 'hidden';
-      input.value = value;
-    } else {
-      input.type = 'file';
-      const files = new win.DataTransfer();
-      files.items.add(value);
-      input.files = files.files;
-    }
-    form.appendChild(input);
-  });
-  doc.documentElement.appendChild(form);
-  const submit = win.HTMLFormElement?.prototype.submit;
-  submit?.call(form);
-  form.remove();
 }
 
 function errorKind(error: unknown): string {

@@ -31,63 +31,28 @@ import type {
 import { browser, type BrowserEvent, type FrameElement, type WindowMessageEvent } from './browser';
 import { followRedirect, listenForFrameLinks, type FrameExitsHost } from './frame_exits';
 import { asPageReport, type AppCommand, type PageReport } from './frame_protocol';
-import { resultValue } from './frame_script_result';
+import { FrameScriptResults } from './frame_script_result';
+import { FrameShownPage, type ShownDocument } from './frame_shown_page';
 import type { PortalAddressMap } from './portal_address_map';
 
-const BLANK = 'about:blank';
-
-/**
- * The address reported for a document that did not announce itself, whose own address cannot be
- * read; each such document gets its own fragment, so that two of them count as two pages.
- */
-export const UNREADABLE_PAGE = 'about:unreadable';
-
-/** How long a script's value may take before runJavaScriptReturningResult gives up. */
-export const RESULT_TIMEOUT_MS = 10_000;
-
-/** A document of the frame that announced itself. */
-export interface ShownDocument {
-  readonly id: string;
-  /** Its local address now. */
-  href: string;
-  /** The portal host it was loaded from (undefined: not a portal page). */
-  readonly host: string | undefined;
-  canGoBack: boolean;
-  finished: boolean;
-  /** The frame's load event for it has come. */
-  frameLoaded: boolean;
-  gone: boolean;
-  /** The index among the page's frames that has focus, or -1. */
-  focusedFrame: number;
-}
-
-interface PendingResult {
-  document: string;
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
+export { UNREADABLE_PAGE } from './frame_shown_page';
 
 export class FrameWebViewController implements WebViewController {
   private frame: FrameElement | null = null;
   private callbacks: WebViewCallbacks | undefined;
   private readonly channels = new Map<string, (message: PageMessage) => void>();
-  private shown: ShownDocument | undefined;
-  /** How many documents without a page script the frame has shown; each gets its own address. */
-  private unreadablePages = 0;
-  /** The address reported for such a document while the frame shows it. */
-  private unreadableShown: string | undefined;
+  private readonly page: FrameShownPage;
   /** A load the app asked for before the frame was shown. */
   private pendingLoad: string | undefined;
   private background = 'transparent';
-  private nextRequest = 1;
-  private readonly results = new Map<number, PendingResult>();
+  private readonly results = new FrameScriptResults();
 
   /** The links of other sites' frames, while the frame is attached. */
   private frameLinks: ReturnType<typeof listenForFrameLinks> | undefined;
   private readonly exits: FrameExitsHost;
 
   constructor(private readonly map: PortalAddressMap, private readonly logger: Logger) {
+    this.page = new FrameShownPage(map);
     this.exits = {
       map,
       logger,
@@ -96,7 +61,7 @@ export class FrameWebViewController implements WebViewController {
       decide: url => this.decide(url),
       load: (local, replacing) => this.navigateFrame(local, replacing),
       back: () => this.command({ zelvaniApp: 'back' }),
-      reportUnreadable: () => this.unreadableLoaded(),
+      reportUnreadable: () => this.otherPageShown(this.page.foreign()),
     };
   }
 
@@ -152,7 +117,7 @@ export class FrameWebViewController implements WebViewController {
       this.documentStarted(report);
       return;
     }
-    const shown = this.shown;
+    const shown = this.page.document;
     if (shown === undefined || shown.id !== report.id) {
       return; // a document the frame no longer shows
     }
@@ -166,14 +131,14 @@ export class FrameWebViewController implements WebViewController {
         if (!shown.finished) {
           shown.finished = true;
           this.callbacks?.onProgress(100);
-          this.callbacks?.onPageFinished(this.portalAddress(shown));
+          this.callbacks?.onPageFinished(this.page.addressOf(shown));
         }
         break;
       case 'address': {
-        const before = this.portalAddress(shown);
+        const before = this.page.addressOf(shown);
         shown.href = report.href;
         shown.canGoBack = report.canGoBack;
-        const after = this.portalAddress(shown);
+        const after = this.page.addressOf(shown);
         if (after !== before) {
           this.callbacks?.onAddressChanged(after);
         }
@@ -181,7 +146,7 @@ export class FrameWebViewController implements WebViewController {
       }
       case 'gone':
         shown.gone = true;
-        this.settleResults(shown.id);
+        this.results.gone(shown.id);
         break;
       case 'navigate':
         this.pageNavigation(shown, report.request, report.url);
@@ -190,7 +155,15 @@ export class FrameWebViewController implements WebViewController {
         this.channelMessage(shown, report.name, report.text);
         break;
       case 'result':
-        this.resultArrived(report);
+        if (report.request === 0) {
+          // A script run without a result failed: the log keeps the kind of failure.
+          this.logger.warn(
+            'webview.script',
+            /^[A-Za-z]{1,40}$/.test(report.error ?? '') ? String(report.error) : 'Error',
+          );
+        } else {
+          this.results.arrived(shown.id, report.request, report.json, report.error);
+        }
         break;
       case 'focus':
         shown.focusedFrame = report.frame;
@@ -201,21 +174,10 @@ export class FrameWebViewController implements WebViewController {
 
   /** A document of the frame has announced itself, before any of its page's scripts ran. */
   private documentStarted(report: Extract<PageReport, { zelvaniFrame: 'boot' }>): void {
-    if (this.shown !== undefined) {
-      this.settleResults(this.shown.id);
+    if (this.page.document !== undefined) {
+      this.results.gone(this.page.document.id);
     }
-    this.unreadableShown = undefined;
-    const shown: ShownDocument = {
-      id: report.id,
-      href: report.href,
-      host: this.map.hostOf(report.href),
-      canGoBack: report.canGoBack,
-      finished: false,
-      frameLoaded: false,
-      gone: false,
-      focusedFrame: -1,
-    };
-    this.shown = shown;
+    const shown = this.page.started(report);
     this.command({ zelvaniApp: 'channels', names: [...this.channels.keys()] });
     const info = report.info;
     const redirect = typeof info?.redirect === 'string' ? info.redirect : undefined;
@@ -225,7 +187,7 @@ export class FrameWebViewController implements WebViewController {
       followRedirect(this.exits, shown, redirect);
       return;
     }
-    this.callbacks?.onPageStarted(this.portalAddress(shown));
+    this.callbacks?.onPageStarted(this.page.addressOf(shown));
     this.callbacks?.onProgress(10);
     if (typeof info?.failure === 'string') {
       // The preview server could not reach the portal: on the phone the web view reports such a
@@ -243,49 +205,27 @@ export class FrameWebViewController implements WebViewController {
     if (win === null || win === undefined) {
       return;
     }
-    let href: string | undefined;
+    let readable: string | undefined;
     try {
-      href = win.location.href; // readable only for a document of the app's own origin
+      readable = win.location.href; // readable only for a document of the app's own origin
     } catch {
-      href = undefined;
+      readable = undefined;
     }
-    if (href === BLANK) {
-      return;
+    const other = this.page.frameLoaded(readable);
+    if (other !== undefined) {
+      this.otherPageShown(other);
     }
-    const shown = this.shown;
-    if (href === undefined && shown !== undefined && !shown.gone && !shown.frameLoaded) {
-      shown.frameLoaded = true;
-      return;
-    }
-    this.shown = undefined;
-    if (href !== undefined) {
-      // A document of the app's own origin has no place in the portal's view.
-      this.unreadableShown = href;
-      this.callbacks?.onPageStarted(href);
-      this.callbacks?.onProgress(100);
-      this.callbacks?.onPageFinished(href);
-      return;
-    }
-    this.unreadableLoaded();
   };
 
   /** A document without a page script: it started and finished as one untrusted page. */
-  private unreadableLoaded(): void {
-    this.unreadablePages += 1;
-    const url = `${UNREADABLE_PAGE}#${this.unreadablePages}`;
-    this.unreadableShown = url;
+  private otherPageShown(url: string): void {
     this.callbacks?.onPageStarted(url);
     this.callbacks?.onProgress(100);
     this.callbacks?.onPageFinished(url);
   }
 
-  /** The address the app sees for a document: a page's own root-relative moves keep its host. */
-  private portalAddress(shown: ShownDocument): string {
-    return this.map.toPortal(shown.href, shown.host);
-  }
-
   private pageFocus(): { frame: number } | undefined {
-    const shown = this.shown;
+    const shown = this.page.document;
     return shown === undefined ? undefined : { frame: shown.focusedFrame };
   }
 
@@ -338,7 +278,7 @@ export class FrameWebViewController implements WebViewController {
       this.pendingLoad = local;
       return;
     }
-    const shown = this.shown;
+    const shown = this.page.document;
     if (shown !== undefined && !shown.gone) {
       // The page script makes the load, after whatever the app told the page before (a stop
       // sent now would otherwise arrive after the load has begun, and end it). Where the browser
@@ -367,48 +307,11 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  // ----- script values
-
-  private resultArrived(report: Extract<PageReport, { zelvaniFrame: 'result' }>): void {
-    if (report.request === 0) {
-      // A script run without a result failed: the log keeps the kind of failure.
-      const kind = /^[A-Za-z]{1,40}$/.test(report.error ?? '') ? report.error : 'Error';
-      this.logger.warn('webview.script', kind ?? 'Error');
-      return;
-    }
-    const pending = this.results.get(report.request);
-    if (pending === undefined || pending.document !== report.id) {
-      return;
-    }
-    this.results.delete(report.request);
-    clearTimeout(pending.timer);
-    if (report.error !== undefined) {
-      pending.reject(new Error(`The script failed in the page (${report.error})`));
-      return;
-    }
-    try {
-      pending.resolve(resultValue(report.json));
-    } catch (error) {
-      pending.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  }
-
-  /** The page `document` went away: its scripts' values will not come. */
-  private settleResults(document: string): void {
-    for (const [request, pending] of this.results) {
-      if (pending.document === document) {
-        this.results.delete(request);
-        clearTimeout(pending.timer);
-        pending.reject(new Error('The page went away before the script result'));
-      }
-    }
-  }
-
   // ----- WebViewController
 
   addChannel(name: string, onMessage: (message: PageMessage) => void): void {
     this.channels.set(name, onMessage);
-    if (this.shown !== undefined) {
+    if (this.page.document !== undefined) {
       this.command({ zelvaniApp: 'channels', names: [...this.channels.keys()] });
     }
   }
@@ -439,10 +342,7 @@ export class FrameWebViewController implements WebViewController {
     if (this.frame?.contentWindow === null || this.frame === null) {
       return null;
     }
-    if (this.shown !== undefined) {
-      return this.portalAddress(this.shown);
-    }
-    return this.unreadableShown ?? null;
+    return this.page.address();
   }
 
   async runJavaScript(script: string, onlyOrigin?: string): Promise<void> {
@@ -460,20 +360,13 @@ export class FrameWebViewController implements WebViewController {
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
     const shown = this.requireDocument();
-    const request = this.nextRequest;
-    this.nextRequest += 1;
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.results.delete(request);
-        reject(new Error('The script result did not arrive'));
-      }, RESULT_TIMEOUT_MS);
-      this.results.set(request, { document: shown.id, resolve, reject, timer });
-      this.command({ zelvaniApp: 'run', script, request });
-    });
+    return this.results.request(shown.id, request =>
+      this.command({ zelvaniApp: 'run', script, request }),
+    );
   }
 
   private requireDocument(): ShownDocument {
-    const shown = this.shown;
+    const shown = this.page.document;
     if (this.frame?.contentWindow == null || shown === undefined || shown.gone) {
       throw new Error('no page in the web view');
     }
@@ -485,11 +378,11 @@ export class FrameWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.shown?.canGoBack ?? false;
+    return this.page.document?.canGoBack ?? false;
   }
 
   async goBack(): Promise<void> {
-    if (this.shown?.canGoBack === true) {
+    if (this.page.document?.canGoBack === true) {
       this.command({ zelvaniApp: 'back' });
     }
   }
