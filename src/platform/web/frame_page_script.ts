@@ -8,7 +8,7 @@
 // - every navigation of the document (links, forms, scripts) waits for the app's decision: it is
 //   cancelled and started again, at the local address the app names, once the app allows it.
 //   Reloads, history steps and moves within the page are not asked about, as on the phone; the
-//   history API's own changes of the address are reported;
+//   history API's own changes of the address are reported; a download link downloads nothing;
 // - new windows open in the frame (frame_new_windows.ts);
 // - the document's start, parsing, load and address, for the app's progress and page events;
 // - the app's scripts, its back, stop and reload.
@@ -52,6 +52,8 @@ interface PageMessageEvent extends BrowserEvent {
 
 interface PageNavigateEvent extends NavigateEvent {
   readonly sourceElement?: PageElement | null;
+  /** The file name of a download link's navigation (null for any other). */
+  readonly downloadRequest?: string | null;
 }
 
 interface PageDocument extends BrowserEventTarget {
@@ -174,6 +176,9 @@ export function startFramePage(config: FramePageConfig): void {
       return;
     }
     navigate.preventDefault();
+    if (navigate.downloadRequest !== null && navigate.downloadRequest !== undefined) {
+      return; // the phone's web view downloads nothing by itself
+    }
     const request = nextRequest;
     nextRequest += 1;
     waiting.set(request, {
