@@ -5,7 +5,7 @@
 // only the components the app draws (and those they draw with) come along, and each colour
 // library that Paper and React Navigation share is there once.
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { basename, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { makeTempFolder } from './support/temp_files';
@@ -18,6 +18,8 @@ jest.setTimeout(290_000);
 
 let sources: string[] = [];
 let code = '';
+/** The asset files Metro hands the Android build beside the bundle. */
+let assets: string[] = [];
 
 beforeAll(async () => {
   const out = await makeTempFolder();
@@ -48,6 +50,7 @@ beforeAll(async () => {
     const map = JSON.parse(await readFile(`${bundle}.map`, 'utf8')) as { sources: string[] };
     sources = map.sources.map(source => relative(ROOT, source).split(sep).join('/'));
     code = await readFile(bundle, 'utf8');
+    assets = await readdir(join(out.path, 'res'), { recursive: true });
   } finally {
     await out.remove();
   }
@@ -82,6 +85,17 @@ function paperComponentModules(): string[] {
     .filter(name => name !== 'utils' && name !== 'index');
   return [...new Set(names)].sort();
 }
+
+describe("the icons in the phone's bundle", () => {
+  it("are the app's glyph map, with nothing of the Material Icons package's map or font", () => {
+    expect(sources).toContain('src/core/icon_glyphs.ts');
+    expect(sources.filter(s => s.includes('@react-native-vector-icons/material-icons'))).toEqual(
+      [],
+    );
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.filter(a => a.endsWith('.ttf'))).toEqual([]);
+  });
+});
 
 describe("Paper in the phone's bundle", () => {
   it("holds nothing of Paper's index, which would bring every component along", () => {

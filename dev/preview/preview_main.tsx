@@ -4,8 +4,9 @@
 
 import React from 'react';
 import { AppRegistry, StyleSheet, View, useWindowDimensions } from 'react-native';
-import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
+import iconFontUrl from '../../src/ui/icon_font/fonts/ZelvaniIcons.ttf?url';
 import { PortalHost } from '../../src/config';
+import { ICON_FONT_FAMILY } from '../../src/core/icon_glyphs';
 import { ZelvaniApp } from '../../src/app/portal_app';
 import { startLinkOf } from '../../src/platform/web/preview_incoming_links';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
@@ -24,10 +25,10 @@ const page = globalThis as unknown as {
   location: { origin: string; search: string };
 };
 
-// The icon set names its font "MaterialIcons-Regular" on the web; the browser gets it here.
+// The app's icon set names its font by its family on the web; the browser gets it here.
 const fontFace = page.document.createElement('style');
 fontFace.textContent =
-  `@font-face { font-family: 'MaterialIcons-Regular'; src: url(${JSON.stringify(iconFontUrl)}) ` +
+  `@font-face { font-family: '${ICON_FONT_FAMILY}'; src: url(${JSON.stringify(iconFontUrl)}) ` +
   "format('truetype'); font-display: block; }\n" +
   'html, body, #preview-root { height: 100%; margin: 0; }\n' +
   'body { background: #efe7ea; font-family: Roboto, "Noto Sans", sans-serif; }';

@@ -1,7 +1,7 @@
 // The portal's five tabs, in bar order: what the tab bar shows and where each tab leads. This
 // table is the only place that lists them.
 
-import type { MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
+import type { IconName } from './icon_glyphs';
 import { PortalHost } from '../config';
 import { READY_FRAGMENT } from './address_policy';
 
@@ -21,7 +21,7 @@ export interface PortalTabEntry {
   /** The tab's start path on the apex host. */
   readonly path: string;
   readonly title: string;
-  readonly icon: MaterialIconsIconName;
+  readonly icon: IconName;
 }
 
 // The outlined glyph where the Material Icons font has one (flag, person); the ticket and

@@ -2,7 +2,7 @@
 
 import React, { useMemo } from 'react';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { MaterialIcon } from '../ui/icons';
 import { PORTAL_TABS } from '../core/portal_tabs';
 
 export interface PortalTabBarProps {
@@ -37,7 +37,7 @@ export function PortalTabBar({ selectedIndex, onSelected }: PortalTabBarProps) {
           {children}
         </TouchableRipple>
       )}
-      renderIcon={({ route, color }) => <MaterialIcons name={route.icon} size={24} color={color} />}
+      renderIcon={({ route, color }) => <MaterialIcon name={route.icon} size={24} color={color} />}
       onTabPress={({ route }) => {
         onSelected(PORTAL_TABS.findIndex(candidate => candidate.key === route.key));
       }}

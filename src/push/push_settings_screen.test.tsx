@@ -18,12 +18,6 @@ import { RecordingLogger } from '../../test/fakes/recording_logger';
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
 
-// The icon font is a native asset; the glyph itself does not matter here.
-jest.mock('@react-native-vector-icons/material-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return (props: { name: string }) => <Text>{props.name}</Text>;
-});
-
 const ROWS = ['enabled', 'sixfold', 'race', 'foreign', 'followed'] as const;
 type Row = (typeof ROWS)[number];
 
