@@ -150,3 +150,20 @@ describe("the colour libraries in the phone's bundle", () => {
     expect([...copies]).toEqual([`node_modules/${name}`]);
   });
 });
+
+describe("react-native-blob-util in the phone's bundle", () => {
+  it('is the parts the app calls, without the polyfills and the JSON stream parser', () => {
+    const blobUtil = sources
+      .filter(s => s.startsWith('node_modules/react-native-blob-util/'))
+      .map(s => s.slice('node_modules/react-native-blob-util/'.length));
+    expect(sources).toContain('src/platform/native/blob_util_modules.ts');
+    expect(blobUtil).toEqual(expect.arrayContaining(['fs.js', 'fetch.js', 'android.js']));
+    expect(
+      blobUtil.filter(file =>
+        /^(index|ios|json-stream|mediacollection)\.js$|^lib\/|^polyfill\/(index|XMLHttpRequest|FileReader|Fetch)/.test(
+          file,
+        ),
+      ),
+    ).toEqual([]);
+  });
+});
