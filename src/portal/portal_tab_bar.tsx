@@ -1,7 +1,8 @@
 // The bottom navigation bar that switches the portal's five tabs.
 
 import React, { useMemo } from 'react';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 import { MaterialIcon } from '../ui/icons';
 import { PORTAL_TABS } from '../core/portal_tabs';
 
@@ -21,7 +22,7 @@ export function PortalTabBar({ selectedIndex, onSelected }: PortalTabBarProps) {
     [selectedIndex],
   );
   return (
-    <BottomNavigation.Bar
+    <BottomNavigationBar
       navigationState={navigationState}
       testID="portal-navigation"
       shifting={false}
