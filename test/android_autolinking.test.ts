@@ -61,9 +61,10 @@ describe('autolinking', () => {
     const icons = config.dependencies['@react-native-vector-icons/material-icons'];
     expect(icons?.platforms.android ?? null).toBeNull();
     const gradle = readFileSync(join(ROOT, 'android/app/build.gradle'), 'utf8');
-    const added = /main\.assets\.srcDirs \+= "\$\{rootProject\.projectDir\}\/\.\.\/([^"]+)"/.exec(
-      gradle,
-    );
+    const added =
+      /main\.assets\.srcDirs \+= file\("\$\{rootProject\.projectDir\}\/\.\.\/([^"]+)"\)/.exec(
+        gradle,
+      );
     expect(added?.[1]).toBe('src/ui/icon_font');
     expect(existsSync(join(ROOT, added![1], 'fonts/ZelvaniIcons.ttf'))).toBe(true);
   });
