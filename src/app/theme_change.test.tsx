@@ -3,7 +3,7 @@
 // the screen ends drawn in the new scheme.
 import { writeFileSync } from 'node:fs';
 import React, { Profiler } from 'react';
-import { Appearance, StatusBar } from 'react-native';
+import { Animated, Appearance, StatusBar } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { RenderCounter } from '../../test/support/render_counter';
@@ -43,6 +43,10 @@ async function darkPhoneApp() {
     setLight() {
       scheme = 'light';
       changed?.({ colorScheme: 'light' });
+    },
+    setDark() {
+      scheme = 'dark';
+      changed?.({ colorScheme: 'dark' });
     },
   };
 }
@@ -93,9 +97,9 @@ describe('a change of the light or dark setting', () => {
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
   });
 
-  it('covers the screen halfway through with the veil, which is clear again after 200 ms', async () => {
+  it('covers the screen halfway through with the veil, on the native driver, clear after 200 ms', async () => {
     const app = await darkPhoneApp();
-    expect(veil()).toHaveStyle({ opacity: 0 });
+    const timing = jest.spyOn(Animated, 'timing');
     act(() => app.setLight());
     await frames(96);
     // Just before the middle: the veil in the light background, the screens still dark.
@@ -103,8 +107,31 @@ describe('a change of the light or dark setting', () => {
     expect(drawn()).toContain(appThemes.dark.colors.elevation.level2);
     await frames(16);
     expect(drawn()).toContain(appThemes.light.colors.elevation.level2);
-    await frames(112);
-    expect(veil()).toHaveStyle({ opacity: 0 });
+    await frames(400);
+    const stretches = timing.mock.calls.map(([, config]) => ({
+      to: config.toValue,
+      ms: config.duration,
+      native: config.useNativeDriver,
+    }));
+    expect(stretches).toEqual([
+      { to: 1, ms: 100, native: true },
+      { to: 0, ms: 100, native: true },
+    ]);
     expect(veil()).toHaveProp('pointerEvents', 'none');
+    expect(veil()).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+  });
+
+  it('turns back halfway up: the veil clears again, the screens never change', async () => {
+    const app = await darkPhoneApp();
+    app.counter.start();
+    const timing = jest.spyOn(Animated, 'timing');
+    act(() => app.setLight());
+    await frames(48);
+    act(() => app.setDark());
+    await frames(400);
+    expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual([1, 0]);
+    expect(timing.mock.calls[1][1].duration).toBeLessThan(100);
+    expect(drawn()).toContain(appThemes.dark.colors.elevation.level2);
+    expect(app.counter.rendersWithin('PortalScreen').filter(r => r.renders > 0)).toEqual([]);
   });
 });

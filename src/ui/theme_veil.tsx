@@ -1,5 +1,5 @@
 // The veil of a theme change: a layer over the whole app in one colour whose opacity follows the
-// appearance's stretches. The animation runs on the native driver on the phone (react-native-web
+// appearance's stretches (AppAppearance.veil). The animation runs on the native driver on the phone (react-native-web
 // has none and moves it from JavaScript), so React draws the veil once per stretch and nothing
 // per frame. It takes no touch and is hidden from screen readers.
 
@@ -13,10 +13,11 @@ export function ThemeVeilLayer({ appearance }: { appearance: AppAppearance }): R
   const veil = useSyncExternalStore(appearance.subscribeVeil, appearance.getVeil);
   const [opacity] = useState(() => new Animated.Value(veil.from));
   useLayoutEffect(() => {
-    opacity.setValue(veil.from);
     if (veil.to === veil.from) {
       return undefined;
     }
+    // From wherever the last stretch left the veil: a stretch that takes over from one still on
+    // its way (a change turned back) goes on without a jump.
     const run = Animated.timing(opacity, {
       toValue: veil.to,
       duration: veil.durationMs,
