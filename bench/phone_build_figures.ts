@@ -67,7 +67,13 @@ async function themeChangeRenders(): Promise<Figure> {
     const report = join(folder.path, 'renders.json');
     await run(
       process.execPath,
-      [join(ROOT, 'node_modules/jest/bin/jest.js'), 'src/app/theme_change.test.tsx', '-i'],
+      [
+        join(ROOT, 'node_modules/jest/bin/jest.js'),
+        'src/app/theme_change.test.tsx',
+        '-i',
+        '-t',
+        'renders each',
+      ],
       {
         cwd: ROOT,
         env: { ...process.env, BENCH_THEME_RENDERS_FILE: report },
