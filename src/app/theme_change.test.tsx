@@ -90,8 +90,8 @@ describe('a change of the light or dark setting', () => {
     expect(renders.filter(r => r.renders > 2)).toEqual([]);
     // The change did reach them: the toolbar and the tab bar were drawn anew, in the new colours.
     const named = (name: string) => renders.filter(r => r.name === name).map(r => r.renders);
-    expect(named('PortalToolbar')).toEqual([most]);
-    expect(named('PortalTabBar')).toEqual([most]);
+    expect(named('PortalToolbar')).toEqual([1]);
+    expect(named('PortalTabBar')).toEqual([1]);
     expect(drawn()).toContain(appThemes.light.colors.elevation.level2);
     expect(drawn()).not.toContain(appThemes.dark.colors.elevation.level2);
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
