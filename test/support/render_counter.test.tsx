@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { RenderCounter } from './render_counter';
 
-const Kept = memo(function Kept({ label }: { label: string }) {
+const Kept = memo(function KeptLabel({ label }: { label: string }) {
   return <Text>{label}</Text>;
 });
 
@@ -41,10 +41,10 @@ describe('the render counter', () => {
       act(() => bump());
     }
     expect(screen.getByTestId('shown')).toHaveTextContent('4');
-    const ours = ['Counter', 'Kept', 'Shown'];
+    const ours = ['Counter', 'KeptLabel', 'Shown'];
     expect(counter.rendersWithin('Counter').filter(r => ours.includes(r.name))).toEqual([
       { name: 'Counter', renders: 3 },
-      { name: 'Kept', renders: 0 },
+      { name: 'KeptLabel', renders: 0 },
       { name: 'Shown', renders: 3 },
     ]);
     expect(() => counter!.rendersWithin('Missing')).toThrow('No Missing in the tree');
