@@ -13,9 +13,18 @@ const LABEL_LIMIT = 80;
 
 export const INITIAL_MEMBERSHIP_LABEL = 'Misafir';
 
-/** The member's level as the toolbar shows it; "Misafir" until a page tells otherwise. */
+/**
+ * The member's level as the toolbar shows it; "Misafir" until a page tells otherwise. It also
+ * notices when the level a page publishes differs from the last page's (a login or a logout in
+ * the page), whether or not the label is one the toolbar can show.
+ */
 export class MembershipLabel {
   private _label = INITIAL_MEMBERSHIP_LABEL;
+  /** The level the last page published; a guest's until a page tells otherwise. */
+  private published = INITIAL_MEMBERSHIP_LABEL;
+
+  /** `onMembershipChange` runs when a page publishes another level than the page before. */
+  constructor(private readonly onMembershipChange: () => void = () => undefined) {}
 
   get label(): string {
     return this._label;
@@ -24,6 +33,15 @@ export class MembershipLabel {
   /** Takes a label read from the page; call inside the screen's applyChange. */
   show(label: string): void {
     this._label = label;
+  }
+
+  /** Takes the level a page published (any text); a change from the last one is announced. */
+  publishedByPage(level: string): void {
+    if (level === this.published) {
+      return;
+    }
+    this.published = level;
+    this.onMembershipChange();
   }
 }
 
@@ -58,12 +76,13 @@ export async function refreshMembership(screen: MembershipScreen): Promise<void>
       return;
     }
     const label: unknown = (outcome as Record<string, unknown>).label;
-    if (
-      screen.mounted &&
-      typeof label === 'string' &&
-      label.length >= 1 &&
-      label.length <= LABEL_LIMIT
-    ) {
+    if (!screen.mounted) {
+      return;
+    }
+    if (typeof label === 'string') {
+      screen.membership.publishedByPage(label);
+    }
+    if (typeof label === 'string' && label.length >= 1 && label.length <= LABEL_LIMIT) {
       screen.applyChange(() => screen.membership.show(label));
     }
   } catch (error) {
