@@ -108,6 +108,11 @@ export class LoadWatch {
     return this.awaited !== undefined;
   }
 
+  /** A navigation was refused that the app loads itself next: its finish says nothing. */
+  putOff(url: string): void {
+    this.dropped.add(url);
+  }
+
   /** A new document committed in the main frame: the watchdog now waits for its finish. */
   committed(): void {
     this.awaited = undefined;

@@ -201,6 +201,8 @@ export class PageLoader {
     if (mainFrame) {
       if (plan.decision === 'navigate') {
         this.expectLoad(request.url, true);
+      } else if (plan.work === 'cookiesThenLoad') {
+        this.watch.putOff(request.url);
       } else if (this.watch.refused(request.url)) {
         this.watchdog.cancel();
         this.screen.loadEnded();
@@ -251,13 +253,15 @@ export class PageLoader {
    * be applied, nothing is loaded and the load failure shows.
    */
   private async loadWithCookies(address: URL, allow: boolean): Promise<void> {
+    const ticket = this.loads;
     try {
       await this.applyCookies(allow);
     } catch (error) {
       this.screen.fail(LOAD_FAILED_MESSAGE);
       throw error;
     }
-    if (this.screen.mounted) {
+    // A load that went to the view meanwhile (a later link, a tab) stands.
+    if (this.screen.mounted && ticket === this.loads) {
       this.load(address);
     }
   }
