@@ -62,9 +62,8 @@ export function tapTab(label: string): void {
 
 /** The label of the tab the bar shows as selected. */
 export function selectedTab(): string | undefined {
-  const tabs = screen.getAllByRole('tab');
-  const selected = tabs.filter(tab => tab.props['aria-selected'] === true);
-  return selected.length === 1 ? (selected[0].props['aria-label'] as string) : undefined;
+  const selected = screen.queryAllByRole('tab', { selected: true });
+  return selected.length === 1 ? (selected[0].props.accessibilityLabel as string) : undefined;
 }
 
 export function progressShown(): boolean {

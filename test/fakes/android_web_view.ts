@@ -141,6 +141,18 @@ export class AndroidWebView {
     this.sync();
   }
 
+  /**
+   * The stalled server at the pending address answers at last, with a redirect: the view asks
+   * about it, and where it is refused the load ends there (reported finished at the target).
+   */
+  redirectPending(target: string): void {
+    if (this.pending === undefined) {
+      return;
+    }
+    this.pending = undefined;
+    this.tapLink(target);
+  }
+
   /** The stalled server at the pending address answers at last. */
   answerPending(): void {
     const url = this.pending;
