@@ -6,6 +6,9 @@
 
 import {
   apex,
+  box,
+  eventually,
+  frameScrollY,
   markFrameDocument,
   openPreview,
   pageLoaded,
@@ -80,5 +83,28 @@ describe('tapping the selected tab again', () => {
     expect(await tapAndWait(s, 'Kuponlar')).toBe(`https://${apex()}/#ready-title`);
     expect(await coupons()).toBe(false);
     await scrolledToReadyCoupons(s);
+  });
+
+  it('opens the start page at its top, not where the page was scrolled to', async () => {
+    const s = await openPreview();
+    for (const label of ['Futbol', 'Hesabım']) {
+      await tapAndWait(s, label);
+      // The user scrolls the page down with the mouse wheel over it.
+      const frame = await box(s.page.getByTestId('portal-frame'));
+      await s.page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+      await s.page.mouse.wheel(0, 400);
+      await eventually(
+        () => frameScrollY(s.page),
+        y => expect(y).toBeGreaterThan(100),
+      );
+      const scrolled = await markFrameDocument(s.page);
+      await tapAndWait(s, label);
+      expect(await scrolled()).toBe(false);
+      await eventually(
+        () => frameScrollY(s.page),
+        y => expect(y).toBe(0),
+      );
+    }
+    expect(s.errors).toEqual([]);
   });
 });

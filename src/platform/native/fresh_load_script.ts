@@ -7,12 +7,13 @@
 /**
  * The script for `url`. Without a fragment the page replaces itself with a load of the address.
  * With one, going there would only move within the page; the page is then put at the address
- * (which also drops the form post from its history entry), scrolled to the top so that the
- * reload does not bring the old position back, and loaded again.
+ * (which also drops the form post from its history entry) and loaded again. Either way the page
+ * is scrolled to the top first, so that no position the view keeps for the entry comes back.
  */
 export function freshLoadScript(url: string): string {
   const target = JSON.stringify(url);
-  return url.includes('#')
-    ? `history.replaceState(history.state, '', ${target});\nwindow.scrollTo(0, 0);\nlocation.reload();`
+  const load = url.includes('#')
+    ? `history.replaceState(history.state, '', ${target});\nlocation.reload();`
     : `location.replace(${target});`;
+  return `window.scrollTo(0, 0);\n${load}`;
 }

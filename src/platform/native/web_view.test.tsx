@@ -177,8 +177,8 @@ describe('loads', () => {
     const script = mockView.commands[0];
     // Put at the address (no form post left in its history entry), at the top, and loaded.
     const steps = [
-      `history.replaceState(history.state, '', "https://zelvani.example/#ready-title");`,
       'window.scrollTo(0, 0);',
+      `history.replaceState(history.state, '', "https://zelvani.example/#ready-title");`,
       'location.reload();',
     ];
     const at = steps.map(step => script.indexOf(step));
