@@ -76,7 +76,7 @@ describe('a login inside the app with notifications on', () => {
     const member = previewServer().portal.members;
     const sent = push.deliver(
       'member',
-      { kind: 'followed_horses' },
+      { kind: 'followed_horses', model: 'domestic' },
       { title: 'Takibinizdeki at', body: 'Karayel bugün Bursa 3. koşuda.' },
       member.devicesFor('followed_horses', 'ayse').map(device => device.token),
     );
