@@ -108,3 +108,39 @@ describe('tapping the selected tab again', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('the selected tab and the page shown', () => {
+  // Also while the exit question keeps the screens behind it from screen readers.
+  const selected = (s: Session) =>
+    phone(s.page)
+      .getByRole('tab', { selected: true, includeHidden: true })
+      .getAttribute('aria-label');
+
+  it('follows the page back through the history, up to the exit question', async () => {
+    const s = await openPreview();
+    await tapAndWait(s, 'Modeller');
+    await s.portal.getByRole('link', { name: 'Başarı oranlarımız' }).click();
+    await pageLoaded(s.page);
+    await tapAndWait(s, 'Futbol');
+
+    // A page that is no tab's (the success rates) leaves the tab that was selected.
+    const steps: [string, string][] = [
+      [`https://${apex()}/basari`, 'Futbol'],
+      [`https://${apex()}/modeller`, 'Modeller'],
+      [`https://${apex()}/#ready-title`, 'Kuponlar'],
+    ];
+    for (const step of steps) {
+      await phone(s.page).getByRole('button', { name: 'Geri' }).click();
+      await pageLoaded(s.page);
+      await eventually(
+        async () => [await s.frameUrl(), await selected(s)],
+        shown => expect(shown).toEqual(step),
+      );
+    }
+    await phone(s.page).getByRole('button', { name: 'Geri' }).click();
+    await phone(s.page).getByRole('dialog', { name: 'Uygulamadan çıkılsın mı?' }).waitFor();
+    await s.shot('tabs-back-to-coupons');
+    expect(await selected(s)).toBe('Kuponlar');
+    expect(s.errors).toEqual([]);
+  });
+});
