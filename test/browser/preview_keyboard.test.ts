@@ -4,7 +4,15 @@
 // the screen instead. Screenshots go to test-artifacts/preview/.
 
 import { focus } from './keyboard';
-import { eventually, openPreview, phone, setUpPreview, tab } from './preview_fixture';
+import {
+  apex,
+  eventually,
+  openPreview,
+  pageLoaded,
+  phone,
+  setUpPreview,
+  tab,
+} from './preview_fixture';
 
 setUpPreview();
 
@@ -69,6 +77,51 @@ describe('the settings switches and the keyboard in the preview', () => {
     await master.waitFor({ state: 'detached' });
     await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
     expect(await checked(race)).toBe('true');
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('the tab bar and the keyboard in the preview', () => {
+  it('is one Tab stop, with the arrows, Home and End between the tabs and Space to open one', async () => {
+    const s = await openPreview();
+    const selectedName = () =>
+      phone(s.page).getByRole('tab', { selected: true }).getAttribute('aria-label');
+    // From the page's last control before the bar, Tab lands on the selected tab only.
+    await phone(s.page).getByRole('tab', { name: 'Kuponlar', exact: true }).focus();
+    expect((await focus(s.page)).name).toBe('Kuponlar');
+    await s.page.keyboard.press('Tab');
+    expect((await focus(s.page)).name).not.toMatch(/^(Modeller|At yarışı|Futbol|Hesabım)$/);
+    await s.page.keyboard.press('Shift+Tab');
+    expect((await focus(s.page)).name).toBe('Kuponlar');
+
+    await s.page.keyboard.press('ArrowRight');
+    expect((await focus(s.page)).name).toBe('Modeller');
+    await s.page.keyboard.press('End');
+    expect((await focus(s.page)).name).toBe('Hesabım');
+    await s.page.keyboard.press('ArrowRight');
+    expect((await focus(s.page)).name).toBe('Kuponlar');
+    await s.page.keyboard.press('ArrowLeft');
+    await s.page.keyboard.press('ArrowLeft');
+    expect((await focus(s.page)).name).toBe('Futbol');
+    // Moving opens nothing: the page and the selected tab stay.
+    expect(await selectedName()).toBe('Kuponlar');
+    expect(await s.frameUrl()).toBe(`https://${apex()}/#ready-title`);
+
+    await s.page.keyboard.press('Space');
+    await pageLoaded(s.page);
+    await eventually(
+      () => s.frameUrl(),
+      url => expect(url).toBe(`https://${apex()}/futbol`),
+    );
+    expect(await selectedName()).toBe('Futbol');
+    expect((await focus(s.page)).name).toBe('Futbol');
+
+    await s.page.keyboard.press('Home');
+    expect((await focus(s.page)).name).toBe('Kuponlar');
+    await s.page.keyboard.press('Enter');
+    await pageLoaded(s.page);
+    expect(await selectedName()).toBe('Kuponlar');
+    await s.shot('tabs-keyboard');
     expect(s.errors).toEqual([]);
   });
 });
