@@ -10,6 +10,7 @@ import {
   openPreview,
   pageLoaded,
   phone,
+  previewServer,
   setUpPreview,
   tab,
 } from './preview_fixture';
@@ -122,6 +123,61 @@ describe('the tab bar and the keyboard in the preview', () => {
     await pageLoaded(s.page);
     expect(await selectedName()).toBe('Kuponlar');
     await s.shot('tabs-keyboard');
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('focus between screens in the preview', () => {
+  it.each<[string, string, string]>([
+    ['the notification settings', 'Bildirim ayarları', 'Bildirimleri aç'],
+    ['the app information', 'Sürüm 1.0.2 · Misafir', 'Uygulama ve üyelik'],
+  ])(
+    'goes to the back button of %s as it opens and back to its button as it closes',
+    async (_screen, opener, shownText) => {
+      const s = await openPreview();
+      await phone(s.page).getByRole('button', { name: opener }).focus();
+      await s.page.keyboard.press('Enter');
+      const shown = phone(s.page).getByText(shownText, { exact: true });
+      await shown.waitFor();
+      await eventually(
+        () => focus(s.page),
+        now => expect(now).toEqual({ name: 'Geri', inDialog: false, inFrame: false }),
+      );
+      await s.page.keyboard.press('Enter');
+      await shown.waitFor({ state: 'detached' });
+      await eventually(
+        () => focus(s.page),
+        now => expect(now.name).toContain(opener.startsWith('Sürüm') ? 'v1.0.2 Misafir' : opener),
+      );
+      expect(s.errors).toEqual([]);
+    },
+  );
+
+  it('gives focus back to the check button after the download dialog\'s "Kapat"', async () => {
+    previewServer().portal.updateScenario = 'newer';
+    const s = await openPreview();
+    await phone(s.page).getByRole('dialog', { name: 'Güncel sürüm var' }).waitFor();
+    await s.page.keyboard.press('Escape');
+    await phone(s.page).getByRole('dialog').waitFor({ state: 'detached' });
+
+    await phone(s.page).getByRole('button', { name: 'Sürüm 1.0.2 · Misafir' }).click();
+    const check = phone(s.page).getByRole('button', { name: 'Güncellemeleri Kontrol Et' });
+    await check.waitFor();
+    await check.focus();
+    await s.page.keyboard.press('Enter');
+    await phone(s.page).getByRole('dialog', { name: 'Güncel sürüm var' }).waitFor();
+    await phone(s.page).getByRole('button', { name: 'İndir' }).focus();
+    await s.page.keyboard.press('Enter');
+    const close = phone(s.page).getByRole('button', { name: 'Kapat' });
+    await close.waitFor({ timeout: 30_000 });
+    await close.focus();
+    await s.page.keyboard.press('Enter');
+    await phone(s.page).getByRole('dialog').waitFor({ state: 'detached' });
+    await eventually(
+      () => focus(s.page),
+      now =>
+        expect(now).toEqual({ name: 'Güncellemeleri Kontrol Et', inDialog: false, inFrame: false }),
+    );
     expect(s.errors).toEqual([]);
   });
 });
