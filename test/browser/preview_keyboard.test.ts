@@ -1,8 +1,13 @@
 /** @jest-environment node */
-// The notification settings from the keyboard: Tab reaches each switch, Space toggles it as Enter
-// does (the WAI-ARIA switch pattern), a disabled switch does not move, and Space does not scroll
-// the screen instead. Screenshots go to test-artifacts/preview/.
+// The preview from the keyboard: the settings switches (Tab reaches each, Space toggles it as
+// Enter does, a disabled switch does not move, Space does not scroll the screen), the tab bar
+// (one Tab stop, arrows, Home and End, Space or Enter opens a tab), and focus between screens
+// (a pushed screen takes it, and it comes back to what opened a screen or a dialog). Screenshots
+// go to test-artifacts/preview/.
 
+import type { Page } from 'playwright-core';
+
+import { appFindings } from './axe_check';
 import { focus } from './keyboard';
 import {
   apex,
@@ -16,6 +21,12 @@ import {
 } from './preview_fixture';
 
 setUpPreview();
+
+async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  const { violations } = await appFindings(page);
+  const found = violations.map(v => `${v.id}: ${v.elements.join(' | ')}`);
+  expect({ where, violations: found }).toEqual({ where, violations: [] });
+}
 
 describe('the settings switches and the keyboard in the preview', () => {
   it('toggles with Space and with Enter, after a tab and back', async () => {
@@ -104,6 +115,7 @@ describe('the tab bar and the keyboard in the preview', () => {
     await s.page.keyboard.press('ArrowLeft');
     await s.page.keyboard.press('ArrowLeft');
     expect((await focus(s.page)).name).toBe('Futbol');
+    await expectNoSeriousViolations(s.page, 'the portal screen, focus moved along the tab bar');
     // Moving opens nothing: the page and the selected tab stay.
     expect(await selectedName()).toBe('Kuponlar');
     expect(await s.frameUrl()).toBe(`https://${apex()}/#ready-title`);
@@ -143,6 +155,7 @@ describe('focus between screens in the preview', () => {
         () => focus(s.page),
         now => expect(now).toEqual({ name: 'Geri', inDialog: false, inFrame: false }),
       );
+      await expectNoSeriousViolations(s.page, _screen);
       await s.page.keyboard.press('Enter');
       await shown.waitFor({ state: 'detached' });
       await eventually(
