@@ -8,7 +8,7 @@ import React, { createContext, useContext, useMemo, useRef, useState } from 'rea
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
-import { AppDialog, DialogButton, DialogText } from './app_dialog';
+import { AppDialog, DialogButton, DialogText, TEXT_BUTTON_LABEL } from './app_dialog';
 import { behindDialog } from './modal_layer';
 import { CLOSE_ICON, CLOSE_LABEL } from './icons';
 import { OpenDialogs } from './open_dialogs';
@@ -187,7 +187,9 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
             onIconPress={snack.request.persistent ? () => finishSnack(snack.id) : undefined}
             icon={CLOSE_ICON}
             iconAccessibilityLabel={CLOSE_LABEL}
-            action={snack.request.action}
+            action={
+              snack.request.action && { ...snack.request.action, labelStyle: TEXT_BUTTON_LABEL }
+            }
             wrapperStyle={styles.snack}
           >
             {snack.request.text}
