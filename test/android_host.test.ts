@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { TurboModuleRegistry } from 'react-native';
 import { COUPON_FOLDER, PDF_FOLDER } from '../src/bridge/share_staging';
-import { AppId, PortalHost } from '../src/config';
+import { AppId, BuildVersionName, PortalHost } from '../src/config';
 import { portalHosts } from '../src/core/address_policy';
-import { packageFileName, UPDATES_FOLDER } from '../src/update/app_update_service';
+import { packageFileName } from '../src/core/release_contract';
+import { UPDATES_FOLDER } from '../src/update/app_update_service';
 import {
   nativeZelvaniUpdate,
   ZELVANI_UPDATE_MODULE_NAME,
@@ -125,11 +126,12 @@ describe('manifest', () => {
     expect(kotlinConstant(installRules, 'APPLICATION_ID')).toBe(AppId);
   });
 
-  it('has a version name of three numbers', () => {
+  it('has a version name of three numbers, the one the app is built as', () => {
     const gradle = read(join(ROOT, 'android/app/build.gradle'));
-    expect(/^\s*versionName "([^"]*)"$/m.exec(gradle)?.[1]).toMatch(
-      /^(0|[1-9]\d*)(\.(0|[1-9]\d*)){2}$/,
-    );
+    const versionName = /^\s*versionName "([^"]*)"$/m.exec(gradle)?.[1];
+    expect(versionName).toMatch(/^(0|[1-9]\d*)(\.(0|[1-9]\d*)){2}$/);
+    // The toolbar shows this name until the Android side answers with the installed one.
+    expect(BuildVersionName).toBe(versionName);
   });
 
   it('ends up with exactly the permissions the app needs, with those of the libraries', () => {

@@ -1,13 +1,13 @@
 // The portal screen on the device's web view adapter, with the mocked react-native-webview
-// answered in Android's event order (test/fakes/android_web_view.ts): no page start before a
+// answered in Android's event order (android_web_view.fixture.ts): no page start before a
 // commit, history moves not asked about, dropped loads reported as finished.
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PortalHost } from '../../config';
-import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/page_load';
-import type { AndroidWebView } from '../../../test/fakes/android_web_view';
-import { progressShown, settle, showPortal, tapTab } from '../../../test/fakes/android_portal';
+import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/load_watchdog';
+import type { AndroidWebView } from './android_web_view.fixture';
+import { progressShown, settleView, showPortal, tapTab } from './android_portal.fixture';
 import { mockView, viewProps } from '../../../test/fakes/mock_native_web_view';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
@@ -38,7 +38,7 @@ describe('a load whose server never answers', () => {
       [FOOTBALL],
       async view => {
         tapTab('Futbol');
-        await settle(view);
+        await settleView(view);
       },
     ],
     [
@@ -46,7 +46,7 @@ describe('a load whose server never answers', () => {
       [HOME, FOOTBALL],
       async view => {
         tapTab('Futbol');
-        await settle(view);
+        await settleView(view);
       },
     ],
     [
@@ -54,7 +54,7 @@ describe('a load whose server never answers', () => {
       [`https://${P}/basari`],
       async view => {
         view.tapLink(`https://${P}/basari`);
-        await settle(view);
+        await settleView(view);
       },
     ],
     [
@@ -64,7 +64,7 @@ describe('a load whose server never answers', () => {
         // The first load fails with the watchdog, "Tekrar dene" reloads, and that stalls too.
         act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
         fireEvent.press(screen.getByText('Tekrar dene'));
-        await settle(view);
+        await settleView(view);
         expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
       },
     ],
@@ -84,7 +84,7 @@ describe('a load whose server never answers', () => {
     const { view } = await showPortal([HOME]);
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1000));
     view.answerPending();
-    await settle(view);
+    await settleView(view);
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS * 2));
     expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
     expect(progressShown()).toBe(false);
@@ -96,7 +96,7 @@ describe('a load whose server never answers', () => {
       asked += viewProps().onShouldStartLoadWithRequest({ url: `https://${P}/kampanya` }) ? 1 : 0;
     });
     view.tapLink('https://example.org/kampanya');
-    await settle(view);
+    await settleView(view);
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS * 2));
     expect(asked).toBe(1);
     expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
@@ -108,17 +108,17 @@ describe('back past a page the view was turned back from', () => {
   it('walks the trusted pages and ends at the exit question', async () => {
     const { host, view } = await showPortal();
     tapTab('Futbol');
-    await settle(view);
+    await settleView(view);
     // A page of another site gets past the decision (its answer came too late) and commits.
     view.arriveUnasked('https://example.org/promo');
-    await settle(view);
+    await settleView(view);
     expect(view.url).toBe(FOOTBALL);
     expect(view.entries).toEqual([HOME, FOOTBALL, 'https://example.org/promo', FOOTBALL]);
 
     const pressBack = async () => {
       fireEvent.press(screen.getByLabelText('Geri'));
-      await settle(view);
-      await settle(view);
+      await settleView(view);
+      await settleView(view);
     };
     await pressBack();
     expect(view.url).toBe(FOOTBALL);
@@ -144,7 +144,7 @@ describe('the selected tab tapped again', () => {
       const { state, view } = await showPortal();
       if (start !== HOME) {
         tapTab(label);
-        await settle(view);
+        await settleView(view);
       }
       act(() =>
         viewProps().onLoadStart({
@@ -156,7 +156,7 @@ describe('the selected tab tapped again', () => {
       const before = [...view.entries];
       tapTab(label);
       expect(progressShown()).toBe(true);
-      await settle(view);
+      await settleView(view);
       // A new load of the start page, at the top, in place of the page in the history.
       expect(view.entries).toEqual([...before.slice(0, -1), start]);
       expect(view.scrollY).toBe(0);
@@ -168,20 +168,20 @@ describe('the selected tab tapped again', () => {
   it('is no resubmission where the page came from a form post', async () => {
     const { state, view } = await showPortal();
     tapTab('Hesabım');
-    await settle(view);
+    await settleView(view);
     // The account page's own form posts back to it, and the answer is the account page.
     view.postForm(`https://${P}/hesap`);
-    await settle(view);
+    await settleView(view);
     tapTab('Hesabım');
-    await settle(view);
+    await settleView(view);
     expect(view.resubmissions).toBe(0);
     expect(view.url).toBe(`https://${P}/hesap`);
     expect([progressShown(), state.errorMessage]).toEqual([false, undefined]);
 
     view.postForm(`https://${P}/#ready-title`);
-    await settle(view);
+    await settleView(view);
     tapTab('Kuponlar');
-    await settle(view);
+    await settleView(view);
     expect(view.resubmissions).toBe(0);
     expect(state.errorMessage).toBeUndefined();
   });
@@ -192,7 +192,7 @@ describe('the membership card page', () => {
     const { view } = await showPortal();
     const card = `https://www.${P}/uyelik/kart/${HEX32}`;
     view.tapLink(card);
-    await settle(view);
+    await settleView(view);
     expect(view.url).toBe(card);
     const firstWithCard = mockView.renders.findIndex(
       props => (props.source as { uri?: string } | undefined)?.uri === card,
@@ -206,7 +206,7 @@ describe('the membership card page', () => {
 
     // On the next portal page the setting goes off again.
     view.tapLink(FOOTBALL);
-    await settle(view);
+    await settleView(view);
     const last = mockView.renders[mockView.renders.length - 1];
     expect([view.url, last.thirdPartyCookiesEnabled]).toEqual([FOOTBALL, false]);
   });
@@ -216,7 +216,7 @@ describe('the blank page', () => {
   it('is turned back from once the first load has been handed over', async () => {
     const { view } = await showPortal();
     view.arriveUnasked('about:blank');
-    await settle(view);
+    await settleView(view);
     expect(view.url).toBe(HOME);
     expect(mockView.commands).toContain('stopLoading');
   });

@@ -6,15 +6,15 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { PortalHost } from '../../config';
-import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/page_load';
+import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/load_watchdog';
 import {
   progressShown,
   selectedTab,
-  settle,
+  settleView,
   showPortal,
   tapTab,
-} from '../../../test/fakes/android_portal';
-import type { AndroidWebView } from '../../../test/fakes/android_web_view';
+} from './android_portal.fixture';
+import type { AndroidWebView } from './android_web_view.fixture';
 import { FakeIncomingLinks } from '../../../test/fakes/fake_incoming_links';
 import { FakePushClient } from '../../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../../test/fakes/memory_preferences';
@@ -51,7 +51,7 @@ async function showWithPush() {
     'push.followed_horses': true,
   });
   const shown = await showPortal([], { pushClient, preferences });
-  await settle(shown.view);
+  await settleView(shown.view);
   return shown;
 }
 
@@ -61,11 +61,11 @@ describe('a login in the page', () => {
   it('binds the device to the member within the page it leads to, and again after a logout and a new login', async () => {
     const { view } = await showWithPush();
     tapTab('Hesabım');
-    await settle(view);
+    await settleView(view);
     expect(view.registrations).toEqual([]);
 
     view.logIn(AYSE, P);
-    await settle(view, 5);
+    await settleView(view, 5);
     expect(view.url).toBe(`https://${P}/basari`);
     expect(screen.getByText('Üst Seviye')).toBeTruthy();
     expect(view.registrations).toEqual([
@@ -78,21 +78,21 @@ describe('a login in the page', () => {
 
     // Tabs and links within the same login ask nothing more of the page.
     tapTab('Futbol');
-    await settle(view, 5);
+    await settleView(view, 5);
     tapTab('Hesabım');
-    await settle(view, 5);
+    await settleView(view, 5);
     expect(view.registrations).toHaveLength(1);
 
     // The logout: the page is asked once more, and as a guest's page it answers nothing.
     const asked = view.syncEvents;
     view.logOut(P);
-    await settle(view, 5);
+    await settleView(view, 5);
     expect(screen.getByText('Misafir')).toBeTruthy();
     expect(view.syncEvents).toBe(asked + 1);
     expect(view.registrations).toHaveLength(1);
 
     view.logIn(MEHMET, P);
-    await settle(view, 5);
+    await settleView(view, 5);
     expect(view.registrations.map(posted => [posted.member, posted.fields.csrf])).toEqual([
       ['Üst Seviye', AYSE.csrf],
       ['Süper Üye', MEHMET.csrf],
@@ -106,7 +106,7 @@ describe('a login in the page', () => {
     const { view } = shown;
     view.member = AYSE;
     tapTab('Hesabım');
-    await settle(view, 5);
+    await settleView(view, 5);
     expect(view.registrations.map(posted => posted.fields)).toEqual([
       { csrf: AYSE.csrf, enabled: '1', followed_horses: '0', token: 'device-token-1' },
     ]);
@@ -121,7 +121,7 @@ describe('a link from another app', () => {
       const { state, host, view } = await showPortal([], { incomingLinks });
       const opened =
         which === 'Bildirimler' ? state.openPushSettings() : state.openAppInformation();
-      await settle(view);
+      await settleView(view);
       expect(host.routes).toHaveLength(1);
       let shownWhenClosed: string | undefined;
       const close = host.closeRoutes.bind(host);
@@ -130,7 +130,7 @@ describe('a link from another app', () => {
         close();
       };
       incomingLinks.deliver(FOOTBALL);
-      await settle(view, 5);
+      await settleView(view, 5);
       await opened;
       expect([host.routesClosed, shownWhenClosed]).toEqual([1, HOME]);
       expect([view.url, selectedTab()]).toEqual([FOOTBALL, 'Futbol']);
@@ -142,14 +142,14 @@ describe('the selected tab', () => {
   it('follows the page back through the history, up to the exit question', async () => {
     const { host, view } = await showPortal();
     tapTab('Modeller');
-    await settle(view);
+    await settleView(view);
     view.tapLink(`https://${P}/basari`);
-    await settle(view);
+    await settleView(view);
     tapTab('Futbol');
-    await settle(view);
+    await settleView(view);
     const back = async () => {
       act(() => screen.getByLabelText('Geri').props.onClick?.());
-      await settle(view, 5);
+      await settleView(view, 5);
     };
     const steps: [string | undefined, string | undefined][] = [];
     for (let press = 0; press < 3; press += 1) {
@@ -174,14 +174,14 @@ describe('the selected tab', () => {
   ])('follows %s to a tab page', async (_case, go) => {
     const { view } = await showPortal();
     tapTab('Modeller');
-    await settle(view);
+    await settleView(view);
     if (_case === 'the turn-back') {
       // The retry address the turn-back goes to is that of the last portal page: the home page.
       view.tapLink(HOME);
-      await settle(view);
+      await settleView(view);
     }
     go(view);
-    await settle(view, 5);
+    await settleView(view, 5);
     expect([view.url, selectedTab()]).toEqual(
       _case === 'the turn-back' ? [HOME, 'Kuponlar'] : [FOOTBALL, 'Futbol'],
     );
@@ -190,7 +190,7 @@ describe('the selected tab', () => {
   it('stays on the tab tapped while the page before it finishes late', async () => {
     const { view } = await showPortal([FOOTBALL]);
     tapTab('Futbol');
-    await settle(view);
+    await settleView(view);
     // The home page reports its finish once more while the football page is on its way.
     act(() => viewProps().onLoad({ nativeEvent: { url: HOME, loading: false, canGoBack: false } }));
     expect(selectedTab()).toBe('Futbol');
@@ -203,34 +203,34 @@ describe('third-party cookies after a membership card page', () => {
       'a tab',
       async view => {
         tapTab('Futbol');
-        await settle(view, 5);
+        await settleView(view, 5);
       },
     ],
     [
       'a reload',
       async view => {
         act(() => screen.getByLabelText('Sayfayı yenile').props.onClick?.());
-        await settle(view, 5);
+        await settleView(view, 5);
       },
     ],
     [
       'back',
       async view => {
         act(() => screen.getByLabelText('Geri').props.onClick?.());
-        await settle(view, 5);
+        await settleView(view, 5);
       },
     ],
     [
       'a form post',
       async view => {
         view.postForm(`https://${P}/hesap`);
-        await settle(view, 5);
+        await settleView(view, 5);
       },
     ],
   ])('go off again on %s, before the next page loads', async (_case, leave) => {
     const { view } = await showPortal();
     view.tapLink(CARD);
-    await settle(view, 5);
+    await settleView(view, 5);
     expect([view.url, thirdPartyCookies()]).toEqual([CARD, true]);
     const rendersBefore = mockView.renders.length;
     await leave(view);
@@ -251,9 +251,9 @@ describe('third-party cookies after a membership card page', () => {
   it('go off again for a reminder page the app opens', async () => {
     const { state, view } = await showPortal();
     view.tapLink(CARD);
-    await settle(view, 5);
-    act(() => state.openReminder({ data: { kind: 'race' } }));
-    await settle(view, 5);
+    await settleView(view, 5);
+    act(() => state.pushRouting.openReminder({ data: { kind: 'race' } }));
+    await settleView(view, 5);
     expect([view.url, thirdPartyCookies()]).toEqual([`https://${P}/atyarisi`, false]);
   });
 });
@@ -262,10 +262,10 @@ describe('a tab whose server redirects to another site', () => {
   it('ends its wait at the refusal: no time-out over the page, no progress bar', async () => {
     const { host, view } = await showPortal([FOOTBALL]);
     tapTab('Futbol');
-    await settle(view);
+    await settleView(view);
     // The server answers the football page with a redirect elsewhere: the view asks about it.
     view.redirectPending('https://example.org/kampanya');
-    await settle(view, 5);
+    await settleView(view, 5);
     expect(host.dialogs.map(dialog => dialog.request.title)).toEqual(['Harici bağlantı']);
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS * 2));
     expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();

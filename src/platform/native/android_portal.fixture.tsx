@@ -1,5 +1,5 @@
 // The portal screen on the device's web view adapter, with the mocked react-native-webview
-// answered in Android's event order (android_web_view.ts). Test files that use it mock the
+// answered in Android's event order (android_web_view.fixture.ts). Test files that use it mock the
 // native modules first:
 //
 //   jest.mock('react-native-webview', () => require('<path>/test/fakes/mock_native_web_view'));
@@ -10,15 +10,15 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createAppServices } from '../../src/app/app_services';
-import type { AppPlatform } from '../../src/platform/app_platform';
-import { createNativeWebViewController, NativeWebView } from '../../src/platform/native/web_view';
-import { PortalScreen } from '../../src/portal/portal_screen';
-import { PortalScreenState } from '../../src/portal/portal_screen_state';
-import { AndroidWebView } from './android_web_view';
-import { createFakePlatform } from './fake_platform';
-import { FakeScreenHost } from './fake_screen_host';
-import { resetMockView } from './mock_native_web_view';
+import { createAppServices } from '../../app/app_services';
+import type { AppPlatform } from '../app_platform';
+import { createNativeWebViewController, NativeWebView } from './web_view';
+import { PortalScreen } from '../../portal/portal_screen';
+import { PortalScreenState } from '../../portal/portal_screen_state';
+import { AndroidWebView } from './android_web_view.fixture';
+import { createFakePlatform } from '../../../test/fakes/fake_platform';
+import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
+import { resetMockView } from '../../../test/fakes/mock_native_web_view';
 
 /** The portal screen on a simulated Android web view; `stalled` servers never answer. */
 export async function showPortal(
@@ -41,12 +41,12 @@ export async function showPortal(
       <PortalScreen state={state} />
     </PaperProvider>,
   );
-  await settle(view);
+  await settleView(view);
   return { state, host, view, platform: fake };
 }
 
 /** Lets the app's promise work run, then hands what it gave the view to the simulated one. */
-export async function settle(view: AndroidWebView, rounds = 3): Promise<void> {
+export async function settleView(view: AndroidWebView, rounds = 3): Promise<void> {
   for (let round = 0; round < rounds; round += 1) {
     await act(async () => {});
     view.sync();

@@ -22,8 +22,8 @@
 
 import { act } from '@testing-library/react-native';
 
-import { PortalHost } from '../../src/config';
-import { mockView, viewProps } from './mock_native_web_view';
+import { PortalHost } from '../../config';
+import { mockView, viewProps } from '../../../test/fakes/mock_native_web_view';
 
 type Move = 'load' | 'replace' | 'reload' | 'back';
 
