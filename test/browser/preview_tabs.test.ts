@@ -70,7 +70,7 @@ describe('tapping the selected tab again', () => {
     await pageLoaded(s.page);
     expect(await s.frameUrl()).toBe(`https://${apex()}/futbol`);
 
-    // Links leave the selected tab as it is: Enter on it loads the football page anew.
+    // Back on the football page, its tab is the selected one: Enter on it loads the page anew.
     const football = await markFrameDocument(s.page);
     await tabByName(s, 'Futbol').focus();
     await s.page.keyboard.press('Enter');
