@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // The tab bar in the preview, tapped as a user taps it: each tab twice in a row. The second tap
 // on the selected tab loads its start page again, a new document that finishes loading (the
-// progress bar goes away), even where the address is the one the frame already shows, fragment
-// and all.
+// progress bar goes away) at its top, even where the address is the one the frame already
+// shows, fragment and all. The selected tab follows the page shown, back to the exit question.
 
 import {
   apex,
