@@ -70,7 +70,6 @@ describe('a login inside the app with notifications on', () => {
         expect(devices).toEqual([
           expect.objectContaining({ token, enabled: true, followedHorses: true }),
         ]),
-      10_000,
     );
     const push = previewServer().portal.push;
     const member = previewServer().portal.members;
