@@ -11,10 +11,12 @@ import { ZelvaniApp } from '../../src/app/portal_app';
 import { startLinkOf } from '../../src/platform/web/preview_incoming_links';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { createAppServices } from '../../src/app/app_services';
+import { appThemes } from '../../src/ui/theme';
 import { PreviewAppearance } from './preview_appearance';
 import { PreviewPanels } from './preview_panels';
 
 interface PreviewDocument {
+  documentElement: { style: { setProperty(name: string, value: string): void } };
   getElementById(id: string): unknown;
   createElement(tag: 'style'): { textContent: string };
   head: { appendChild(node: unknown): void };
@@ -34,10 +36,29 @@ fontFace.textContent =
   'body { background: #efe7ea; font-family: Roboto, "Noto Sans", sans-serif; }';
 page.document.head.appendChild(fontFace);
 
+// The keyboard's focus in the app as Material 3 draws it: a 3-wide ring in the scheme's
+// secondary colour, 2 outside the control and following its shape, instead of the browser's
+// box. A tab's ring sits inside its cell, round, clear of the screen's edge.
+const focusRing = page.document.createElement('style');
+focusRing.textContent =
+  '[data-testid="preview-phone"] :focus { outline: none; }\n' +
+  '[data-testid="preview-phone"] :focus-visible { outline: 3px solid var(--zv-focus-ring); ' +
+  'outline-offset: 2px; }\n' +
+  '[data-testid="preview-phone"] [role="tab"]:focus-visible { outline-offset: -7px; ' +
+  'border-radius: 20px; }';
+page.document.head.appendChild(focusRing);
+
 // "?baglanti=<address>" starts the app as a link tapped in another app would.
 const web = createWebPlatform(page.location.origin, PortalHost, startLinkOf(page.location.search));
 const services = createAppServices(web.platform);
 const appearance = new PreviewAppearance(web.platform.logger);
+const showFocusRingColour = () =>
+  page.document.documentElement.style.setProperty(
+    '--zv-focus-ring',
+    appThemes[appearance.current()].colors.secondary,
+  );
+showFocusRingColour();
+appearance.subscribe(showFocusRingColour);
 
 /** Space around the phone and the panels. */
 const MARGIN = 16;

@@ -68,6 +68,17 @@ export function tabOfPath(path: string): PortalTab | undefined {
   return PORTAL_TABS.find(entry => entry.path === path)?.tab;
 }
 
+/**
+ * The tab whose page this address shows: a tab's start path on the apex host (query and
+ * fragment aside, so the football page of another day is still the football tab's page).
+ */
+export function tabOfPage(address: URL): PortalTab | undefined {
+  if (address.protocol !== 'https:' || address.hostname !== PortalHost || address.port !== '') {
+    return undefined;
+  }
+  return tabOfPath(address.pathname);
+}
+
 /** The tab's start page: https on the apex host, its path, and for coupons the ready coupons. */
 export function portalTabUri(tab: PortalTab): URL {
   const fragment = tab === PortalTab.coupons ? `#${READY_FRAGMENT}` : '';
