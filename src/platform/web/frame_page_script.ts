@@ -241,6 +241,7 @@ export function startFramePage(config: FramePageConfig): void {
         going = true;
         try {
           win.history.replaceState(win.history.state, '', command.local);
+          win.scrollTo(0, 0);
           win.location.reload();
         } finally {
           going = false;

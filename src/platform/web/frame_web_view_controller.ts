@@ -283,7 +283,8 @@ export class FrameWebViewController implements WebViewController {
       // The page script makes the load, after whatever the app told the page before (a stop
       // sent now would otherwise arrive after the load has begun, and end it). Where the browser
       // would only jump within the page shown (no load, no finish), the page is put at the
-      // address and loaded again instead, as any load of the app's is a load.
+      // address and loaded again instead, as any load of the app's is a load; it starts at the
+      // top, as a new load does (a reload would bring its old position back).
       this.command(
         sameDocument(shown.href, local)
           ? { zelvaniApp: 'reload', local }
