@@ -239,6 +239,11 @@ export async function markFrameDocument(page: Page): Promise<() => Promise<boole
  */
 export async function logIn(s: Session, username: string, password: string): Promise<void> {
   await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
+  // The page's navigation waits for the app's decision: the click returns before it begins.
+  await eventually(
+    () => s.frameUrl(),
+    v => expect(v).toBe(`https://${apex()}/giris`),
+  );
   await pageLoaded(s.page);
   await s.portal.locator('input[name="kullanici"]').fill(username);
   await s.portal.locator('input[name="sifre"]').fill(password);

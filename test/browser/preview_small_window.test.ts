@@ -35,6 +35,10 @@ describe('the preview in a phone-wide window', () => {
     // Every control of the phone: the toolbar's buttons, the title and all five tabs.
     await tab(s, 'Hesabım');
     await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
+    await eventually(
+      () => s.frameUrl(),
+      url => expect(url).toBe(`https://${apex()}/giris`),
+    );
     await pageLoaded(s.page);
     const controls = [
       phone(s.page).getByRole('button', { name: 'Geri' }),
