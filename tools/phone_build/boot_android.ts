@@ -81,14 +81,22 @@ function missingModuleNote(message: string, specs: Map<string, ModuleSpec>): str
     : `\n  '${match[1]}' is provided by ${spec.provider}, but the phone host has no fake of it`;
 }
 
+/**
+ * The run's first error: the first failure whose stack reaches into the bundle (an error that
+ * React Native also writes to the console comes first as a line without a stack), else the first.
+ */
 function describe(
-  failure: HostFailure,
+  failures: HostFailure[],
   bundleLine: number,
   map: BundleMap,
   specs: Map<string, ModuleSpec>,
 ): string {
   const lines = bundleLinesCount(APP_BUNDLE);
-  const frames = bundleFrames(failure.stack, bundleLine, lines, map);
+  const located = failures
+    .map(each => ({ failure: each, frames: bundleFrames(each.stack, bundleLine, lines, map) }))
+    .find(each => each.frames.length > 0);
+  const failure = located?.failure ?? failures[0];
+  const frames = located?.frames ?? [];
   const message = failure.message.split('\n').slice(0, 4).join('\n  ');
   let where = '';
   if (frames.length > 0) {
@@ -100,7 +108,8 @@ function describe(
       where += ` (from ${at(own)})`;
     }
   }
-  return `${failure.kind}: ${message}${missingModuleNote(failure.message, specs)}${where}`;
+  const others = failures.length > 1 ? `\n  (${failures.length - 1} more reports of the run)` : '';
+  return `${failure.kind}: ${message}${missingModuleNote(failure.message, specs)}${where}${others}`;
 }
 
 let lineCount: number | undefined;
@@ -143,7 +152,7 @@ export async function bootAndroid(runs: number): Promise<BootReport> {
   const map = new BundleMap(APP_BUNDLE, APP_MAP, root);
   const first = await bootOnce(APP_BUNDLE, 'first_screen.js', config);
   if (first.result.failures.length > 0) {
-    throw new BootFailure(describe(first.result.failures[0], first.bundleLine, map, specs));
+    throw new BootFailure(describe(first.result.failures, first.bundleLine, map, specs));
   }
   const sources = map.moduleSources();
   const empty = emptyBundle();
@@ -158,7 +167,7 @@ export async function bootAndroid(runs: number): Promise<BootReport> {
     if (i > 0) {
       const again = await bootOnce(APP_BUNDLE, 'first_screen.js', config);
       if (again.result.failures.length > 0) {
-        throw new BootFailure(describe(again.result.failures[0], again.bundleLine, map, specs));
+        throw new BootFailure(describe(again.result.failures, again.bundleLine, map, specs));
       }
       appSplits.push(startSplit(again.result.startup, sources));
     }

@@ -133,7 +133,7 @@ export function bundleFrames(
   map: BundleMap,
 ): SourcePosition[] {
   const frames: SourcePosition[] = [];
-  for (const match of stack.matchAll(/:(\d+):(\d+)\)?\s*$/gm)) {
+  for (const match of String(stack ?? '').matchAll(/:(\d+):(\d+)\)?\s*$/gm)) {
     const line = Number(match[1]) - bundleLine + 1;
     if (line >= 1 && line <= bundleLines) {
       const position = map.original(line, Number(match[2]));
