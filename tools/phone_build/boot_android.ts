@@ -9,7 +9,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { BundleMap } from './bundle_map';
-import { figureLines, startFigures, startSplit, type StartFigures } from './boot_figures';
+import {
+  figureLines,
+  heaviestModules,
+  startFigures,
+  startSplit,
+  type StartFigures,
+} from './boot_figures';
 import { fakeProblems, hostFakes, requiredMethods } from './host_fakes';
 import { moduleSpecs, type ModuleSpec } from './native_specs';
 import { bootOnce, bundleFrames, type HostConfig, type HostFailure } from './phone_boot';
@@ -157,6 +163,7 @@ export async function bootAndroid(runs: number): Promise<BootReport> {
   const sources = map.moduleSources();
   const empty = emptyBundle();
   const appSplits = [startSplit(first.result.startup, sources)];
+  const appRuns = [first.result.startup];
   const emptyMs: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const base = await bootOnce(empty, 'empty_start.js', config);
@@ -170,12 +177,13 @@ export async function bootAndroid(runs: number): Promise<BootReport> {
         throw new BootFailure(describe(again.result.failures, again.bundleLine, map, specs));
       }
       appSplits.push(startSplit(again.result.startup, sources));
+      appRuns.push(again.result.startup);
     }
   }
-  const figures = startFigures(appSplits, emptyMs, first.result);
+  const figures = startFigures(appSplits, emptyMs, first.result, heaviestModules(appRuns, sources));
   const summary =
     `boot:android: the release bundle starts on Hermes 0.12 (${config.portalHost}): ` +
-    `${first.result.passed.join('; ')}; first frame ${Math.round(figures.app.totalMs)} ms, ` +
+    `${first.result.passed.join('; ')}; first frame ${figures.app.totalMs.toFixed(1)} ms, ` +
     `${figures.ratio.toFixed(2)} x the empty app, ${figures.callsBeforeFirstFrame} native calls`;
   return { summary, figures, lines: figureLines(figures, runs) };
 }

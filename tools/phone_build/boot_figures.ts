@@ -61,9 +61,35 @@ export interface StartFigures {
   ratios: number[];
   callsBeforeFirstFrame: number;
   modulesBeforeFirstFrame: string[];
+  /** The module factories that took longest by themselves, summed over the runs, by source. */
+  heaviest: { source: string; ms: number }[];
 }
 
-export function startFigures(app: StartSplit[], empty: number[], first: HostResult): StartFigures {
+/** The sources whose factories took longest by themselves over all runs, longest first. */
+export function heaviestModules(
+  runs: HostResult['startup'][],
+  sources: Map<number, string>,
+  count = 5,
+): { source: string; ms: number }[] {
+  const total = new Map<string, number>();
+  for (const run of runs) {
+    for (const [id, ms] of Object.entries(run.selfMs)) {
+      const source = sources.get(Number(id)) ?? `module ${id}`;
+      total.set(source, (total.get(source) ?? 0) + ms / runs.length);
+    }
+  }
+  return [...total]
+    .map(([source, ms]) => ({ source, ms }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, count);
+}
+
+export function startFigures(
+  app: StartSplit[],
+  empty: number[],
+  first: HostResult,
+  heaviest: { source: string; ms: number }[] = [],
+): StartFigures {
   const ratios = app.map((split, i) => split.totalMs / Math.max(empty[i], 1));
   return {
     app: medianSplit(app),
@@ -72,10 +98,11 @@ export function startFigures(app: StartSplit[], empty: number[], first: HostResu
     ratios,
     callsBeforeFirstFrame: first.startup.callsBeforeFirstFrame ?? 0,
     modulesBeforeFirstFrame: first.startup.modulesBeforeFirstFrame ?? [],
+    heaviest,
   };
 }
 
-const ms = (value: number): string => `${Math.round(value)} ms`;
+const ms = (value: number): string => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 
 /** The figures as lines for a person. */
 export function figureLines(figures: StartFigures, runs: number): string[] {
@@ -92,5 +119,8 @@ export function figureLines(figures: StartFigures, runs: number): string[] {
       `${figures.modulesBeforeFirstFrame.length} modules: ${figures.modulesBeforeFirstFrame.join(
         ', ',
       )}`,
+    `longest module factories (mean of the runs): ${figures.heaviest
+      .map(each => `${each.source} ${ms(each.ms)}`)
+      .join(', ')}`,
   ];
 }

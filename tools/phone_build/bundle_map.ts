@@ -51,12 +51,22 @@ export class BundleMap {
       }
       const end = /^},(\d+),\[/.exec(text);
       if (end !== null && start >= 0) {
-        const position = this.original(start + 2, 1) ?? this.original(start + 1, 1);
-        sources.set(Number(end[1]), position === null ? '(unmapped)' : position.source);
+        sources.set(Number(end[1]), this.firstSource(start + 1, i + 1) ?? '(unmapped)');
         start = -1;
       }
     }
     return sources;
+  }
+
+  /** The source of the first mapped position on bundle lines `from` to `to` (1-based). */
+  private firstSource(from: number, to: number): string | null {
+    for (let line = from; line <= to; line += 1) {
+      const position = this.original(line, 1);
+      if (position !== null) {
+        return position.source;
+      }
+    }
+    return null;
   }
 
   private relative(source: string): string {

@@ -11,6 +11,33 @@
   var phone = global.__phone;
   var realNow = phone.realNow;
 
+  // The engine's only clock counts whole milliseconds. The two ends of the start are read finer:
+  // the start on the edge of a millisecond, the end as its millisecond less the share of it still
+  // to come, counted in turns of a loop whose rate per millisecond is measured first.
+  function nextEdge() {
+    var t = realNow();
+    while (realNow() === t) {
+      // wait for the next millisecond
+    }
+    return realNow();
+  }
+  var turnsPerMs = (function () {
+    var start = nextEdge();
+    var turns = 0;
+    while (realNow() - start < 4) {
+      turns++;
+    }
+    return turns / 4;
+  })();
+  function preciseNow() {
+    var t = realNow();
+    var turns = 0;
+    while (realNow() === t) {
+      turns++;
+    }
+    return t + 1 - Math.min(1, turns / turnsPerMs);
+  }
+
   var startup = {
     bundleStart: 0,
     /** Real time of the first frame, once it is there. */
@@ -90,7 +117,7 @@
   var previousOnCommit = phone.shadow.onCommit;
   phone.shadow.onCommit = function (rootTag) {
     if (startup.firstFrameAt === null && startup.isFirstFrame(rootTag)) {
-      startup.firstFrameAt = realNow();
+      startup.firstFrameAt = preciseNow();
       startup.callsBeforeFirstFrame = phone.modules.calls.length;
       startup.modulesBeforeFirstFrame = phone.modules.asked
         .filter(function (entry) {
@@ -116,6 +143,6 @@
     };
   };
 
-  startup.bundleStart = realNow();
+  startup.bundleStart = nextEdge();
   last = startup.bundleStart;
 })(globalThis);
