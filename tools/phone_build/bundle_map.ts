@@ -22,21 +22,29 @@ export class BundleMap {
     );
   }
 
-  /** The source position of a bundle position (1-based line, 1-based column), if mapped. */
+  /**
+   * The source position of a bundle position (1-based line and column): the mapping at or before
+   * it on its line, else the first one after it there; null where the line maps nothing.
+   */
   original(line: number, column: number): SourcePosition | null {
-    const found = this.consumer.originalPositionFor({
-      line,
-      column: Math.max(0, column - 1),
-      bias: SourceMapConsumer.LEAST_UPPER_BOUND,
-    });
-    if (found.source === null || found.line === null) {
-      return null;
+    for (const bias of [
+      SourceMapConsumer.GREATEST_LOWER_BOUND,
+      SourceMapConsumer.LEAST_UPPER_BOUND,
+    ]) {
+      const found = this.consumer.originalPositionFor({
+        line,
+        column: Math.max(0, column - 1),
+        bias,
+      });
+      if (found.source !== null && found.line !== null) {
+        return {
+          source: this.relative(found.source),
+          line: found.line,
+          column: (found.column ?? 0) + 1,
+        };
+      }
     }
-    return {
-      source: this.relative(found.source),
-      line: found.line,
-      column: (found.column ?? 0) + 1,
-    };
+    return null;
   }
 
   /** The source file of each module factory, by module id. */
