@@ -20,14 +20,13 @@ import {
   MIN_PACKAGE_BYTES,
   VERSION_NAME_PATTERN,
 } from '../../src/update/app_release';
-import { MANIFEST_MAX_BYTES, MANIFEST_PATH } from '../../src/update/app_update_service';
+import { MANIFEST_MAX_BYTES } from '../../src/update/app_update_service';
+import { MANIFEST_FILE, packageAddress, packageFileName } from '../../src/core/release_contract';
 import { decodeUtf8Strict, parseStrictJson, stringifyJson } from '../../src/core/strict_json';
 import { readPackageFacts, type PackageFacts } from './apk_manifest';
 import { checkSignature, compareSigners } from './package_checks';
 import type { Cleanups, ReleaseIo } from './release_io';
 
-export const MANIFEST_FILE = 'android-release.json';
-const DOWNLOADS = MANIFEST_PATH.slice(0, MANIFEST_PATH.lastIndexOf('/') + 1);
 /** Notes files larger than this are refused unread; 500 code units never need more. */
 const NOTES_FILE_MAX_BYTES = 64 * 1024;
 const COPY_CHUNK = 1024 * 1024;
@@ -47,12 +46,8 @@ export interface MakeOptions {
   env?: Readonly<Record<string, string | undefined>>;
 }
 
-export function packageFileName(versionCode: bigint): string {
-  return `zelvani-${versionCode}.apk`;
-}
-
 export function packageUrl(versionCode: bigint): string {
-  return `https://${PortalHost}${DOWNLOADS}${packageFileName(versionCode)}`;
+  return packageAddress(PortalHost, versionCode);
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
