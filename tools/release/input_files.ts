@@ -63,6 +63,7 @@ export async function openRegularFile(path: string, what: string): Promise<FileH
     throw notRegular(what, before);
   }
   // Without blocking: a pipe put in the file's place since opens at once, and is refused below.
+  // eslint-disable-next-line no-bitwise -- open flags are bits
   const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const info = await handle.stat();
