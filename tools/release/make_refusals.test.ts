@@ -1,0 +1,129 @@
+/** @jest-environment node */
+// What `make` refuses in the package, the notes and the previous manifest: one line each, and
+// nothing written.
+
+import { readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { writeApkOfSize } from '../../test/support/apk_fixture';
+import { makeRelease } from './make_release';
+import { makeRig, RecordingIo, type Case } from './make_test_support';
+
+jest.setTimeout(60_000);
+
+const rig = makeRig();
+
+describe('make refuses', () => {
+  const emoji = '😀'; // two UTF-16 code units
+  it.each<[string, Case, RegExp]>([
+    [
+      'another package name',
+      { apk: { packageName: 'com.zelvani.other' } },
+      /^package name is "com\.zelvani\.other"; the app accepts only "com\.zelvani\.mobile"$/,
+    ],
+    [
+      'a version name of two groups',
+      { apk: { versionName: '1.2' } },
+      /^versionName "1\.2" is not three dot-separated decimal groups/,
+    ],
+    [
+      'a version name with a suffix',
+      { apk: { versionName: '1.2.3-beta' } },
+      /^versionName "1\.2\.3-beta" is not three/,
+    ],
+    [
+      'notes of 501 code units',
+      { notes: `${emoji.repeat(250)}x` },
+      /^notes are 501 UTF-16 code units long; at most 500 are allowed$/,
+    ],
+    [
+      'notes with a right-to-left override',
+      { notes: 'Yeni \u202egnp.exe' },
+      /^notes hold the control character U\+202E at code unit 5;/,
+    ],
+    [
+      'notes with an escape character',
+      { notes: 'a\u001b[31mb' },
+      /^notes hold the control character U\+001B at code unit 1;/,
+    ],
+    [
+      'notes that are not UTF-8',
+      { notes: Buffer.from([0x61, 0xc3]) },
+      /^cannot read the notes file .*Malformed UTF-8/,
+    ],
+    [
+      'a build number equal to the previous one',
+      { previous: '{"versionCode": 42}' },
+      /^versionCode 42 is not above 42, the versionCode of --previous .*previous-[0-9]+\.json$/,
+    ],
+    [
+      'a build number below a previous one past 2^53',
+      { previous: '{"versionCode": 9007199254740993}' },
+      /^versionCode 42 is not above 9007199254740993,/,
+    ],
+    [
+      'a previous manifest without an integer build number',
+      { previous: '{"versionCode": 41.0}' },
+      /^--previous .* has no integer "versionCode"$/,
+    ],
+    [
+      'a debuggable package',
+      { apk: { debuggable: { bool: true } } },
+      /^the package declares itself debuggable \(android:debuggable="true"\)/,
+    ],
+    [
+      'debuggable given as a resource reference',
+      { apk: { debuggable: { reference: 0x7f050001 } } },
+      /^android:debuggable is "type 0x1 value 0x7f050001", not a plain true or false/,
+    ],
+    ['a build number of 0', { apk: { versionCode: 0 } }, /^versionCode 0 is below 1$/],
+  ])('refuses %s with its own line and writes nothing', async (_name, c, line) => {
+    const { code, io, files } = await rig.make(c);
+    expect(code).toBe(1);
+    expect(io.errors).toHaveLength(1);
+    expect(io.errors[0]).toMatch(line);
+    expect(io.lines).toEqual([]);
+    expect(files).toEqual([]);
+  });
+
+  it('lists every problem of a package, one per line', async () => {
+    const { code, io, files } = await rig.make({
+      apk: { packageName: 'com.example', versionName: 'v1', debuggable: { bool: true } },
+      notes: 'x'.repeat(501),
+      previous: '{"versionCode": 50}',
+    });
+    expect(code).toBe(1);
+    expect(io.errors).toEqual([
+      expect.stringMatching(/^package name is "com\.example"/),
+      expect.stringMatching(/^versionName "v1"/),
+      expect.stringMatching(/^the package declares itself debuggable/),
+      expect.stringMatching(/^notes are 501/),
+      expect.stringMatching(/^versionCode 42 is not above 50/),
+    ]);
+    expect(files).toEqual([]);
+  });
+
+  it('refuses a file that is not a package', async () => {
+    const apk = join(rig.folder(), 'not.apk');
+    const notes = join(rig.folder(), 'notes.txt');
+    await writeFile(apk, Buffer.alloc(4096, 7));
+    await writeFile(notes, '');
+    const io = new RecordingIo();
+    const out = join(rig.folder(), 'out');
+    expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(1);
+    expect(io.errors).toEqual([expect.stringMatching(/^cannot read AndroidManifest\.xml of /)]);
+    expect(await readdir(out).catch(() => [])).toEqual([]);
+  });
+
+  it('refuses a package one byte over 157286400 bytes', async () => {
+    const apk = join(rig.folder(), 'large.apk');
+    const notes = join(rig.folder(), 'notes.txt');
+    await writeApkOfSize(apk, 157286401);
+    await writeFile(notes, '');
+    const io = new RecordingIo();
+    const out = join(rig.folder(), 'out');
+    expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(1);
+    expect(io.errors).toEqual(['package size 157286401 bytes is outside 1024 to 157286400 bytes']);
+    expect(await readdir(out).catch(() => [])).toEqual([]);
+  });
+});
