@@ -24,12 +24,16 @@ export interface ApkOptions {
   debuggable?: XmlValue;
   /** android:testOnly on the application element; left out when undefined. */
   testOnly?: XmlValue;
+  /** android:minSdkVersion on uses-sdk; 24 when undefined. */
+  minSdkVersion?: number;
   /** android:targetSdkVersion on uses-sdk; left out when undefined. */
   targetSdkVersion?: number;
   /** Bytes of a stored entry "assets/payload.bin" that makes the package as large as needed. */
   payloadBytes?: number;
   /** The key that signs the package (default "release"); null leaves it unsigned. */
   signer?: SignerName | null;
+  /** A key the signature rotates to from `signer` through a v3 lineage; none when undefined. */
+  rotateTo?: SignerName;
   /** The signature schemes apksigner writes (default: its own choice, v2 and v3 here). */
   schemes?: SigningSchemes;
   /** The length of a zip comment of spaces at the very end; none when undefined. */
@@ -61,7 +65,7 @@ export function manifestElement(options: ApkOptions = {}): XmlElement {
   if (o.testOnly !== undefined) {
     application.push({ name: 'testOnly', value: o.testOnly });
   }
-  const sdk: XmlAttribute[] = [{ name: 'minSdkVersion', value: { int: 24 } }];
+  const sdk: XmlAttribute[] = [{ name: 'minSdkVersion', value: { int: o.minSdkVersion ?? 24 } }];
   if (o.targetSdkVersion !== undefined) {
     sdk.push({ name: 'targetSdkVersion', value: { int: o.targetSdkVersion } });
   }
@@ -124,7 +128,7 @@ export async function writeApk(
   await writeZip(unsigned, options, manifest);
   if (signer !== null) {
     try {
-      await signApk(unsigned, path, signer, options.schemes);
+      await signApk(unsigned, path, signer, options.schemes, options.rotateTo);
     } finally {
       await rm(unsigned, { force: true });
     }

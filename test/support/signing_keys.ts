@@ -73,17 +73,64 @@ export function keystore(name: SignerName): Promise<string> {
   return made;
 }
 
-/** Signs `unsigned` into `signed` with `apksigner sign`. */
+const lineages = new Map<string, Promise<string>>();
+
+/** The key-rotation lineage from `from` to `to`, made on first use with `apksigner rotate`. */
+function lineage(from: SignerName, to: SignerName): Promise<string> {
+  const key = `${from}-${to}`;
+  let made = lineages.get(key);
+  if (made === undefined) {
+    const path = join(keysFolder(), `${key}.lineage`);
+    made = Promise.all([keystore(from), keystore(to)]).then(async ([old, next]) => {
+      await run('apksigner', [
+        'rotate',
+        '--out',
+        path,
+        '--old-signer',
+        '--ks',
+        old,
+        '--ks-pass',
+        `pass:${STORE_PASSWORD}`,
+        '--new-signer',
+        '--ks',
+        next,
+        '--ks-pass',
+        `pass:${STORE_PASSWORD}`,
+      ]);
+      return path;
+    });
+    lineages.set(key, made);
+  }
+  return made;
+}
+
+/**
+ * Signs `unsigned` into `signed` with `apksigner sign`; with `rotateTo`, rotated from `name` to
+ * that key through a v3 lineage (the older schemes stay signed by `name`).
+ */
 export async function signApk(
   unsigned: string,
   signed: string,
   name: SignerName,
   schemes: SigningSchemes = {},
+  rotateTo?: SignerName,
 ): Promise<void> {
   const store = await keystore(name);
   const flags = (['v1', 'v2', 'v3'] as const).flatMap(scheme =>
     schemes[scheme] === undefined ? [] : [`--${scheme}-signing-enabled`, String(schemes[scheme])],
   );
+  const rotation =
+    rotateTo === undefined
+      ? []
+      : [
+          '--next-signer',
+          '--ks',
+          await keystore(rotateTo),
+          '--ks-pass',
+          `pass:${STORE_PASSWORD}`,
+          '--lineage',
+          await lineage(name, rotateTo),
+        ];
   await run('apksigner', [
     'sign',
     '--ks',
@@ -91,6 +138,7 @@ export async function signApk(
     '--ks-pass',
     `pass:${STORE_PASSWORD}`,
     ...flags,
+    ...rotation,
     '--out',
     signed,
     unsigned,

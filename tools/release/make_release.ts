@@ -172,7 +172,8 @@ export async function makeRelease(
   let signerLine: string | undefined;
   if (signature && previous) {
     const before = await findPreviousPackage(previous, outDir);
-    signerLine = await compareSigners(signature, before, previous.sha256, env, problems);
+    const next = { path: options.packagePath, signer: signature, minSdk: facts.minSdk ?? 1 };
+    signerLine = await compareSigners(next, before, previous.sha256, env, problems);
   }
   signerLine ??= `Signer not compared: no previous release package${
     previous ? ` beside ${previous.path}` : ''

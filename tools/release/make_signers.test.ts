@@ -155,3 +155,47 @@ describe('make, with signatures and a folder that holds a release', () => {
     ]);
   });
 });
+
+describe('make, with a signer rotated through a v3 lineage', () => {
+  const sha = '[0-9a-f]{64}';
+  const release = `CN=Zelvani Test Release, O=Zelvani \\(certificate SHA-256 ${sha}\\)`;
+  const other = `CN=Someone Else \\(certificate SHA-256 ${sha}\\)`;
+
+  it('refuses it while phones below Android 9 can install the package, saying why', async () => {
+    const out = await rig.published41();
+    const { code, io, before, after } = await rig.makeInto(out, {
+      rotateTo: 'other',
+      minSdkVersion: 26,
+    });
+    expect(io.errors).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^the package's signer rotated from ${release}, the previous release .*zelvani-41\\.apk's, ` +
+            `to ${other} through its lineage ${release} -> ${other}; phones on Android 9 and later ` +
+            "follow the lineage, but phones on Android 8\\.x, which the package's minSdk 26 lets " +
+            'install it, do not follow key rotation and refuse an update whose signer rotated: ' +
+            'sign with the previous key until minSdk is 28$',
+        ),
+      ),
+    ]);
+    expect(code).toBe(1);
+    expect(after).toEqual(before);
+  });
+
+  it('publishes it when the package installs only on Android 9 and later', async () => {
+    const out = await rig.published41();
+    const { code, io, after } = await rig.makeInto(out, { rotateTo: 'other', minSdkVersion: 28 });
+    expect(io.errors).toEqual([]);
+    expect(code).toBe(0);
+    expect(io.lines).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^Signer: rotated from ${release}, the previous release .*zelvani-41\\.apk's, to ` +
+            `${other} through its lineage ${release} -> ${other}; every phone it installs on ` +
+            '\\(minSdk 28, Android 9 and later\\) follows the lineage$',
+        ),
+      ),
+    );
+    expect(Object.keys(after)).toContain('zelvani-42.apk');
+  });
+});
