@@ -2,10 +2,11 @@
 // What `make` refuses in the package, the notes and the previous manifest: one line each, and
 // nothing written.
 
+import { execFileSync } from 'node:child_process';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { writeApkOfSize } from '../../test/support/apk_fixture';
+import { writeApk, writeApkOfSize } from '../../test/support/apk_fixture';
 import { makeRelease } from './make_release';
 import { makeRig, RecordingIo, type Case } from './make_test_support';
 
@@ -125,5 +126,62 @@ describe('make refuses', () => {
     expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(1);
     expect(io.errors).toEqual(['package size 157286401 bytes is outside 1024 to 157286400 bytes']);
     expect(await readdir(out).catch(() => [])).toEqual([]);
+  });
+
+  // A device never ends and a pipe may never end (or, with no writer, never open): each is refused
+  // before it is read, as is a folder, and a regular file only up to its bound.
+  it.each<[string, 'package' | 'notes' | 'previous', string, string]>([
+    ['/dev/zero as the notes', 'notes', '/dev/zero', '--notes /dev/zero is a device'],
+    ['a pipe as the notes', 'notes', 'pipe', '--notes <pipe> is a pipe'],
+    ['a folder as the notes', 'notes', 'folder', '--notes <folder> is a folder'],
+    [
+      '/dev/zero as the previous manifest',
+      'previous',
+      '/dev/zero',
+      '--previous /dev/zero is a device',
+    ],
+    ['a pipe as the previous manifest', 'previous', 'pipe', '--previous <pipe> is a pipe'],
+    ['a pipe as the package', 'package', 'pipe', 'the package <pipe> is a pipe'],
+  ])('refuses %s with one line, unread', async (_name, option, given, start) => {
+    const folder = rig.folder();
+    const paths = {
+      package: join(folder, 'in.apk'),
+      notes: join(folder, 'notes.txt'),
+      previous: join(folder, 'previous.json'),
+    };
+    await writeApk(paths.package, { payloadBytes: 4096 });
+    await writeFile(paths.notes, 'Yenilikler');
+    await writeFile(paths.previous, '{"versionCode": 41}');
+    const special = { pipe: join(folder, 'pipe'), folder: join(folder, 'folder') }[given] ?? given;
+    if (given === 'pipe') {
+      execFileSync('mkfifo', [special]);
+    }
+    paths[option] = given === 'folder' ? folder : special;
+    const io = new RecordingIo();
+    const out = join(folder, 'out');
+    const code = await makeRelease(
+      {
+        packagePath: paths.package,
+        notesPath: paths.notes,
+        previousPath: paths.previous,
+        outDir: out,
+      },
+      io,
+    );
+    expect(code).toBe(1);
+    const shown = start.replace('<pipe>', special).replace('<folder>', folder);
+    expect(io.errors).toEqual([`${shown}, not a regular file; give a file`]);
+    expect(await readdir(out).catch(() => [])).toEqual([]);
+  });
+
+  it('refuses a notes file over 64 KiB unread past its bound', async () => {
+    const { code, io, files } = await rig.make({ notes: 'x'.repeat(65537) });
+    expect(code).toBe(1);
+    expect(io.errors).toEqual([
+      expect.stringMatching(
+        /^--notes .*notes-[0-9]+\.txt is over 65536 bytes; notes are at most 500 UTF-16 code units$/,
+      ),
+    ]);
+    expect(files).toEqual([]);
   });
 });
