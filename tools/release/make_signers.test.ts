@@ -2,8 +2,9 @@
 // `make` on signed packages beside a folder that holds a release: the signature checks, the
 // signer compared with the previous release's, and a published build never replaced.
 
+import { execFileSync } from 'node:child_process';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFile } from 'node:fs/promises';
 
 import { PortalHost } from '../../src/config';
 import { damageEntry, writeApk, type ApkOptions } from '../../test/support/apk_fixture';
@@ -91,6 +92,22 @@ describe('make, with signatures and a folder that holds a release', () => {
       'The app accepts it: Zelvani 1.2.3, build 42',
     ]);
     expect((await published(out)).release.sha256).toBe(await digestOf(path));
+  });
+
+  it('refuses a previous package that is a pipe, unread', async () => {
+    const out = await rig.published41();
+    const previous = join(out, 'zelvani-41.apk');
+    await rm(previous);
+    execFileSync('mkfifo', [previous]);
+    const apk = join(rig.folder(), 'next.apk');
+    const notes = join(rig.folder(), 'next.txt');
+    await writeApk(apk, { payloadBytes: 4096 });
+    await writeFile(notes, '');
+    const io = new RecordingIo();
+    expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(1);
+    expect(io.errors).toEqual([
+      `the previous release's package ${previous} is a pipe, not a regular file; give a file`,
+    ]);
   });
 
   it('says the signer could not be compared when there is no previous package', async () => {

@@ -13,7 +13,7 @@ import {
   type SignatureReport,
   type Signer,
 } from './apk_signature';
-import { digestInputFile } from './input_files';
+import { digestInputFile, irregularFiles } from './input_files';
 
 export interface SignatureSummary {
   dn: string;
@@ -119,6 +119,14 @@ export async function compareSigners(
   problems: string[],
 ): Promise<string | undefined> {
   if (before === undefined) {
+    return undefined;
+  }
+  // apksigner would wait on a pipe as long as its time limit lets it.
+  const irregular = await irregularFiles([
+    { path: before, what: `the previous release's package ${before}` },
+  ]);
+  if (irregular.length > 0) {
+    problems.push(...irregular);
     return undefined;
   }
   if (publishedSha256 !== undefined) {
