@@ -2,7 +2,7 @@
 
 import type { DemoAccount } from './members';
 import { FAVICON_LINK } from './favicon';
-import { esc } from './pages';
+import { esc } from './page_layout';
 
 const CONSOLE_SCRIPT = `
 (function () {
