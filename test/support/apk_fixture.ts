@@ -6,12 +6,14 @@
 
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 import { encodeBinaryXml, type XmlAttribute, type XmlElement, type XmlValue } from './binary_xml';
 import { signApk, type SignerName, type SigningSchemes } from './signing_keys';
+import { processTempFolder } from './temp_files';
 
 export interface ApkOptions {
   packageName?: string;
@@ -133,6 +135,24 @@ export async function writeApk(
       await rm(unsigned, { force: true });
     }
   }
+}
+
+const signedOnce = new Map<string, Promise<string>>();
+
+/**
+ * Writes a package of `options` as `writeApk` does, copied from one signed for the same options
+ * earlier in this test process: for a test that needs such a package but not bytes of its own.
+ */
+export async function copyApk(path: string, options: ApkOptions = {}): Promise<void> {
+  const key = JSON.stringify(options);
+  let made = signedOnce.get(key);
+  if (made === undefined) {
+    const file = join(processTempFolder(), `signed-${signedOnce.size}.apk`);
+    made = writeApk(file, options).then(() => file);
+    signedOnce.set(key, made);
+    made.catch(() => signedOnce.delete(key));
+  }
+  await copyFile(await made, path);
 }
 
 /**

@@ -11,6 +11,14 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
+/**
+ * The JVM of a short signing run: the quick compiler alone and one GC thread take half the
+ * processor time of the defaults, which matters with many test files signing at once.
+ */
+const QUICK_JVM = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+/** apksigner passes `-J<option>` on to its JVM as `-<option>`. */
+const APKSIGNER_JVM = QUICK_JVM.map(option => `-J${option.slice(1)}`);
+
 export type SignerName = 'release' | 'other' | 'debug';
 
 /** Which schemes apksigner writes; unset ones are its default for the package's minSdk. */
@@ -48,6 +56,7 @@ export function keystore(name: SignerName): Promise<string> {
     const path = join(keysFolder(), `${name}.p12`);
     // RSA keeps the signature's length fixed, so a signed package's size is predictable.
     made = run('keytool', [
+      ...QUICK_JVM.map(option => `-J${option}`),
       '-genkeypair',
       '-keystore',
       path,
@@ -83,6 +92,7 @@ function lineage(from: SignerName, to: SignerName): Promise<string> {
     const path = join(keysFolder(), `${key}.lineage`);
     made = Promise.all([keystore(from), keystore(to)]).then(async ([old, next]) => {
       await run('apksigner', [
+        ...APKSIGNER_JVM,
         'rotate',
         '--out',
         path,
@@ -132,6 +142,7 @@ export async function signApk(
           await lineage(name, rotateTo),
         ];
   await run('apksigner', [
+    ...APKSIGNER_JVM,
     'sign',
     '--ks',
     store,

@@ -1,5 +1,7 @@
 // What the tests of `make` share: an output recorder, a fresh folder per test, the inputs of one
-// case written and `make` run on them, and the written manifest read as the phone reads it.
+// case written and `make` run on them, and the written manifest read as the phone reads it. The
+// packages of a case are signed once per test file for their options and copied, as no test here
+// needs bytes of its own for them (one that does writes its package itself).
 
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -7,7 +9,7 @@ import { join } from 'node:path';
 
 import { decodeReleaseManifest } from '../../src/update/app_release';
 import { decodeUtf8Strict } from '../../src/core/strict_json';
-import { writeApk, type ApkOptions } from '../../test/support/apk_fixture';
+import { copyApk, type ApkOptions } from '../../test/support/apk_fixture';
 import { makeTempFolder } from '../../test/support/temp_files';
 import { makeRelease } from './make_release';
 import type { ReleaseIo } from './release_io';
@@ -78,7 +80,7 @@ export function makeRig() {
     const apk = join(folder(), `in-${seq}.apk`);
     const notes = join(folder(), `notes-${seq}.txt`);
     const out = join(folder(), `out-${seq}`);
-    await writeApk(apk, { payloadBytes: 4096, ...c.apk });
+    await copyApk(apk, { payloadBytes: 4096, ...c.apk });
     await writeFile(notes, c.notes ?? 'Yenilikler');
     let previous: string | undefined;
     if (c.previous !== undefined) {
@@ -106,7 +108,7 @@ export function makeRig() {
     seq += 1;
     const path = join(folder(), `next-${seq}.apk`);
     const notes = join(folder(), `next-notes-${seq}.txt`);
-    await writeApk(path, { payloadBytes: 4096, ...apk });
+    await copyApk(path, { payloadBytes: 4096, ...apk });
     await damage?.(path);
     await writeFile(notes, 'Yenilikler');
     const before = await snapshot(out);
