@@ -5,6 +5,7 @@
 
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,11 +14,14 @@ const run = promisify(execFile);
 
 /**
  * The JVM of a short signing run: the quick compiler alone and one GC thread take half the
- * processor time of the defaults, which matters with many test files signing at once.
+ * processor time of the defaults on a small package, which matters with many test files signing
+ * at once (on a large one the optimising compiler pays for itself).
  */
 const QUICK_JVM = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
 /** apksigner passes `-J<option>` on to its JVM as `-<option>`. */
 const APKSIGNER_JVM = QUICK_JVM.map(option => `-J${option.slice(1)}`);
+/** Packages up to this size are signed on the quick JVM. */
+const QUICK_SIGNING_BYTES = 4 * 1024 * 1024;
 
 export type SignerName = 'release' | 'other' | 'debug';
 
@@ -141,8 +145,9 @@ export async function signApk(
           '--lineage',
           await lineage(name, rotateTo),
         ];
+  const quick = (await stat(unsigned)).size <= QUICK_SIGNING_BYTES;
   await run('apksigner', [
-    ...APKSIGNER_JVM,
+    ...(quick ? APKSIGNER_JVM : []),
     'sign',
     '--ks',
     store,

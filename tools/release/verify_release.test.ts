@@ -275,9 +275,11 @@ describe('verify', () => {
   });
 
   it('gives up at its deadline and leaves nothing', async () => {
+    // 16 chunks 500 ms apart: the transfer outlasts the deadline by far, and the portal's close
+    // afterwards waits for it no longer than that.
     const origin = await portal({
       updateScenario: 'slow',
-      packageBytes: 2 * 1024 * 1024,
+      packageBytes: 1024 * 1024,
       slowChunkDelayMs: 500,
     });
     const { code, io, left } = await verify(manifestAt(origin), { timeoutMs: 1500 });
