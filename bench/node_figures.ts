@@ -21,7 +21,7 @@ import { promisify } from 'node:util';
 import { PortalHost } from '../src/config';
 import { handlePdf } from '../src/bridge/football_pdf';
 import { PDF_FOLDER, prepareShareFolder } from '../src/bridge/share_staging';
-import { FakeBridgeScreen } from '../test/fakes/fake_bridge_screen';
+import { FakeBridgeContext } from '../test/fakes/fake_bridge_context';
 
 const run = promisify(execFile);
 const RUNS = 5;
@@ -40,7 +40,7 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
 
 /** handlePdf of a 15,728,640-byte report onto a real file, and the plain way of doing it. */
 export async function pdfFigures(): Promise<Pair> {
-  const screen = new FakeBridgeScreen(`https://${PortalHost}/futbol`);
+  const screen = new FakeBridgeContext(`https://${PortalHost}/futbol`);
   const pdf = randomFillSync(Buffer.alloc(15_728_640));
   Buffer.from('%PDF-1.7\n').copy(pdf);
   const name = 'football-2026-03-14-20-0123456789.pdf';
@@ -157,7 +157,7 @@ export function checkPruned(folder: string, fixture: PruneFixture, who: string):
 
 /** Pruning the report folder of 10,000 files, and find doing the same. */
 export async function pruneFigures(): Promise<Pair> {
-  const screen = new FakeBridgeScreen();
+  const screen = new FakeBridgeContext();
   const pair: Pair = { ours: [], baseline: [] };
   try {
     const folder = screen.temporary + PDF_FOLDER;

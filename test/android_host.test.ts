@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { TurboModuleRegistry } from 'react-native';
 import { COUPON_FOLDER, PDF_FOLDER } from '../src/bridge/share_staging';
-import { AppId, PortalHost } from '../src/config';
+import { AppId, BuildVersionName, PortalHost } from '../src/config';
 import { portalHosts } from '../src/core/address_policy';
-import { packageFileName, UPDATES_FOLDER } from '../src/update/app_update_service';
+import { packageFileName } from '../src/core/release_contract';
+import { UPDATES_FOLDER } from '../src/update/app_update_service';
 import {
   nativeZelvaniUpdate,
   ZELVANI_UPDATE_MODULE_NAME,
@@ -125,11 +126,12 @@ describe('manifest', () => {
     expect(kotlinConstant(installRules, 'APPLICATION_ID')).toBe(AppId);
   });
 
-  it('has a version name of three numbers', () => {
+  it('has a version name of three numbers, the one the app is built as', () => {
     const gradle = read(join(ROOT, 'android/app/build.gradle'));
-    expect(/^\s*versionName "([^"]*)"$/m.exec(gradle)?.[1]).toMatch(
-      /^(0|[1-9]\d*)(\.(0|[1-9]\d*)){2}$/,
-    );
+    const versionName = /^\s*versionName "([^"]*)"$/m.exec(gradle)?.[1];
+    expect(versionName).toMatch(/^(0|[1-9]\d*)(\.(0|[1-9]\d*)){2}$/);
+    // The toolbar shows this name until the Android side answers with the installed one.
+    expect(BuildVersionName).toBe(versionName);
   });
 
   it('ends up with exactly the permissions the app needs, with those of the libraries', () => {
@@ -189,12 +191,16 @@ describe('links from other apps', () => {
     });
   }
 
-  it('reach the running activity: single task, exported', () => {
+  it('reach the running activity: single task, exported, in a task no other app can join', () => {
     expect(androidAttr(main, 'launchMode')).toBe('singleTask');
     expect(androidAttr(main, 'exported')).toBe('true');
+    // An empty affinity: no activity of another app lands in this task by naming the app's.
+    expect(main.hasAttributeNS(ANDROID_NS, 'taskAffinity')).toBe(true);
+    expect(androidAttr(main, 'taskAffinity')).toBe('');
+    expect(elements(manifest, 'activity')).toHaveLength(1);
   });
 
-  it('are claimed with one verified filter: https on exactly the four portal hosts', () => {
+  it('are claimed with one verified filter: https on exactly the four portal hosts, by path', () => {
     expect(viewFilters).toHaveLength(1);
     const [filter] = viewFilters;
     expect(filter.parentNode).toBe(main);
@@ -211,7 +217,9 @@ describe('links from other apps', () => {
     const hosts = attributes
       .filter(a => a.startsWith('host='))
       .map(a => a.slice('host='.length).replace('${portalHost}', PortalHost));
-    expect(attributes.filter(a => !a.startsWith('host='))).toEqual(['scheme=https']);
+    expect(attributes.filter(a => a.startsWith('scheme='))).toEqual(['scheme=https']);
+    // The paths are held to the local portal's pages in android_app_links.test.ts.
+    expect(attributes.filter(a => !/^(scheme|host|path|pathPrefix)=/.test(a))).toEqual([]);
     expect(hosts).toEqual([...portalHosts(PortalHost)]);
   });
 
@@ -322,7 +330,8 @@ describe('update module', () => {
     expect(
       ['STARTED', 'PERMISSION_REQUIRED', 'FAILED'].map(name => kotlinConstant(installRules, name)),
     ).toEqual(['started', 'permission_required', 'failed']);
-    const keys = [...updateModule.matchAll(/answer\.putString\("(\w+)"/g)].map(m => m[1]);
+    const installedVersion = read(join(KOTLIN, 'InstalledVersion.kt'));
+    const keys = [...installedVersion.matchAll(/^\s*"(\w+)" to /gm)].map(m => m[1]);
     expect(keys).toEqual(['packageName', 'versionCode', 'versionName']);
   });
 
@@ -342,23 +351,6 @@ describe('update module', () => {
     expect(updateModule).toMatch(
       /File\(reactApplicationContext\.filesDir, UpdateInstall\.UPDATES_FOLDER\)/,
     );
-  });
-});
-
-describe('update module glue', () => {
-  // The rules are tested on the JVM (check:android); this is what the phone side gives them.
-  it('starts activities only from the resumed current activity', () => {
-    const foreground = kotlinFunction(updateModule, 'foregroundActivity');
-    expect(foreground).toMatch(/lifecycleState != LifecycleState\.RESUMED\) return null/);
-    expect(foreground).toMatch(/context\.currentActivity \?: return null/);
-    expect(updateModule).toMatch(
-      /fun hasResumedActivity\(\): Boolean = foregroundActivity\(\) != null$/m,
-    );
-    // A start from the application context in a new task is the one Android drops in the
-    // background; every start here goes through the activity.
-    const starts = [...updateModule.matchAll(/(\w+)\.startActivity\(/g)].map(m => m[1]);
-    expect(starts).toEqual(['activity', 'activity']);
-    expect(updateModule).not.toMatch(/FLAG_ACTIVITY_NEW_TASK/);
   });
 });
 

@@ -1,15 +1,22 @@
 /** @jest-environment node */
 // react-native-webview's Android side as the app builds it: patches/ is applied on install, so
-// that the view saves no downloads and shows no pop-up windows. Read from the installed sources
-// (the ones Gradle compiles), so that an install that skipped the patch, or a library update that
-// moved the code, fails here.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// that the view saves no downloads and shows no pop-up windows (the pop-up rules are compiled and
+// run on the JVM by check:android, HiddenPopup.kt). Read from the installed sources (the ones
+// Gradle compiles), so that an install that skipped the patch, or a library update that moved the
+// code, fails here as it fails the Android build.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+const { checkPatches, parsePatch } = require('../tools/phone_build/library_patches.js') as {
+  checkPatches: (root: string) => { patch: string; files: string[] }[];
+  parsePatch: (text: string) => { file: string; added: boolean; hunks: string[][] }[];
+};
 
-const SOURCES = join(
-  __dirname,
-  '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
-);
+const ROOT = join(__dirname, '..');
+const LIBRARY = join(ROOT, 'node_modules/react-native-webview');
+const SOURCES = join(LIBRARY, 'android/src/main/java/com/reactnativecommunity/webview');
+const PATCH = 'react-native-webview+17.1.0.patch';
 
 function source(name: string): string {
   return readFileSync(join(SOURCES, name), 'utf8');
@@ -35,38 +42,138 @@ function body(text: string, declaration: RegExp): string {
   throw new Error(`unbalanced: ${declaration}`);
 }
 
+/** Every Java and Kotlin file the library builds for Android. */
+function librarySources(): string[] {
+  return readdirSync(join(LIBRARY, 'android/src/main'), { recursive: true, withFileTypes: true })
+    .filter(e => e.isFile() && /\.(java|kt)$/.test(e.name))
+    .map(e => join(e.parentPath, e.name));
+}
+
+/** The command android/build.gradle runs before compiling, as Gradle runs it, in [root]. */
+function gradlePatchCheck(root: string): { status: number; stderr: string } {
+  const gradle = readFileSync(join(ROOT, 'android/build.gradle'), 'utf8');
+  const exec = /def libraryPatches = providers\.exec \{([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+  expect(exec).toContain('workingDir rootDir.parentFile');
+  expect(gradle).toMatch(
+    /if \(libraryPatches\.result\.get\(\)\.exitValue != 0\) \{\n\s*throw new GradleException/,
+  );
+  const command = /commandLine "node", "([^"]+)"/.exec(exec)?.[1] as string;
+  const result = spawnSync(process.execPath, [command], { cwd: root, encoding: 'utf8' });
+  return { status: result.status ?? 1, stderr: result.stderr };
+}
+
+describe('the patch', () => {
+  const patched = parsePatch(readFileSync(join(ROOT, 'patches', PATCH), 'utf8'));
+
+  it('is applied to the installed library, and the Android build checks it first', () => {
+    expect(checkPatches(ROOT)).toEqual([]);
+    expect(gradlePatchCheck(ROOT)).toEqual({ status: 0, stderr: '' });
+    expect(patched.map(f => relative('node_modules/react-native-webview', f.file)).sort()).toEqual([
+      'android/src/main/java/com/reactnativecommunity/webview/HiddenPopup.kt',
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManager.kt',
+    ]);
+  });
+
+  it('stops the build of an install that left any patched file stock', () => {
+    const fixture = mkdtempSync(join(tmpdir(), 'zelvani-patches-'));
+    try {
+      const copy = (file: string) => {
+        cpSync(join(ROOT, file), join(fixture, file), { recursive: true });
+      };
+      copy('patches');
+      copy('tools/phone_build/library_patches.js');
+      patched.forEach(f => copy(f.file));
+      expect(gradlePatchCheck(fixture).status).toBe(0);
+
+      // The stock onCreateWindow, the stock download listener, the added file gone.
+      const chrome = patched.find(f => f.file.endsWith('RNCWebChromeClient.java'))!.file;
+      const manager = patched.find(f => f.file.endsWith('RNCWebViewManager.kt'))!.file;
+      const added = patched.find(f => f.added)!.file;
+      const edits: [string, (text: string) => string][] = [
+        [chrome, text => text.replace('return HiddenPopup.open(', 'return open(')],
+        [manager, text => text.replace('DownloadListener { _, _, _, _, _ -> }', 'listener')],
+        [added, text => text.replace('view.destroy()', '')],
+      ];
+      for (const [file, edit] of edits) {
+        const original = readFileSync(join(fixture, file), 'utf8');
+        writeFileSync(join(fixture, file), edit(original));
+        const result = gradlePatchCheck(fixture);
+        expect(result.status).toBe(1);
+        expect(result.stderr).toBe(
+          `${PATCH} is not applied to ${file}: run npm ci (with its install scripts)\n`,
+        );
+        writeFileSync(join(fixture, file), original);
+      }
+      rmSync(join(fixture, added));
+      expect(gradlePatchCheck(fixture).stderr).toContain(`not applied to ${added}`);
+    } finally {
+      rmSync(fixture, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the patched web view library', () => {
-  it('gives every view a download listener that does nothing', () => {
-    const manager = source('RNCWebViewManager.kt');
+  it('starts no download from any of its files', () => {
+    // Every file that names a way to download: the system download manager, a download
+    // listener, an enqueued request.
+    const downloading = librarySources().filter(file =>
+      /DownloadManager|setDownloadListener|DOWNLOAD_SERVICE|\.enqueue\(/.test(
+        readFileSync(file, 'utf8'),
+      ),
+    );
+    expect(downloading.map(file => relative(SOURCES, file)).sort()).toEqual([
+      'RNCWebViewManager.kt',
+      'RNCWebViewModule.java',
+    ]);
+    const all = librarySources()
+      .map(file => readFileSync(file, 'utf8'))
+      .join('\n');
+
+    // The one download listener does nothing.
     const create = body(
-      manager,
+      source('RNCWebViewManager.kt'),
       /fun createViewInstance\(context: ThemedReactContext, webView: RNCWebView\)/,
     );
     const listeners = [...create.matchAll(/setDownloadListener\(([^\n]*)\n/g)].map(m => m[1]);
     expect(listeners).toEqual(['DownloadListener { _, _, _, _, _ -> })']);
-    // Nothing else in the library installs one or hands a request to the download manager.
-    const all = ['RNCWebViewManager.kt', 'RNCWebView.java', 'RNCWebViewClient.java']
-      .map(source)
-      .join('\n');
     expect(all.match(/setDownloadListener\(/g)).toHaveLength(1);
     expect(all).not.toMatch(/DownloadManager\.Request\(/);
+
+    // The module enqueues only the request that setDownloadRequest gives it, which nothing calls;
+    // JavaScript reaches none of it (its module interface has one method).
+    const module = source('RNCWebViewModule.java');
+    expect([...module.matchAll(/\.enqueue\(([^)]*)\)/g)].map(m => m[1])).toEqual([
+      'mDownloadRequest',
+    ]);
+    expect([...module.matchAll(/mDownloadRequest = ([^;]*);/g)].map(m => m[1])).toEqual([
+      'request',
+    ]);
+    expect(all.match(/setDownloadRequest\(/g)).toHaveLength(1);
+    const spec = readFileSync(join(LIBRARY, 'src/NativeRNCWebViewModule.ts'), 'utf8');
+    expect([...spec.matchAll(/^\s+(\w+)\(/gm)].map(m => m[1])).toEqual([
+      'shouldStartLoadWithLockIdentifier',
+    ]);
   });
 
-  it('makes a pop-up window that loads nothing, reports its first navigation and goes', () => {
+  it('hands every new window to HiddenPopup, which only reports its first address', () => {
     const create = body(source('RNCWebChromeClient.java'), /public boolean onCreateWindow\(/);
-    // Every request of the hidden view gets an empty local answer (a form post included).
-    expect(body(create, /public WebResourceResponse shouldInterceptRequest\(/)).toMatch(
-      /discard\(subview\);\s*return new WebResourceResponse\("text\/plain", "utf-8", 204,/,
+    expect(create).toMatch(
+      /^public boolean onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{\s*(\/\/[^\n]*\s*)*return HiddenPopup\.open\(view, isUserGesture, resultMsg, url -> \{/,
     );
-    const follow = body(
-      create,
-      /public boolean shouldOverrideUrlLoading\(WebView subview, String url\)/,
+    // The rest is the library's own open-window event, with the address.
+    const report = body(create, /url -> /);
+    expect(report.replace(/\s+/g, ' ')).toBe(
+      'url -> { if (mHasOnOpenWindowEvent) { WritableMap event = Arguments.createMap(); ' +
+        'event.putString("targetUrl", url); ((RNCWebView) view).dispatchEvent( view, new ' +
+        'TopOpenWindowEvent(UIManagerHelper.getSurfaceId(view), ' +
+        'RNCWebViewWrapper.getReactTagFromWebView(view), event) ); } }',
     );
-    expect(follow).toMatch(/new TopOpenWindowEvent\(/);
-    expect(follow).toMatch(/discard\(subview\);\s*return true;\s*}$/);
-    expect(body(create, /private void discard\(/)).toMatch(/subview\.destroy\(\);/);
-    // The guarding client is installed whether or not the app listens for new windows.
-    expect(create).not.toMatch(/if\s*\(\s*mHasOnOpenWindowEvent\s*\)\s*{\s*newWebView/);
-    expect(create.match(/newWebView\.setWebViewClient\(/g)).toHaveLength(1);
+    // No other window is made anywhere in the library.
+    const all = librarySources()
+      .map(file => readFileSync(file, 'utf8'))
+      .join('\n');
+    expect(all.match(/new WebView\(|= WebView\(/g)).toHaveLength(1);
+    expect(all.match(/onCreateWindow\(/g)).toHaveLength(1);
   });
 });

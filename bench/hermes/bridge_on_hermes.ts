@@ -11,7 +11,7 @@ import { checkBase64, decodeBase64, encodeBase64 } from '../../src/core/base64';
 import { handleCoupon } from '../../src/bridge/coupon_share';
 import { handlePdf } from '../../src/bridge/football_pdf';
 import { COUPON_FOLDER, prepareShareFolder } from '../../src/bridge/share_staging';
-import { DeviceBridgeScreen } from '../../test/fakes/device_bridge_screen';
+import { DeviceBridgeContext } from '../../test/fakes/device_bridge_context';
 import type { FakeBlobNative } from '../../test/fakes/fake_blob_util';
 
 declare const print: (text: string) => void;
@@ -52,9 +52,9 @@ interface Case {
   page: string;
   bytes: Uint8Array;
   message: string;
-  run(screen: DeviceBridgeScreen, message: string): Promise<void>;
+  run(screen: DeviceBridgeContext, message: string): Promise<void>;
   /** The staged file's path after a run, or null when nothing was staged as expected. */
-  staged(screen: DeviceBridgeScreen): string | null;
+  staged(screen: DeviceBridgeContext): string | null;
 }
 
 async function measure(c: Case) {
@@ -71,7 +71,7 @@ async function measure(c: Case) {
     started = Date.now();
     checkBase64(parsed.data);
     checkMs.push(Date.now() - started);
-    const screen = new DeviceBridgeScreen(c.page);
+    const screen = new DeviceBridgeContext(c.page);
     started = Date.now();
     await c.run(screen, c.message);
     handlerMs.push(Date.now() - started);
@@ -161,7 +161,7 @@ async function measurePrune() {
     await check('the bare native calls');
 
     fill();
-    const screen = new DeviceBridgeScreen(`https://${PortalHost}/altili`);
+    const screen = new DeviceBridgeContext(`https://${PortalHost}/altili`);
     native.calls.length = 0;
     started = Date.now();
     await prepareShareFolder(screen.platform, COUPON_FOLDER);

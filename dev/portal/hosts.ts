@@ -3,6 +3,8 @@
 // "/_host/<host>/..." (a browser that reaches the server on one plain loopback origin, as the
 // preview does). Anything else is answered as the apex host.
 
+import { portalHosts as hostNames } from '../../src/core/address_policy';
+
 export const HOST_PREFIX = '/_host/';
 
 export interface PortalHosts {
@@ -14,10 +16,9 @@ export interface PortalHosts {
 }
 
 export function portalHosts(apex: string): PortalHosts {
-  const www = `www.${apex}`;
-  const racing = `atyarisi.${apex}`;
-  const football = `futbol.${apex}`;
-  return { apex, www, racing, football, all: [apex, www, racing, football] };
+  const all = hostNames(apex);
+  const [, www, racing, football] = all;
+  return { apex, www, racing, football, all };
 }
 
 /** What the server knows about the host of one request. */

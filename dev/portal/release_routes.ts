@@ -9,6 +9,7 @@ import {
   type ReleaseFiles,
   type UpdateScenario,
 } from './releases';
+import { DOWNLOADS_PATH, MANIFEST_FILE } from '../../src/core/release_contract';
 
 /** Where the current update scenario is kept; the console changes it while the portal runs. */
 export interface ScenarioSetting {
@@ -37,7 +38,7 @@ export const releaseRoutes: FastifyPluginAsync<ReleaseRoutesOptions> = async (ap
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
   };
   app.get(MANIFEST_PATH, async (_request, reply) => sendManifest(reply, false));
-  app.get(`${REDIRECTED_PREFIX}android-release.json`, async (_request, reply) =>
+  app.get(`${REDIRECTED_PREFIX}${MANIFEST_FILE}`, async (_request, reply) =>
     sendManifest(reply, true),
   );
 
@@ -54,7 +55,7 @@ export const releaseRoutes: FastifyPluginAsync<ReleaseRoutesOptions> = async (ap
     reply.code(answer.status).headers(answer.headers);
     return answer.body !== undefined ? reply.send(answer.body) : reply.send();
   };
-  app.get<{ Params: { name: string } }>('/static/downloads/:name', async (request, reply) =>
+  app.get<{ Params: { name: string } }>(`${DOWNLOADS_PATH}:name`, async (request, reply) =>
     sendPackage(reply, request.params.name, false),
   );
   app.get<{ Params: { name: string } }>(`${REDIRECTED_PREFIX}:name`, async (request, reply) =>

@@ -11,6 +11,14 @@ import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import {
+  MANIFEST_FILE,
+  MANIFEST_PATH,
+  packageAddress,
+  packageFileName,
+} from '../../src/core/release_contract';
+import { MANIFEST_MAX_BYTES } from '../../src/update/app_update_service';
+
 export const UPDATE_SCENARIOS = [
   'current',
   'newer',
@@ -27,12 +35,11 @@ export function isUpdateScenario(value: unknown): value is UpdateScenario {
   return typeof value === 'string' && (UPDATE_SCENARIOS as readonly string[]).includes(value);
 }
 
-export const MANIFEST_PATH = '/static/downloads/android-release.json';
-export const MANIFEST_FILE = 'android-release.json';
+export { MANIFEST_FILE, MANIFEST_PATH };
 /** Where the redirect scenario sends its clients; a client that follows it gets an update. */
 export const REDIRECTED_PREFIX = '/static/downloads/latest/';
 /** The app reads at most this many manifest bytes. */
-export const MANIFEST_LIMIT = 16384;
+export const MANIFEST_LIMIT = MANIFEST_MAX_BYTES;
 export const PACKAGE_MIN_BYTES = 1024;
 export const PACKAGE_MAX_BYTES = 150 * 1024 * 1024;
 
@@ -119,7 +126,7 @@ export class ReleaseFiles {
   }
 
   packageName(versionCode: number): string {
-    return `zelvani-${versionCode}.apk`;
+    return packageFileName(versionCode);
   }
 
   /** The manifest object a scenario publishes (before any padding). */
@@ -134,7 +141,7 @@ export class ReleaseFiles {
       versionName: current ? o.installedVersionName : o.newerVersionName,
       bytes: o.packageBytes,
       sha256,
-      apkUrl: `https://${apexHost}/static/downloads/${this.packageName(versionCode)}`,
+      apkUrl: packageAddress(apexHost, versionCode),
       notes: current ? '' : NEWER_NOTES,
     };
   }
@@ -147,7 +154,7 @@ export class ReleaseFiles {
     if (scenario === 'redirect' && !redirected) {
       return {
         status: 302,
-        headers: { ...headers, location: `${REDIRECTED_PREFIX}android-release.json` },
+        headers: { ...headers, location: `${REDIRECTED_PREFIX}${MANIFEST_FILE}` },
         body: '',
       };
     }

@@ -5,7 +5,7 @@
 import type { AppPlatform } from '../platform/app_platform';
 import type { PortalServices } from '../portal/portal_screen_state';
 import { PushPreferences } from '../push/push_preferences';
-import { LaunchMemory } from '../push/push_session';
+import { LaunchMemory } from '../push/push_services';
 import { UpdateCheck } from '../update/update_check';
 import { showUpdateDownloadDialog } from '../update/update_download_dialog';
 

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { dirname } from 'node:path';
 import { PortalHost } from '../config';
-import { FakeBridgeScreen } from '../../test/fakes/fake_bridge_screen';
+import { FakeBridgeContext } from '../../test/fakes/fake_bridge_context';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import type { FileSystem } from '../platform/ports';
 import { handleCoupon } from './coupon_share';
@@ -168,7 +168,7 @@ const world = fc.record({
 it('survives any message, sequence and platform behaviour', async () => {
   await fc.assert(
     fc.asyncProperty(world, async w => {
-      const screen = new FakeBridgeScreen();
+      const screen = new FakeBridgeContext();
       const files = new RecordingFileSystem();
       screen.fileSystem = files as FileSystem;
       screen.mounted = w.mounted;
@@ -199,7 +199,7 @@ it('survives any message, sequence and platform behaviour', async () => {
         }
         const results = await Promise.allSettled(runs);
         expect(results.filter(r => r.status === 'rejected')).toEqual([]);
-        expect(screen.bridge.busy).toBe(false);
+        expect(screen.gate.busy).toBe(false);
 
         const staging = [screen.temporary + '/zv-coupon', screen.temporary + '/zv-pdf'];
         for (const path of files.changed) {

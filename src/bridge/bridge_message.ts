@@ -38,9 +38,9 @@ export class BridgeGate {
 }
 
 /** The part of the portal screen that every page-message handler uses. */
-export interface BridgeScreen {
+export interface BridgeContext {
   readonly mounted: boolean;
-  readonly bridge: BridgeGate;
+  readonly gate: BridgeGate;
   readonly host: Pick<ScreenHost, 'showSnack'>;
   readonly logger: Logger;
 }
@@ -77,14 +77,14 @@ export function drop(): never {
  * screen is still mounted; an error from showing it goes no further.
  */
 export async function runBridgeMessage(
-  screen: BridgeScreen,
+  screen: BridgeContext,
   text: string,
   origin: string | undefined,
   limit: number,
   failureText: string,
   body: () => Promise<void>,
 ): Promise<void> {
-  if (screen.bridge.busy) {
+  if (screen.gate.busy) {
     return;
   }
   if (typeof text !== 'string' || text.length > limit) {
@@ -93,7 +93,7 @@ export async function runBridgeMessage(
   if (origin !== undefined && !isTrustedOrigin(origin)) {
     return;
   }
-  screen.bridge.enter();
+  screen.gate.enter();
   try {
     await body();
   } catch (error) {
@@ -109,12 +109,12 @@ export async function runBridgeMessage(
       }
     }
   } finally {
-    screen.bridge.leave();
+    screen.gate.leave();
   }
 }
 
 /** Shows a snack message of a handler's own while the screen is mounted. */
-export function showBridgeSnack(screen: BridgeScreen, text: string): void {
+export function showBridgeSnack(screen: BridgeContext, text: string): void {
   if (screen.mounted) {
     screen.host.showSnack({ text, durationMs: SNACK_MS });
   }

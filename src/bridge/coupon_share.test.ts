@@ -1,8 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { PortalHost } from '../config';
-import { base64Of, bridgeScreens, withoutMember } from '../../test/fakes/fake_bridge_screen';
+import { base64Of, bridgeScreens, withoutMember } from '../../test/fakes/fake_bridge_context';
 import { COUPON_FAILURE_TEXT, COUPON_MESSAGE_LIMIT, handleCoupon } from './coupon_share';
 import { handlePdf } from './football_pdf';
+import { settle } from '../../test/support/async';
 
 const P = PortalHost;
 const PAGE = `https://${P}/altili`;
@@ -31,7 +32,7 @@ type Outcome = 'dropped' | 'failure' | 'text' | 'image';
 async function outcomeOf(message: string, page: string | null = PAGE, origin?: string) {
   const screen = screenOn(page);
   await handleCoupon(screen, message, origin);
-  expect(screen.bridge.busy).toBe(false);
+  expect(screen.gate.busy).toBe(false);
   const requests = screen.shareSheet.requests;
   const snacks = screen.host.snacks;
   let outcome: Outcome;
@@ -81,7 +82,7 @@ describe('handleCoupon: the page in the view', () => {
     screen.controller.failures.set('currentUrl', new Error('gone'));
     await handleCoupon(screen, text());
     expect(screen.host.snackTexts()).toEqual([COUPON_FAILURE_TEXT]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 });
 
@@ -104,7 +105,7 @@ describe('handleCoupon: the posting frame', () => {
   it('drops a message from a foreign frame without taking the busy flag', async () => {
     const screen = screenOn();
     const pending = handleCoupon(screen, text(), 'https://evil.example');
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
     await pending;
     expect(screen.shareSheet.requests).toEqual([]);
     expect(screen.host.snacks).toEqual([]);
@@ -262,7 +263,7 @@ describe('handleCoupon: failures and the busy flag', () => {
     expect(screen.allFiles()).toEqual([
       expect.stringMatching(/^cache\/zv-coupon\/[0-9]+-altili-2026-03-14\.png$/),
     ]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('fails with the message when the picture cannot be staged', async () => {
@@ -279,31 +280,31 @@ describe('handleCoupon: failures and the busy flag', () => {
     screen.mounted = false;
     await handleCoupon(screen, 'not JSON');
     expect(screen.host.snacks).toEqual([]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('clears the flag when showing the failure itself fails', async () => {
     const screen = screenOn();
     screen.host.snackError = new Error('no snack bar');
     await expect(handleCoupon(screen, 'not JSON')).resolves.toBeUndefined();
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('holds the flag while the sheet is open and drops coupons and reports meanwhile', async () => {
     const screen = screenOn();
     screen.shareSheet.holdOpen = true;
     const first = handleCoupon(screen, text('first'));
-    expect(screen.bridge.busy).toBe(true);
-    await new Promise(resolve => setImmediate(resolve));
+    expect(screen.gate.busy).toBe(true);
+    await settle();
     expect(screen.shareSheet.requests).toHaveLength(1);
 
     await handleCoupon(screen, text('second'));
     await handlePdf(screen, JSON.stringify({ name: 'x', action: 'open', data: '' }));
-    expect(screen.bridge.busy).toBe(true);
+    expect(screen.gate.busy).toBe(true);
 
     screen.shareSheet.closeAll();
     await first;
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
     screen.shareSheet.holdOpen = false;
     await handleCoupon(screen, text('third'));
     expect(screen.shareSheet.requests.map(r => r.text)).toEqual(['first', 'third']);
@@ -313,11 +314,11 @@ describe('handleCoupon: failures and the busy flag', () => {
   it('drops an over-long message without touching the flag', async () => {
     const screen = screenOn();
     const pending = handleCoupon(screen, ' '.repeat(COUPON_MESSAGE_LIMIT + 1));
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
     await pending;
-    screen.bridge.enter();
+    screen.gate.enter();
     await handleCoupon(screen, text());
-    expect(screen.bridge.busy).toBe(true);
+    expect(screen.gate.busy).toBe(true);
     expect(screen.shareSheet.requests).toEqual([]);
   });
 });

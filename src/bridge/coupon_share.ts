@@ -11,7 +11,7 @@ import {
   runBridgeMessage,
   stringMember,
 } from './bridge_message';
-import type { BridgeScreen } from './bridge_message';
+import type { BridgeContext } from './bridge_message';
 import { decodeBase64Head } from '../core/base64';
 import { trustedPagePath } from './page_trust';
 import { COUPON_FOLDER, prepareShareFolder, writeSharedFile } from './share_staging';
@@ -32,19 +32,19 @@ const COUPON_PAGES: ReadonlySet<string> = new Set(['/altili', '/yurtdisi/altili'
 const IMAGE_NAME = /^altili-[0-9]{4}-[0-9]{2}-[0-9]{2}\.png$/;
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
-export interface CouponScreen extends BridgeScreen {
+export interface CouponContext extends BridgeContext {
   readonly controller: WebViewController;
   readonly platform: Pick<AppPlatform, 'shareSheet' | 'directories' | 'fileSystem'>;
 }
 
 /** Handles one message of the coupon channel; never fails. */
-export function handleCoupon(screen: CouponScreen, text: string, origin?: string): Promise<void> {
+export function handleCoupon(screen: CouponContext, text: string, origin?: string): Promise<void> {
   return runBridgeMessage(screen, text, origin, COUPON_MESSAGE_LIMIT, COUPON_FAILURE_TEXT, () =>
     shareCoupon(screen, text),
   );
 }
 
-async function shareCoupon(screen: CouponScreen, text: string): Promise<void> {
+async function shareCoupon(screen: CouponContext, text: string): Promise<void> {
   const path = await trustedPagePath(screen.controller);
   if (path === null || !COUPON_PAGES.has(path)) {
     drop();
@@ -71,8 +71,8 @@ async function shareCoupon(screen: CouponScreen, text: string): Promise<void> {
       drop();
     }
     const folder = await prepareShareFolder(screen.platform, COUPON_FOLDER);
-    const file = `${folder}/${screen.bridge.stamps.next()}-${name}`;
-    await writeSharedFile(screen.platform, file, data, screen.bridge.stamps);
+    const file = `${folder}/${screen.gate.stamps.next()}-${name}`;
+    await writeSharedFile(screen.platform, file, data, screen.gate.stamps);
     await shareSheet.share({
       title: COUPON_SHARE_TITLE,
       files: [{ path: file, mimeType: 'image/png' }],

@@ -1,14 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { PortalHost } from '../config';
 import {
-  FakeBridgeScreen,
+  FakeBridgeContext,
   base64Of,
   bridgeScreens,
   withoutMember,
-} from '../../test/fakes/fake_bridge_screen';
+} from '../../test/fakes/fake_bridge_context';
 import type { FileSystem } from '../platform/ports';
 import { handleCoupon } from './coupon_share';
 import { PDF_FAILURE_TEXT, PDF_MESSAGE_LIMIT, PDF_NO_VIEWER_TEXT, handlePdf } from './football_pdf';
+import { settle } from '../../test/support/async';
 
 const P = PortalHost;
 const PAGE = `https://${P}/futbol`;
@@ -27,7 +28,7 @@ type Outcome = 'dropped' | 'failure' | 'opened' | 'shared';
 async function outcomeOf(message: string, page: string | null = PAGE, origin?: string) {
   const screen = screenOn(page);
   await handlePdf(screen, message, origin);
-  expect(screen.bridge.busy).toBe(false);
+  expect(screen.gate.busy).toBe(false);
   const snacks = screen.host.snacks;
   let outcome: Outcome;
   if (snacks.length > 0) {
@@ -198,7 +199,7 @@ describe('handlePdf: what is opened and shared', () => {
     await handlePdf(screen, report());
     expect(screen.host.snacks).toEqual([{ text: PDF_NO_VIEWER_TEXT, durationMs: 4000 }]);
     expect(screen.allFiles()).toEqual([`cache/zv-pdf/${NAME}`]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
 
     await handlePdf(screen, report({ action: 'share' }));
     expect(screen.shareSheet.requests).toHaveLength(1);
@@ -206,8 +207,8 @@ describe('handlePdf: what is opened and shared', () => {
   });
 
   it.each([
-    ['the opener fails outright', (s: FakeBridgeScreen) => (s.fileOpener.error = new Error('x'))],
-    ['the share sheet fails', (s: FakeBridgeScreen) => (s.shareSheet.error = new Error('x'))],
+    ['the opener fails outright', (s: FakeBridgeContext) => (s.fileOpener.error = new Error('x'))],
+    ['the share sheet fails', (s: FakeBridgeContext) => (s.shareSheet.error = new Error('x'))],
   ])('fails with the message when %s', async (_what, breakIt) => {
     const screen = screenOn();
     breakIt(screen);
@@ -215,7 +216,7 @@ describe('handlePdf: what is opened and shared', () => {
     await handlePdf(screen, report({ action: 'share' }));
     expect(screen.host.snackTexts()).toContain(PDF_FAILURE_TEXT);
     expect(screen.host.snackTexts()).not.toContain(PDF_NO_VIEWER_TEXT);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('keeps the earlier copy of a report, and no temporary file, when a later write fails', async () => {
@@ -259,7 +260,7 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     expect(screen.allFiles()).toEqual([`cache/zv-pdf/${NAME}`]);
     expect(screen.fileOpener.opened).toEqual([]);
     expect(screen.host.snacks).toEqual([]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('shows nothing when the screen has gone before a failure', async () => {
@@ -267,7 +268,7 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     screen.mounted = false;
     await handlePdf(screen, without('action'));
     expect(screen.host.snacks).toEqual([]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('shows no viewer message when the screen goes while the opener runs', async () => {
@@ -284,25 +285,25 @@ describe('handlePdf: the screen going away and the busy flag', () => {
     const screen = screenOn();
     screen.host.snackError = new Error('no snack bar');
     await expect(handlePdf(screen, '{')).resolves.toBeUndefined();
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 
   it('drops reports and coupons while a report is being handled', async () => {
     const screen = screenOn(PAGE);
     screen.shareSheet.holdOpen = true;
     const first = handlePdf(screen, report({ action: 'share' }));
-    expect(screen.bridge.busy).toBe(true);
+    expect(screen.gate.busy).toBe(true);
     await handlePdf(screen, report());
     await handleCoupon(screen, JSON.stringify({ kind: 'text', text: 'x' }));
     screen.controller.current = `https://${P}/altili`;
     await handleCoupon(screen, JSON.stringify({ kind: 'text', text: 'x' }));
     while (screen.shareSheet.requests.length === 0) {
-      await new Promise(resolve => setImmediate(resolve));
+      await settle();
     }
     screen.shareSheet.closeAll();
     await first;
     expect(screen.shareSheet.requests).toHaveLength(1);
     expect(screen.fileOpener.opened).toEqual([]);
-    expect(screen.bridge.busy).toBe(false);
+    expect(screen.gate.busy).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ import {
   showBridgeSnack,
   stringMember,
 } from './bridge_message';
-import type { BridgeScreen } from './bridge_message';
+import type { BridgeContext } from './bridge_message';
 import { decodeBase64Head } from '../core/base64';
 import { trustedPagePath } from './page_trust';
 import { PDF_FOLDER, prepareShareFolder, writeSharedFile } from './share_staging';
@@ -35,13 +35,13 @@ const REPORT_PAGE = '/futbol';
 const REPORT_NAME = /^football-[0-9]{4}-[0-9]{2}-[0-9]{2}-[0-9]{2}-[0-9]{10}\.pdf$/;
 const PDF_HEADER = '%PDF-';
 
-export interface PdfScreen extends BridgeScreen {
+export interface PdfContext extends BridgeContext {
   readonly controller: WebViewController;
   readonly platform: Pick<AppPlatform, 'shareSheet' | 'fileOpener' | 'directories' | 'fileSystem'>;
 }
 
 /** Handles one message of the report channel; never fails. */
-export function handlePdf(screen: PdfScreen, text: string, origin?: string): Promise<void> {
+export function handlePdf(screen: PdfContext, text: string, origin?: string): Promise<void> {
   return runBridgeMessage(screen, text, origin, PDF_MESSAGE_LIMIT, PDF_FAILURE_TEXT, () =>
     handOnReport(screen, text),
   );
@@ -59,7 +59,7 @@ function ascii(bytes: Uint8Array): string {
   return head;
 }
 
-async function handOnReport(screen: PdfScreen, text: string): Promise<void> {
+async function handOnReport(screen: PdfContext, text: string): Promise<void> {
   const path = await trustedPagePath(screen.controller);
   if (path !== REPORT_PAGE) {
     drop();
@@ -78,7 +78,7 @@ async function handOnReport(screen: PdfScreen, text: string): Promise<void> {
   }
   const folder = await prepareShareFolder(screen.platform, PDF_FOLDER);
   const file = `${folder}/${name}`;
-  await writeSharedFile(screen.platform, file, data, screen.bridge.stamps);
+  await writeSharedFile(screen.platform, file, data, screen.gate.stamps);
   if (!screen.mounted) {
     // The report stays staged; nobody is there to see it opened.
     return;

@@ -3,7 +3,7 @@
 
 import { randomFillSync } from 'node:crypto';
 import { PortalHost } from '../config';
-import { FakeBridgeScreen } from '../../test/fakes/fake_bridge_screen';
+import { FakeBridgeContext } from '../../test/fakes/fake_bridge_context';
 import { handleCoupon } from './coupon_share';
 import { handlePdf } from './football_pdf';
 
@@ -16,7 +16,7 @@ function filled(size: number, head: number[]): Buffer {
 // Tens of megabytes through real files: a busy machine may take a while.
 jest.setTimeout(60_000);
 
-const screens: FakeBridgeScreen[] = [];
+const screens: FakeBridgeContext[] = [];
 afterEach(() => {
   for (const screen of screens.splice(0)) {
     screen.dispose();
@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 it('shares a 10,485,760-byte PNG coupon as a file holding exactly its bytes', async () => {
-  const screen = new FakeBridgeScreen(`https://${PortalHost}/altili`);
+  const screen = new FakeBridgeContext(`https://${PortalHost}/altili`);
   screens.push(screen);
   const png = filled(10_485_760, [137, 80, 78, 71, 13, 10, 26, 10]);
   const message = JSON.stringify({
@@ -43,7 +43,7 @@ it('shares a 10,485,760-byte PNG coupon as a file holding exactly its bytes', as
 });
 
 it('opens a 15,728,640-byte PDF report from a file holding exactly its bytes', async () => {
-  const screen = new FakeBridgeScreen(`https://futbol.${PortalHost}/futbol`);
+  const screen = new FakeBridgeContext(`https://futbol.${PortalHost}/futbol`);
   screens.push(screen);
   const pdf = filled(15_728_640, [...Buffer.from('%PDF-1.7\n')]);
   const message = JSON.stringify({

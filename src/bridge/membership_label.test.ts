@@ -1,15 +1,17 @@
 import { PortalHost } from '../config';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
-import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel, refreshMembership } from './membership_label';
-import type { MembershipScreen } from './membership_label';
+import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel } from './membership_label';
+import type { MembershipContext } from './membership_label';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
+import { settle } from '../../test/support/async';
 
 const P = PortalHost;
 
-class LabelScreen implements MembershipScreen {
+/** The portal screen as the label sees it, recording each label it shows. */
+class LabelScreen implements MembershipContext {
   readonly controller = new FakeWebViewController();
   mounted = true;
-  readonly membership = new MembershipLabel();
+  readonly membership = new MembershipLabel(this);
   readonly logger = new RecordingLogger();
   readonly shown: string[] = [];
 
@@ -30,7 +32,7 @@ class LabelScreen implements MembershipScreen {
 
 const asJson = (label: unknown) => JSON.stringify({ label });
 
-describe('refreshMembership', () => {
+describe('the membership label', () => {
   it('runs exactly the label script', () => {
     expect(MEMBERSHIP_LABEL_SCRIPT).toBe(
       'JSON.stringify({label:document.querySelector(\'meta[name="zv-membership-label"]\')?.content ?? null})',
@@ -59,7 +61,7 @@ describe('refreshMembership', () => {
     ['a number result', 42, 'Misafir'],
   ])('a result as %s leaves the label %j', async (_what, result, label) => {
     const screen = new LabelScreen(`https://${P}/hesap`, result);
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membershipLabel).toBe(label);
     expect(screen.shown).toEqual(label === 'Misafir' ? [] : [label]);
     expect(screen.controller.scripts).toEqual([MEMBERSHIP_LABEL_SCRIPT]);
@@ -74,7 +76,7 @@ describe('refreshMembership', () => {
     null,
   ])('runs no script on %j', async page => {
     const screen = new LabelScreen(page, asJson('VIP'));
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.controller.scripts).toEqual([]);
     expect(screen.membershipLabel).toBe('Misafir');
   });
@@ -82,16 +84,16 @@ describe('refreshMembership', () => {
   it('reads any page of the four portal hosts', async () => {
     for (const host of [P, `www.${P}`, `atyarisi.${P}`, `futbol.${P}`]) {
       const screen = new LabelScreen(`https://${host}/futbol/x/?a=1`, asJson(host));
-      await refreshMembership(screen);
+      await screen.membership.refresh();
       expect(screen.membershipLabel).toBe(host);
     }
   });
 
   it('keeps the last label when a later page has none', async () => {
     const screen = new LabelScreen(`https://${P}/hesap`, asJson('Altın'));
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     screen.controller.scriptResult = asJson(null);
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membershipLabel).toBe('Altın');
   });
 
@@ -101,7 +103,7 @@ describe('refreshMembership', () => {
       screen.mounted = false;
       return asJson('VIP');
     };
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membershipLabel).toBe('Misafir');
     expect(screen.shown).toEqual([]);
   });
@@ -111,7 +113,7 @@ describe('refreshMembership', () => {
     async method => {
       const screen = new LabelScreen(`https://${P}/`, asJson('VIP'));
       screen.controller.failures.set(method, new Error('page gone'));
-      await expect(refreshMembership(screen)).resolves.toBeUndefined();
+      await expect(screen.membership.refresh()).resolves.toBeUndefined();
       expect(screen.membershipLabel).toBe('Misafir');
     },
   );
@@ -120,10 +122,10 @@ describe('refreshMembership', () => {
     const screen = new LabelScreen(`https://${P}/`, null);
     const answers: Array<(value: string) => void> = [];
     screen.controller.scriptResult = () => new Promise<string>(resolve => answers.push(resolve));
-    const first = refreshMembership(screen);
-    const second = refreshMembership(screen);
+    const first = screen.membership.refresh();
+    const second = screen.membership.refresh();
     while (answers.length < 2) {
-      await new Promise(resolve => setImmediate(resolve));
+      await settle();
     }
     answers[1](asJson('Yeni'));
     await second;

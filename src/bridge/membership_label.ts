@@ -2,7 +2,7 @@
 // element "zv-membership-label" of the portal page in the view. Every problem is ignored and the
 // last label stays.
 
-import type { Logger, WebViewController } from '../platform/ports';
+import type { PortalContext } from '../ui/portal_context';
 import { trustedPagePath } from './page_trust';
 import { failureCode } from '../core/failure_code';
 
@@ -13,28 +13,11 @@ const LABEL_LIMIT = 80;
 
 export const INITIAL_MEMBERSHIP_LABEL = 'Misafir';
 
-/** The member's level as the toolbar shows it; "Misafir" until a page tells otherwise. */
-export class MembershipLabel {
-  private _label = INITIAL_MEMBERSHIP_LABEL;
-
-  get label(): string {
-    return this._label;
-  }
-
-  /** Takes a label read from the page; call inside the screen's applyChange. */
-  show(label: string): void {
-    this._label = label;
-  }
-}
-
-export interface MembershipScreen {
-  readonly controller: WebViewController;
-  readonly mounted: boolean;
-  readonly membership: MembershipLabel;
-  readonly logger: Logger;
-  /** Applies a change to shown fields and redraws. */
-  applyChange(change: () => void): void;
-}
+/** What the label needs of the portal screen. */
+export type MembershipContext = Pick<
+  PortalContext,
+  'controller' | 'mounted' | 'logger' | 'applyChange'
+>;
 
 /** Decodes a text result as JSON, and a text that comes out of that once more. */
 function decodeResult(result: unknown): unknown {
@@ -45,29 +28,43 @@ function decodeResult(result: unknown): unknown {
   return value;
 }
 
-/** Reads the label from the page in the view and shows it when it is acceptable; never fails. */
-export async function refreshMembership(screen: MembershipScreen): Promise<void> {
-  try {
-    if ((await trustedPagePath(screen.controller)) === null) {
-      return;
+/** The member's level as the toolbar shows it; "Misafir" until a page tells otherwise. */
+export class MembershipLabel {
+  private _label = INITIAL_MEMBERSHIP_LABEL;
+
+  constructor(private readonly context: MembershipContext) {}
+
+  get label(): string {
+    return this._label;
+  }
+
+  /** Reads the label from the page in the view and shows it when it is acceptable; never fails. */
+  async refresh(): Promise<void> {
+    const { controller, logger } = this.context;
+    try {
+      if ((await trustedPagePath(controller)) === null) {
+        return;
+      }
+      const outcome = decodeResult(
+        await controller.runJavaScriptReturningResult(MEMBERSHIP_LABEL_SCRIPT),
+      );
+      if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) {
+        return;
+      }
+      const label: unknown = (outcome as Record<string, unknown>).label;
+      if (
+        this.context.mounted &&
+        typeof label === 'string' &&
+        label.length >= 1 &&
+        label.length <= LABEL_LIMIT
+      ) {
+        this.context.applyChange(() => {
+          this._label = label;
+        });
+      }
+    } catch (error) {
+      // The label simply stays as it was.
+      logger.warn('bridge.label', failureCode(error));
     }
-    const outcome = decodeResult(
-      await screen.controller.runJavaScriptReturningResult(MEMBERSHIP_LABEL_SCRIPT),
-    );
-    if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) {
-      return;
-    }
-    const label: unknown = (outcome as Record<string, unknown>).label;
-    if (
-      screen.mounted &&
-      typeof label === 'string' &&
-      label.length >= 1 &&
-      label.length <= LABEL_LIMIT
-    ) {
-      screen.applyChange(() => screen.membership.show(label));
-    }
-  } catch (error) {
-    // The label simply stays as it was.
-    screen.logger.warn('bridge.label', failureCode(error));
   }
 }

@@ -15,6 +15,7 @@ import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { disposeScreensAfterEach } from '../../test/fakes/portal_screen_setup';
 import { MEMBERSHIP_LABEL_SCRIPT } from './membership_label';
 import { createAppServices } from '../app/app_services';
+import { waitUntil } from '../../test/support/async';
 
 let root: string;
 beforeEach(() => {
@@ -42,13 +43,6 @@ function setup() {
   return { state, host, web: platform.webView, shareSheet, fileOpener };
 }
 
-/** Waits (up to about four seconds) until the condition holds; file work runs off the thread. */
-async function settle(until: () => boolean): Promise<void> {
-  for (let i = 0; i < 800 && !until(); i += 1) {
-    await new Promise(resolve => setTimeout(resolve, 5));
-  }
-}
-
 it('shares a coupon posted on the coupon channel', async () => {
   const { state, web, shareSheet } = setup();
   web.current = `https://${PortalHost}/altili`;
@@ -58,7 +52,7 @@ it('shares a coupon posted on the coupon channel', async () => {
     `https://${PortalHost}`,
   );
   expect(state.bridge.busy).toBe(true);
-  await settle(() => !state.bridge.busy);
+  await waitUntil(() => !state.bridge.busy);
   expect(shareSheet.requests.map(r => r.text)).toEqual(['1-2-3']);
 });
 
@@ -68,11 +62,11 @@ it('opens a report posted on the report channel', async () => {
   const name = 'football-2026-03-14-20-0123456789.pdf';
   const data = Buffer.from('%PDF-1.7').toString('base64');
   web.post('ZelvaniPdf', JSON.stringify({ name, action: 'open', data }));
-  await settle(() => fileOpener.opened.length > 0);
+  await waitUntil(() => fileOpener.opened.length > 0);
   const path = join(root, 'cache', 'zv-pdf', name);
   expect(fileOpener.opened).toEqual([{ path, mimeType: 'application/pdf' }]);
   expect(readFileSync(path).toString()).toBe('%PDF-1.7');
-  await settle(() => !state.bridge.busy);
+  await waitUntil(() => !state.bridge.busy);
   expect(state.bridge.busy).toBe(false);
 });
 
@@ -83,8 +77,8 @@ it('refreshes the label when a portal page finishes, and redraws the screen', as
   web.current = `https://${PortalHost}/hesap`;
   web.scriptResult = JSON.stringify(JSON.stringify({ label: 'Altın Üye' }));
   (web.callbacks as WebViewCallbacks).onPageFinished(`https://${PortalHost}/hesap`);
-  await settle(() => state.membershipLabel !== 'Misafir');
-  expect(state.membershipLabel).toBe('Altın Üye');
+  await waitUntil(() => state.membership.label !== 'Misafir');
+  expect(state.membership.label).toBe('Altın Üye');
   expect(web.scripts).toContain(MEMBERSHIP_LABEL_SCRIPT);
   expect(redraws).toHaveBeenCalled();
 });
@@ -94,6 +88,6 @@ it('opens the app information screen with a freshly read label', async () => {
   web.current = `https://${PortalHost}/`;
   web.scriptResult = JSON.stringify({ label: 'Gümüş' });
   state.openAppInformation().catch(() => undefined);
-  await settle(() => host.routes.length > 0);
+  await waitUntil(() => host.routes.length > 0);
   expect(host.routes[0].route).toMatchObject({ name: 'appInformation', membershipLabel: 'Gümüş' });
 });

@@ -14,6 +14,7 @@ import { PortalAddressMap } from './web/portal_address_map';
 import { PreviewOutbox } from './web/preview_outbox';
 import { SsePushClient, TOKEN_KEY } from './web/sse_push_client';
 import type { WebViewCallbacks } from './ports';
+import { settle } from '../../test/support/async';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -24,8 +25,6 @@ const TOKEN = 'tok-5ecret-device';
 const ADDRESS = `https://zelvani.example/uye?token=${TOKEN}`;
 const BODY = '{"kind":"text","text":"kupon 5ecret"}';
 const NONCE = '0123456789abcdef0123456789abcdef';
-
-const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 
 function withCode(error: Error, code: string): Error {
   return Object.assign(error, { code });
@@ -207,7 +206,7 @@ describe('failures handled by the platform and the push preferences', () => {
         const { client, model } = await loadedPreferences(log);
         client.failures.set('subscribeToTopic', withCode(new Error(TOKEN), 'messaging/unknown'));
         client.refreshToken(TOKEN);
-        await flush();
+        await settle();
         expect(model.initialized).toBe(true);
       },
       ['push.prefs.sync messaging/unknown'],

@@ -1,8 +1,9 @@
 import { PortalHost } from '../config';
-import { FakeBridgeScreen } from '../../test/fakes/fake_bridge_screen';
-import { flush, setupPortalScreen } from '../../test/fakes/portal_screen_setup';
+import { FakeBridgeContext } from '../../test/fakes/fake_bridge_context';
+import { setupPortalScreen } from '../../test/fakes/portal_screen_setup';
+import { flush } from '../../test/support/async';
 import { handlePdf } from '../bridge/football_pdf';
-import { LOAD_FAILED_MESSAGE } from './page_load';
+import { LOAD_FAILED_MESSAGE } from './load_watchdog';
 
 // Failures the app handles by itself leave a line in the log: an event and the failure's kind,
 // never the failure's text (which can carry an address, a page's text or a token).
@@ -23,7 +24,7 @@ describe('the log of handled failures', () => {
   });
 
   it('notes a report whose handling failed without any of the message', async () => {
-    const screen = new FakeBridgeScreen(`https://${PortalHost}/futbol`);
+    const screen = new FakeBridgeContext(`https://${PortalHost}/futbol`);
     try {
       screen.fileSystem.writeBase64 = () => Promise.reject(new TypeError('disk full at /x?y'));
       const data = Buffer.from('%PDF-1.4 a report').toString('base64');

@@ -10,16 +10,10 @@ import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { HEX32, disposeScreensAfterEach } from '../../test/fakes/portal_screen_setup';
 import { MAX_LINK_LENGTH, planIncomingLink } from './incoming_links';
 import { PortalScreenState } from './portal_screen_state';
+import { flush } from '../../test/support/async';
 
 const P = PortalHost;
 const START = `https://${P}/#ready-title`;
-
-/** Lets the start-up's chains of promise continuations (preferences, push, links) run out. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    await Promise.resolve();
-  }
-}
 
 describe('the decision on an address handed to the app', () => {
   type Shown = [href: string, cookies: boolean, tab: PortalTab | undefined];
@@ -122,7 +116,7 @@ describe('the link the app was started with', () => {
       loadsWhenAsked = web.loads.length;
     };
     state.init();
-    await flush();
+    await flush(100);
     expect(loadsWhenAsked).toBe(1);
     expect(urls(web)).toEqual([START, `https://futbol.${P}/futbol?date=2024-05-01`]);
     expect(web.cookieSettings).toEqual([false]);
@@ -138,7 +132,7 @@ describe('the link the app was started with', () => {
   ])('leaves the coupons page with %s, without a word', async (_, start) => {
     const { host, state, web } = setup({ start });
     state.init();
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([START]);
     expect(state.tabIndex).toBe(PortalTab.coupons);
     expect(host.dialogs).toEqual([]);
@@ -149,7 +143,7 @@ describe('the link the app was started with', () => {
     const membership: PushMessage = { messageId: 'm-1', data: { kind: 'membership' } };
     const { state, web } = setup({ start: `https://${P}/futbol`, launching: membership });
     state.init();
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([START, `https://${P}/futbol`]);
     expect(state.tabIndex).toBe(PortalTab.football);
   });
@@ -168,7 +162,7 @@ describe('the link the app was started with', () => {
       new PortalScreenState(platform, new FakeScreenHost(), services),
     );
     again.init();
-    await flush();
+    await flush(100);
     expect(urls(web)).not.toContain(`https://${P}/hesap`);
     expect(web.lastLoad()?.url).toBe(`https://${P}/futbol`);
     expect(again.tabIndex).toBe(PortalTab.football);
@@ -180,7 +174,7 @@ describe('the link the app was started with', () => {
       launching: { messageId: 'm-2', data: { kind: 'membership' } },
     });
     state.init();
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([START, `https://${P}/hesap`]);
     expect(state.tabIndex).toBe(PortalTab.account);
   });
@@ -189,7 +183,7 @@ describe('the link the app was started with', () => {
     const { links, state, web } = setup({ start: `https://${P}/hesap` });
     state.init();
     state.dispose();
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([START]);
     expect(links.listening).toBe(0);
   });
@@ -199,16 +193,16 @@ describe('links handed over while the app runs', () => {
   it('load each portal link on its tab and drop every other address', async () => {
     const { host, links, state, web } = setup();
     state.init();
-    await flush();
+    await flush(100);
     links.deliver(`https://${P}/atyarisi`);
-    await flush();
+    await flush(100);
     expect(state.tabIndex).toBe(PortalTab.racing);
     for (const dropped of ['https://example.org/', `http://${P}/hesap`, `https://${P}:8443/`]) {
       links.deliver(dropped);
     }
-    await flush();
+    await flush(100);
     links.deliver(`https://${P}/uyelik/kart/${HEX32}`);
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([
       START,
       `https://${P}/atyarisi`,
@@ -224,7 +218,7 @@ describe('links handed over while the app runs', () => {
     state.init();
     state.fail('x');
     links.deliver(`https://${P}/altili?coupon_date=2024-05-01&ref=wa`);
-    await flush();
+    await flush(100);
     expect(state.errorMessage).toBeUndefined();
     expect(state.progress).toBe(0);
     expect(web.lastLoad()?.url).toBe(`https://${P}/altili?coupon_date=2024-05-01&ref=wa`);
@@ -234,21 +228,21 @@ describe('links handed over while the app runs', () => {
   it('wait while a dialog is open, and only the newest waiting link is shown', async () => {
     const { host, links, state, web } = setup();
     state.init();
-    await flush();
+    await flush(100);
     const back = state.back(); // on the first page: the exit dialog
-    await flush();
+    await flush(100);
     expect(host.lastDialog().request.title).toBe('Uygulamadan çıkılsın mı?');
 
     links.deliver(`https://${P}/futbol`);
     links.deliver(`https://${P}/hesap`);
     links.deliver('https://example.org/'); // dropped at once, does not push the others aside
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([START]);
     expect(web.cookieSettings).toEqual([]);
 
     host.lastDialog().answer(false);
     await back;
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([START, `https://${P}/hesap`]);
     expect(state.tabIndex).toBe(PortalTab.account);
     expect(host.exits).toBe(0);
@@ -257,10 +251,10 @@ describe('links handed over while the app runs', () => {
   it('are not shown when the cookie switch fails', async () => {
     const { links, state, web } = setup();
     state.init();
-    await flush();
+    await flush(100);
     web.failures.set('setThirdPartyCookiesEnabled', new Error('cookie manager gone'));
     links.deliver(`https://${P}/futbol`);
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([START]);
     expect(state.tabIndex).toBe(PortalTab.coupons);
   });
@@ -268,11 +262,11 @@ describe('links handed over while the app runs', () => {
   it('stop with the screen', async () => {
     const { links, state, web } = setup();
     state.init();
-    await flush();
+    await flush(100);
     state.dispose();
     expect(links.listening).toBe(0);
     links.deliver(`https://${P}/futbol`);
-    await flush();
+    await flush(100);
     expect(urls(web)).toEqual([START]);
   });
 });

@@ -9,10 +9,12 @@
 // and it wins over a launching notification. A link never covers a dialog: it waits until no
 // dialog is open, and of several links that wait, the newest is shown.
 
+import { CurrentRun } from '../core/current_run';
 import { failureCode } from '../core/failure_code';
 import { tabOfPath, type PortalTab } from '../core/portal_tabs';
-import type { IncomingLinks, Logger, Subscription } from '../platform/ports';
-import type { ScreenHost } from '../ui/screen_host';
+import type { AppPlatform } from '../platform/app_platform';
+import type { Subscription } from '../platform/ports';
+import type { PortalContext } from '../ui/portal_context';
 import { planNavigation } from './navigation_plan';
 
 /** The longest address taken from outside; a longer one is dropped before it is parsed. */
@@ -44,106 +46,101 @@ export function planIncomingLink(url: string): LinkPlan | undefined {
   };
 }
 
-/** The portal screen's state of incoming links for the current mount. */
-export class LinkSession {
-  subscription: Subscription | undefined = undefined;
-  /** The start-up of the current mount; a run that no longer finds itself here does nothing. */
-  run: object | undefined = undefined;
-  /** Resolves with whether the link the app was started with is shown. */
-  launch: Promise<boolean> = Promise.resolve(false);
-  /** Counts the links taken; a link waiting for a dialog is shown only if it is the newest. */
-  taken = 0;
-
-  stop(): void {
-    this.run = undefined;
-    this.subscription?.cancel();
-    this.subscription = undefined;
-  }
-}
-
 /** What incoming links need of the portal screen. */
-export interface IncomingLinkScreen {
-  readonly mounted: boolean;
-  readonly host: ScreenHost;
-  readonly logger: Logger;
-  readonly platform: { readonly incomingLinks: IncomingLinks };
-  readonly links: LinkSession;
+export interface IncomingLinkContext extends Pick<PortalContext, 'host' | 'mounted' | 'logger'> {
+  readonly platform: Pick<AppPlatform, 'incomingLinks'>;
   /** Applies the third-party cookie setting, as for every portal navigation. */
   applyThirdPartyCookies(allow: boolean): Promise<void>;
   /** Shows a portal page, selecting the tab if one is given, as a tab press does. */
   showPage(address: URL, tab: PortalTab | undefined): void;
 }
 
-/**
- * Starts taking links for the current mount, once `firstLoad` (the first page handed to the
- * view) has settled: the start link first, then every link handed over while the app runs.
- */
-export function startIncomingLinks(screen: IncomingLinkScreen, firstLoad: Promise<unknown>): void {
-  const session = screen.links;
-  session.stop();
-  const run = {};
-  session.run = run;
-  const current = (): boolean => screen.mounted && session.run === run;
-  const source = screen.platform.incomingLinks;
-  const handedOver = firstLoad.then(
-    () => undefined,
-    () => undefined,
-  );
-  try {
-    session.subscription = source.onLink(url => {
-      if (current()) {
-        handedOver.then(() => {
-          if (current()) {
-            takeLink(screen, url, current);
-          }
-        });
-      }
-    });
-  } catch (error) {
-    // Without the stream the app simply takes no links while it runs.
-    screen.logger.warn('links.listen', failureCode(error));
+/** The links other apps hand to the portal screen, for the current mount. */
+export class LinkSession {
+  private readonly run = new CurrentRun();
+  private subscription: Subscription | undefined = undefined;
+  private _launch: Promise<boolean> = Promise.resolve(false);
+  /** Counts the links taken; a link waiting for a dialog is shown only if it is the newest. */
+  private taken = 0;
+
+  constructor(private readonly context: IncomingLinkContext) {}
+
+  /** Resolves with whether the link the app was started with is shown. */
+  get launch(): Promise<boolean> {
+    return this._launch;
   }
-  session.launch = handedOver.then(async () => {
-    let url: string | null;
+
+  /**
+   * Starts taking links for the current mount, once `firstLoad` (the first page handed to the
+   * view) has settled: the start link first, then every link handed over while the app runs.
+   */
+  start(firstLoad: Promise<unknown>): void {
+    this.stop();
+    const { context } = this;
+    const current = this.run.begin(() => context.mounted);
+    const source = context.platform.incomingLinks;
+    const handedOver = firstLoad.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      url = await source.initialLink();
+      this.subscription = source.onLink(url => {
+        if (current()) {
+          handedOver.then(() => {
+            if (current()) {
+              this.take(url, current);
+            }
+          });
+        }
+      });
     } catch (error) {
-      screen.logger.warn('links.start', failureCode(error));
+      // Without the stream the app simply takes no links while it runs.
+      context.logger.warn('links.listen', failureCode(error));
+    }
+    this._launch = handedOver.then(async () => {
+      let url: string | null;
+      try {
+        url = await source.initialLink();
+      } catch (error) {
+        context.logger.warn('links.start', failureCode(error));
+        return false;
+      }
+      return url !== null && current() && this.take(url, current);
+    });
+  }
+
+  stop(): void {
+    this.run.end();
+    this.subscription?.cancel();
+    this.subscription = undefined;
+  }
+
+  /** Decides on a link at once; a portal page is shown once no dialog is open. */
+  private take(url: string, current: () => boolean): boolean {
+    const plan = planIncomingLink(url);
+    if (plan === undefined) {
       return false;
     }
-    return url !== null && current() && takeLink(screen, url, current);
-  });
-}
-
-/** Decides on a link at once; a portal page is shown once no dialog is open. */
-function takeLink(screen: IncomingLinkScreen, url: string, current: () => boolean): boolean {
-  const plan = planIncomingLink(url);
-  if (plan === undefined) {
-    return false;
+    this.taken += 1;
+    const ticket = this.taken;
+    const stillWanted = () => current() && this.taken === ticket;
+    this.showWhenNoDialog(plan, stillWanted).catch(error =>
+      this.context.logger.warn('links.show', failureCode(error)),
+    );
+    return true;
   }
-  const session = screen.links;
-  session.taken += 1;
-  const ticket = session.taken;
-  const stillWanted = () => current() && session.taken === ticket;
-  showWhenNoDialog(screen, plan, stillWanted).catch(error =>
-    screen.logger.warn('links.show', failureCode(error)),
-  );
-  return true;
-}
 
-async function showWhenNoDialog(
-  screen: IncomingLinkScreen,
-  plan: LinkPlan,
-  stillWanted: () => boolean,
-): Promise<void> {
-  await screen.host.whenNoDialog();
-  if (!stillWanted()) {
-    return;
-  }
-  // As for every portal navigation, the page loads only once its cookie switch is applied; a
-  // switch that fails leaves the view where it is.
-  await screen.applyThirdPartyCookies(plan.allowThirdPartyCookies);
-  if (stillWanted()) {
-    screen.showPage(plan.address, plan.tab);
+  private async showWhenNoDialog(plan: LinkPlan, stillWanted: () => boolean): Promise<void> {
+    const { context } = this;
+    await context.host.whenNoDialog();
+    if (!stillWanted()) {
+      return;
+    }
+    // As for every portal navigation, the page loads only once its cookie switch is applied; a
+    // switch that fails leaves the view where it is.
+    await context.applyThirdPartyCookies(plan.allowThirdPartyCookies);
+    if (stillWanted()) {
+      context.showPage(plan.address, plan.tab);
+    }
   }
 }

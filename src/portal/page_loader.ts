@@ -8,7 +8,12 @@ import type { Logger, NavigationRequest, WebViewController } from '../platform/p
 import { failureCode } from '../core/failure_code';
 import { FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
 import { planNavigation, type NavigationPlan } from './navigation_plan';
-import { LOAD_FAILED_MESSAGE, LOAD_TIMEOUT_MESSAGE, LoadWatch, LoadWatchdog } from './page_load';
+import {
+  LOAD_FAILED_MESSAGE,
+  LOAD_TIMEOUT_MESSAGE,
+  LoadExpectations,
+  LoadWatchdog,
+} from './load_watchdog';
 
 /** The portal screen as its loads need it. */
 export interface LoadingScreen {
@@ -23,8 +28,8 @@ export interface LoadingScreen {
 
 export class PageLoader {
   readonly watchdog = new LoadWatchdog();
-  /** What the watchdog waits for (see page_load.ts). */
-  private readonly watch = new LoadWatch();
+  /** What the watchdog waits for (see load_watchdog.ts). */
+  private readonly watch = new LoadExpectations();
   private backstop: BackstopMemory = FRESH_BACKSTOP;
   /**
    * The view has accepted a load of the app's since it was made; before that the blank page it

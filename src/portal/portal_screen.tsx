@@ -47,8 +47,8 @@ export function PortalScreen(props: PortalScreenProps) {
         onReload={() => state.reload()}
         onNotifications={() => state.openPushSettings()}
         onAppInformation={() => state.openAppInformation()}
-        versionName={state.versionName}
-        membershipLabel={state.membershipLabel}
+        versionName={state.installedVersion.versionName}
+        membershipLabel={state.membership.label}
       />
       <SafeAreaView style={styles.body} edges={['left', 'right']}>
         {state.progress < 100 ? (

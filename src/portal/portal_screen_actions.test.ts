@@ -1,13 +1,12 @@
 import { PortalHost } from '../config';
-import { RELOAD_FAILED_MESSAGE } from './page_load';
+import { RELOAD_FAILED_MESSAGE } from './load_watchdog';
 import {
   HEX32,
   NOW_US,
-  deferred,
-  flush,
   setUpFixedClock,
   setupPortalScreen as setup,
 } from '../../test/fakes/portal_screen_setup';
+import { deferred, flush } from '../../test/support/async';
 
 const P = PortalHost;
 setUpFixedClock();

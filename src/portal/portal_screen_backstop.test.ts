@@ -1,13 +1,9 @@
 // The portal screen turning the web view back from pages that got past its navigation decision.
 
 import { PortalHost } from '../config';
-import { LOAD_FAILED_MESSAGE } from './page_load';
-import {
-  NOW_MS,
-  NOW_US,
-  flush,
-  setupPortalScreen as setup,
-} from '../../test/fakes/portal_screen_setup';
+import { LOAD_FAILED_MESSAGE } from './load_watchdog';
+import { NOW_MS, NOW_US, setupPortalScreen as setup } from '../../test/fakes/portal_screen_setup';
+import { flush } from '../../test/support/async';
 
 const P = PortalHost;
 

@@ -1,19 +1,20 @@
 import { PortalHost } from '../config';
+import type { WebViewCallbacks } from '../platform/ports';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { PUSH_SYNC_SCRIPT } from '../push/member_device';
 import { LAUNCH_FAILED_MESSAGE } from './portal_dialogs';
-import { LOAD_FAILED_MESSAGE } from './page_load';
+import { LOAD_FAILED_MESSAGE } from './load_watchdog';
 import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';
 import {
   HEX32,
-  flush,
   setUpFixedClock,
   setupPortalScreen as setup,
 } from '../../test/fakes/portal_screen_setup';
+import { flush } from '../../test/support/async';
 
 const P = PortalHost;
 setUpFixedClock();
@@ -161,14 +162,27 @@ describe('navigation requests', () => {
 });
 
 describe('disposal', () => {
-  it('cancels the subscriptions and then the watchdog', () => {
-    const { state, callbacks } = setup();
+  it('cancels the subscriptions and then the watchdog', async () => {
     const log: string[] = [];
     const subscription = (name: string) => ({ cancel: () => log.push(name) });
-    state.push.tokenSubscription = subscription('token');
-    state.push.messageSubscription = subscription('message');
-    state.push.openedSubscription = subscription('opened');
-    callbacks.onPageStarted(`https://${P}/`);
+    const client = new FakePushClient();
+    jest.spyOn(client, 'onTokenRefresh').mockReturnValue(subscription('token'));
+    jest.spyOn(client, 'onMessage').mockReturnValue(subscription('message'));
+    jest.spyOn(client, 'onNotificationOpened').mockReturnValue(subscription('opened'));
+    const platform = createFakePlatform({
+      pushClient: client,
+      preferences: new MemoryPreferences(),
+    });
+    const state = new PortalScreenState(
+      platform,
+      new FakeScreenHost(),
+      createAppServices(platform),
+    );
+    state.init();
+    await state.services.pushPreferences.initialize();
+    await flush();
+    expect(state.pushRouting.listening).toBe(true);
+    (platform.webView.callbacks as WebViewCallbacks).onPageStarted(`https://${P}/`);
     const clear = jest.spyOn(global, 'clearTimeout').mockImplementation(() => log.push('timer'));
     state.dispose();
     clear.mockRestore();
@@ -199,7 +213,7 @@ describe('disposal', () => {
       PUSH_SYNC_SCRIPT,
     ]);
 
-    const sync = jest.spyOn(state, 'syncMemberPush');
+    const sync = jest.spyOn(state.memberDevice, 'sync');
     state.dispose();
     await state.services.pushPreferences.saveFollowedHorses(false);
     expect(state.services.pushPreferences.followedHorses).toBe(false);
@@ -213,8 +227,11 @@ describe('applyChange', () => {
     const { state } = setup();
     const redraw = jest.fn();
     state.subscribe(redraw);
-    state.applyChange(() => state.membership.show('Premium'));
-    expect(state.membershipLabel).toBe('Premium');
+    let changed = false;
+    state.applyChange(() => {
+      changed = true;
+    });
+    expect(changed).toBe(true);
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 });

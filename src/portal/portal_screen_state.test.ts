@@ -3,19 +3,29 @@ import type { WebViewCallbacks } from '../platform/ports';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
-import { LOAD_FAILED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from './page_load';
+import { LOAD_FAILED_MESSAGE, LOAD_TIMEOUT_MESSAGE } from './load_watchdog';
+import type { PageChannel } from '../ui/portal_context';
 import { PortalScreenState } from './portal_screen_state';
 import { createAppServices } from '../app/app_services';
 import { PortalTab } from '../core/portal_tabs';
 import {
   HEX32,
-  flush,
   setUpFixedClock,
   setupPortalScreen as setup,
 } from '../../test/fakes/portal_screen_setup';
+import { flush } from '../../test/support/async';
 
 const P = PortalHost;
 setUpFixedClock();
+
+/** The page channel of that name among the features of the screen. */
+function channelOf(state: PortalScreenState, name: string): PageChannel {
+  const channel = state.pageChannels.find(each => each.name === name);
+  if (channel === undefined) {
+    throw new Error(`no channel ${name}`);
+  }
+  return channel;
+}
 
 describe('creation', () => {
   it('starts with the initial fields and no load before init', () => {
@@ -34,14 +44,10 @@ describe('creation', () => {
       loadTimerRunning: state.loadTimerRunning,
       bridgeBusy: state.bridge.busy,
       reloading: state.reloading,
-      subscriptions: [
-        state.push.messageSubscription,
-        state.push.openedSubscription,
-        state.push.tokenSubscription,
-      ],
-      bindingMemberPush: state.push.bindingMemberPush,
-      versionName: state.versionName,
-      membershipLabel: state.membershipLabel,
+      pushListening: state.pushRouting.listening,
+      bindingMemberPush: state.memberDevice.binding,
+      versionName: state.installedVersion.versionName,
+      membershipLabel: state.membership.label,
       retryUri: state.retryUri.href,
     }).toEqual({
       progress: 0,
@@ -50,7 +56,7 @@ describe('creation', () => {
       loadTimerRunning: false,
       bridgeBusy: false,
       reloading: false,
-      subscriptions: [undefined, undefined, undefined],
+      pushListening: false,
       bindingMemberPush: false,
       versionName: '1.0.2',
       membershipLabel: 'Misafir',
@@ -69,17 +75,18 @@ describe('creation', () => {
   });
 
   it.each([
-    ['ZelvaniPdf', 'handlePdf'],
-    ['ZelvaniCoupon', 'handleCoupon'],
-    ['ZelvaniMemberPush', 'bindMemberPush'],
-  ] as const)('hands %s messages with their origin to %s', (channel, method) => {
+    ['ZelvaniPdf', 'the page bridge'],
+    ['ZelvaniCoupon', 'the page bridge'],
+    ['ZelvaniMemberPush', 'the member device'],
+  ] as const)('hands %s messages with their origin to %s', (channel, _owner) => {
     const platform = createFakePlatform();
     const state = new PortalScreenState(
       platform,
       new FakeScreenHost(),
       createAppServices(platform),
     );
-    const handler = jest.spyOn(state, method).mockRejectedValue(new Error('ignored'));
+    const handler = jest.spyOn(channelOf(state, channel), 'handle');
+    handler.mockRejectedValue(new Error('ignored'));
     state.init();
     platform.webView.post(channel, '{"a":1}', `https://${P}`);
     platform.webView.post(channel, 'x');
@@ -96,8 +103,8 @@ describe('creation', () => {
       new FakeScreenHost(),
       createAppServices(platform),
     );
-    const push = jest.spyOn(state, 'initializePush');
-    const version = jest.spyOn(state, 'loadInstalledVersion');
+    const push = jest.spyOn(state.pushRouting, 'start');
+    const version = jest.spyOn(state.installedVersion, 'load');
     state.init();
     expect(push).toHaveBeenCalledTimes(1);
     expect(version).not.toHaveBeenCalled();
@@ -340,7 +347,7 @@ describe('retry address and scroll script', () => {
       new FakeScreenHost(),
       createAppServices(platform),
     );
-    const refresh = jest.spyOn(state, 'refreshMembership');
+    const refresh = jest.spyOn(state.membership, 'refresh');
     state.init();
     const callbacks = platform.webView.callbacks as WebViewCallbacks;
     callbacks.onPageFinished('https://example.org/');

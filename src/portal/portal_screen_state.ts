@@ -1,7 +1,9 @@
 // State of the portal screen, the app's hub: the web view's controller, page loading, reload and
 // retry, tabs, back and leaving the app, and the decision on every navigation a page starts (its
-// loads, the watchdog and the backstop run in page_loader.ts). The page bridge, push and update
-// own their state and hang their methods on this one (at the end).
+// loads, the watchdog and the backstop run in page_loader.ts). It is made of the features (the
+// page bridge, the membership label, the member device, push routing, links from other apps, the
+// installed version), each owning its state and behaviour: it builds them with itself as their
+// context, connects their page channels, starts them on mount and stops them on unmount.
 
 import type { AppPlatform } from '../platform/app_platform';
 import { noteFailure } from '../platform/logging';
@@ -9,14 +11,11 @@ import type {
   NavigationDecision,
   NavigationRequest,
   Logger,
-  PushMessage,
   WebResourceError,
   WebViewController,
 } from '../platform/ports';
-import { BridgeGate } from '../bridge/bridge_message';
-import { handleCoupon } from '../bridge/coupon_share';
-import { handlePdf } from '../bridge/football_pdf';
-import { MembershipLabel, refreshMembership } from '../bridge/membership_label';
+import { MembershipLabel } from '../bridge/membership_label';
+import { PageBridge } from '../bridge/page_bridge';
 import { microsecondStamp } from '../core/clock';
 import { failureCode } from '../core/failure_code';
 import {
@@ -27,23 +26,22 @@ import {
   safeRetry,
 } from '../core/address_policy';
 import { PortalTab, isPortalTab, portalTabUri } from '../core/portal_tabs';
+import type { PageChannel } from '../ui/portal_context';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
-import { bindMemberPush, syncMemberPush } from '../push/member_device';
-import { initializePush, openReminder } from '../push/push_routing';
-import { PushSession, type PushServices } from '../push/push_session';
-import { openPushSettings } from '../push/push_settings_state';
-import { openAppInformation } from '../update/app_information';
-import { InstalledVersion, loadInstalledVersion } from '../update/installed_version';
+import { MemberDevice } from '../push/member_device';
+import { PushRouting } from '../push/push_routing';
+import type { PushServices } from '../push/push_services';
+import { InstalledVersion } from '../update/installed_version';
 import type { UpdateServices } from '../update/update_check';
 import { COUPONS_SCROLL_SCRIPT } from './coupons_scroll_script';
-import { LinkSession, startIncomingLinks } from './incoming_links';
+import { LinkSession } from './incoming_links';
 import {
   LOAD_FAILED_MESSAGE,
   NO_CACHE_HEADERS,
   RELOAD_FAILED_MESSAGE,
   shownPercent,
-} from './page_load';
+} from './load_watchdog';
 import { PageLoader } from './page_loader';
 import { PortalDialogs } from './portal_dialogs';
 import { connectWebView } from './web_view_wiring';
@@ -55,14 +53,19 @@ export class PortalScreenState extends ScreenState {
   /** The one web view's controller, made with the state so that the view can show it at once. */
   readonly controller: WebViewController;
   readonly logger: Logger;
-  readonly bridge = new BridgeGate();
-  /** The push subscriptions, start-up run and member registration flag of this screen. */
-  readonly push: PushSession;
+  /** The page channels for coupons and football reports. */
+  readonly bridge = new PageBridge(this);
+  /** This phone's registration with the member logged in to the page. */
+  readonly memberDevice: MemberDevice;
+  /** The reminders: the push client's streams for this mount. */
+  readonly pushRouting: PushRouting;
   /** The links other apps hand to the app, for this mount. */
-  readonly links = new LinkSession();
+  readonly links = new LinkSession(this);
   /** The toolbar's membership label and installed version name. */
-  readonly membership = new MembershipLabel();
-  readonly installedVersion = new InstalledVersion();
+  readonly membership = new MembershipLabel(this);
+  readonly installedVersion = new InstalledVersion(this);
+  /** The page channels of the features, as the web view gets them. */
+  readonly pageChannels: readonly PageChannel[];
   private _progress = 0;
   private _tabIndex: PortalTab = PortalTab.coupons;
   private _errorMessage: string | undefined = undefined;
@@ -72,14 +75,14 @@ export class PortalScreenState extends ScreenState {
   private readonly dialogs = new PortalDialogs(this);
   /** The watchdog, the navigation plans' work and the backstop (see page_loader.ts). */
   private readonly _loads = new PageLoader(this, address => this.dialogs.offerExternal(address));
-  /** The listener that asks the page to re-register the device on every preference change. */
-  private readonly _pushListener = (): void => this.syncMemberPush();
 
   constructor(readonly platform: AppPlatform, host: ScreenHost, readonly services: PortalServices) {
     super(host, platform.logger);
     this.controller = platform.createWebViewController();
     this.logger = platform.logger;
-    this.push = new PushSession(services.pushPreferences, services.launchMemory);
+    this.memberDevice = new MemberDevice(this, services.pushPreferences);
+    this.pushRouting = new PushRouting(this, services, this.memberDevice);
+    this.pageChannels = [...this.bridge.channels, ...this.memberDevice.channels];
   }
 
   /** Load progress in percent; below 100 the progress bar shows. */
@@ -106,12 +109,6 @@ export class PortalScreenState extends ScreenState {
   get retryUri(): URL {
     return this._retryUri;
   }
-  get versionName(): string {
-    return this.installedVersion.versionName;
-  }
-  get membershipLabel(): string {
-    return this.membership.label;
-  }
 
   /** Applies a change to shown fields and redraws; for the modules that extend this screen. */
   applyChange(change: () => void): void {
@@ -120,24 +117,28 @@ export class PortalScreenState extends ScreenState {
 
   override init(): void {
     super.init();
-    connectWebView(this);
+    connectWebView(this, this.pageChannels);
     const firstLoad = this._loads.load(this._retryUri);
-    startIncomingLinks(this, firstLoad);
-    noteFailure(this.logger, 'push.init', this.initializePush());
-    this.services.pushPreferences.addListener(this._pushListener);
+    this.links.start(firstLoad);
+    noteFailure(
+      this.logger,
+      'push.init',
+      this.pushRouting.start(() => this.links.launch),
+    );
+    this.memberDevice.start();
   }
 
   override dispose(): void {
     super.dispose();
-    this.services.pushPreferences.removeListener(this._pushListener);
-    this.push.stop();
+    this.memberDevice.stop();
+    this.pushRouting.stop();
     this.links.stop();
     this._loads.watchdog.cancel();
   }
 
   /** Runs once after the screen's first frame. */
   afterFirstFrame(): void {
-    noteFailure(this.logger, 'update.version', this.loadInstalledVersion());
+    noteFailure(this.logger, 'update.version', this.installedVersion.load());
     if (!this.mounted) {
       return;
     }
@@ -181,7 +182,7 @@ export class PortalScreenState extends ScreenState {
     if (address && isTrusted(address)) {
       this._loads.trustedPageShown();
       this._retryUri = safeRetry(address);
-      noteFailure(this.logger, 'bridge.label', this.refreshMembership());
+      noteFailure(this.logger, 'bridge.label', this.membership.refresh());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
         noteFailure(
           this.logger,
@@ -283,17 +284,13 @@ export class PortalScreenState extends ScreenState {
     this._loads.load(address);
   }
 
-  /** Resolves with whether the link the app was started with is shown (push lets it win). */
-  launchLinkTaken(): Promise<boolean> {
-    return this.links.launch;
-  }
-
   /**
    * Applies the third-party cookie setting. It counts as the view's from the moment it is asked
    * for, so that the next navigation is planned against it; a setting that fails is taken back.
    */
-  readonly applyThirdPartyCookies = (allow: boolean): Promise<void> =>
-    this._loads.applyCookies(allow);
+  applyThirdPartyCookies(allow: boolean): Promise<void> {
+    return this._loads.applyCookies(allow);
+  }
 
   /**
    * Goes back one page, or on the first page asks whether to leave the app. While the exit or
@@ -346,38 +343,40 @@ export class PortalScreenState extends ScreenState {
   }
 
   // -------------------------------------------------------------------------------------------
-  // The page bridge, push and update, as methods of this screen (each lives in its module)
+  // The toolbar's routes
 
-  /** A message on the football PDF channel (page bridge). */
-  readonly handlePdf = (text: string, origin?: string): Promise<void> =>
-    handlePdf(this, text, origin);
+  /**
+   * Opens the notification settings over the portal screen; completes when they are closed. A
+   * route that cannot open (navigation not ready yet) leaves the portal as it is: the button can
+   * be pressed again.
+   */
+  async openPushSettings(): Promise<void> {
+    try {
+      await this.host.pushRoute({ name: 'pushSettings' });
+    } catch (error) {
+      // Nothing opened; nothing to undo.
+      this.logger.warn('push.settings.route', failureCode(error));
+    }
+  }
 
-  /** A message on the coupon channel (page bridge). */
-  readonly handleCoupon = (text: string, origin?: string): Promise<void> =>
-    handleCoupon(this, text, origin);
-
-  /** Reads the member's level from the page into the toolbar (page bridge). */
-  readonly refreshMembership = (): Promise<void> => refreshMembership(this);
-
-  /** A message on the member push channel: binds the device to the member (push). */
-  readonly bindMemberPush = (text: string, origin?: string): Promise<void> =>
-    bindMemberPush(this, text, origin);
-
-  /** Asks the page to re-register the device after a change of the push preferences (push). */
-  readonly syncMemberPush = (): void => syncMemberPush(this);
-
-  /** Loads the push preferences and starts the push client and its streams (push). */
-  readonly initializePush = (): Promise<void> => initializePush(this);
-
-  /** Opens the notification settings; completes when they are closed (push). */
-  readonly openPushSettings = (): Promise<void> => openPushSettings(this);
-
-  /** Opens the page that a push reminder points to (push). */
-  readonly openReminder = (message: PushMessage): void => openReminder(this, message);
-
-  /** Puts the installed version name into the toolbar (update). */
-  readonly loadInstalledVersion = (): Promise<void> => loadInstalledVersion(this);
-
-  /** Opens the app information screen (update); completes when it has been closed. */
-  readonly openAppInformation = (): Promise<void> => openAppInformation(this);
+  /**
+   * Refreshes the membership label, then shows the app information screen until it is closed.
+   * A route that cannot open (navigation not ready yet) leaves the portal as it is; never fails.
+   */
+  async openAppInformation(): Promise<void> {
+    await this.membership.refresh();
+    if (!this.mounted) {
+      return;
+    }
+    try {
+      await this.host.pushRoute({
+        name: 'appInformation',
+        versionName: this.installedVersion.versionName,
+        membershipLabel: this.membership.label,
+      });
+    } catch (error) {
+      // Nothing opened; the button can be pressed again.
+      this.logger.warn('update.info.route', failureCode(error));
+    }
+  }
 }

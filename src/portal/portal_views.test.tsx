@@ -8,7 +8,7 @@ import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { ErrorPanel } from './error_panel';
 import { PortalTabBar } from './portal_tab_bar';
 import { PortalScreen } from './portal_screen';
-import { LOAD_TIMEOUT_MESSAGE } from './page_load';
+import { LOAD_TIMEOUT_MESSAGE } from './load_watchdog';
 import { PortalScreenState } from './portal_screen_state';
 import { PortalToolbar } from './portal_toolbar';
 import { createAppServices } from '../app/app_services';

@@ -1,11 +1,9 @@
 import vm from 'node:vm';
 import { PortalHost } from '../config';
 import {
-  bindMemberPush,
+  MemberDevice,
   PUSH_SYNC_SCRIPT,
   registrationScript,
-  syncMemberPush,
-  type MemberPushScreen,
   type RegistrationFields,
 } from './member_device';
 import { PushPreferences } from './push_preferences';
@@ -13,6 +11,7 @@ import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeWebViewController } from '../../test/fakes/fake_web_view';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
+import { settle } from '../../test/support/async';
 
 const HEAD =
   "        fetch('/api/mobil-cihaz', {method:'POST', credentials:'same-origin',\n" +
@@ -54,25 +53,25 @@ function setup(prefs: Prefs = {}) {
   });
   const controller = new FakeWebViewController();
   controller.current = HOME;
-  const screen: MemberPushScreen & { mounted: boolean } = {
+  const screen = {
     controller,
     mounted: true,
     logger: new RecordingLogger(),
-    push: { preferences, bindingMemberPush: false },
     platform: { pushClient: client },
   };
-  return { client, controller, screen };
+  const device = new MemberDevice(screen, preferences);
+  return { client, controller, screen, device };
 }
 
 /** Runs one message and answers with the posted fields, or null when nothing was posted. */
 async function post(
-  screen: MemberPushScreen,
+  device: MemberDevice,
   controller: FakeWebViewController,
   text: string,
   origin?: string,
 ): Promise<[string, string][] | null> {
-  await bindMemberPush(screen, text, origin);
-  expect(screen.push.bindingMemberPush).toBe(false);
+  await device.bind(text, origin);
+  expect(device.binding).toBe(false);
   const registrations = controller.scripts.filter(script => script.startsWith(HEAD));
   expect(controller.scripts).toEqual(registrations);
   expect(registrations.length).toBeLessThanOrEqual(1);
@@ -83,7 +82,7 @@ async function post(
 
 const message = (csrf: unknown) => JSON.stringify({ csrf, other: 1 });
 
-describe('bindMemberPush', () => {
+describe('binding the device to the member', () => {
   type Row = {
     name: string;
     text?: string;
@@ -196,7 +195,7 @@ describe('bindMemberPush', () => {
   ];
 
   it.each(rows)('$name', async row => {
-    const { client, controller, screen } = setup(row.prefs);
+    const { client, controller, device } = setup(row.prefs);
     if (row.token !== undefined) {
       client.token = row.token;
     }
@@ -207,7 +206,7 @@ describe('bindMemberPush', () => {
       .spyOn(controller, 'currentUrl')
       .mockResolvedValueOnce(before)
       .mockResolvedValue(after);
-    const posted = await post(screen, controller, row.text ?? message(CSRF));
+    const posted = await post(device, controller, row.text ?? message(CSRF));
     expect(posted).toEqual(row.posted);
     const askedToken = client.calls.includes('getToken');
     if (!row.prefs?.enabled) {
@@ -219,16 +218,16 @@ describe('bindMemberPush', () => {
   });
 
   it('accepts a message of exactly 2048 characters and drops one of 2049 undecoded', async () => {
-    const { controller, screen } = setup();
+    const { controller, device } = setup();
     const base = JSON.stringify({ csrf: CSRF, pad: '' });
     const exact = JSON.stringify({ csrf: CSRF, pad: 'x'.repeat(2048 - base.length) });
     expect(exact).toHaveLength(2048);
-    expect(await post(screen, controller, exact)).not.toBeNull();
+    expect(await post(device, controller, exact)).not.toBeNull();
 
     const reads = jest.spyOn(controller, 'currentUrl');
     const parse = jest.spyOn(JSON, 'parse');
     const long = JSON.stringify({ csrf: CSRF, pad: 'x'.repeat(2049 - base.length) });
-    await bindMemberPush(screen, long);
+    await device.bind(long);
     expect(reads).not.toHaveBeenCalled();
     expect(parse).not.toHaveBeenCalled();
     parse.mockRestore();
@@ -246,22 +245,22 @@ describe('bindMemberPush', () => {
     ['null', false],
     ['', false],
   ])('a message from the frame origin %j is accepted: %s', async (origin, accepted) => {
-    const { controller, screen } = setup();
-    const posted = await post(screen, controller, message(CSRF), origin);
+    const { controller, device } = setup();
+    const posted = await post(device, controller, message(CSRF), origin);
     expect(posted !== null).toBe(accepted);
   });
 
   it('drops a message that arrives while one is being handled, then handles the next', async () => {
-    const { client, controller, screen } = setup({ enabled: true });
+    const { client, controller, device } = setup({ enabled: true });
     const release = client.hold('getToken');
-    const first = bindMemberPush(screen, message(CSRF));
-    expect(screen.push.bindingMemberPush).toBe(true);
-    await bindMemberPush(screen, message('b'.repeat(30)));
+    const first = device.bind(message(CSRF));
+    expect(device.binding).toBe(true);
+    await device.bind(message('b'.repeat(30)));
     release();
     await first;
     expect(controller.scripts.map(postedFields).map(fields => fields[0])).toEqual([['csrf', CSRF]]);
 
-    await bindMemberPush(screen, message('c'.repeat(30)));
+    await device.bind(message('c'.repeat(30)));
     expect(controller.scripts.map(postedFields).map(fields => fields[0][1])).toEqual([
       CSRF,
       'c'.repeat(30),
@@ -279,13 +278,13 @@ describe('bindMemberPush', () => {
       (_, controller) => controller.failures.set('runJavaScript', new Error()),
     ],
   ])('ends silently and frees the next message when %s', async (_, breakIt) => {
-    const { client, controller, screen } = setup({ enabled: true });
+    const { client, controller, device } = setup({ enabled: true });
     breakIt(client, controller);
-    await expect(bindMemberPush(screen, message(CSRF))).resolves.toBeUndefined();
-    expect(screen.push.bindingMemberPush).toBe(false);
+    await expect(device.bind(message(CSRF))).resolves.toBeUndefined();
+    expect(device.binding).toBe(false);
     client.failures.clear();
     controller.failures.clear();
-    expect(await post(screen, controller, message(CSRF))).not.toBeNull();
+    expect(await post(device, controller, message(CSRF))).not.toBeNull();
   });
 });
 
@@ -314,7 +313,7 @@ describe('registrationScript', () => {
       },
     };
     vm.runInNewContext(registrationScript(hostile), context);
-    await new Promise(resolve => setImmediate(resolve));
+    await settle();
     const body = new URLSearchParams(String(requests[0][1].body));
     expect(
       requests.map(([path, init]) => [path, init.method, init.credentials, init.headers]),
@@ -330,23 +329,23 @@ describe('registrationScript', () => {
   });
 });
 
-describe('syncMemberPush', () => {
+describe('asking the page to re-register', () => {
   it.each([
     [true, true, [PUSH_SYNC_SCRIPT]],
     [false, true, []],
     [true, false, []],
   ])('mounted=%s, loaded=%s runs %j', (mounted, initialized, scripts) => {
-    const { controller, screen } = setup({ initialized });
+    const { controller, screen, device } = setup({ initialized });
     screen.mounted = mounted;
-    syncMemberPush(screen);
+    device.sync();
     expect(controller.scripts).toEqual(scripts);
   });
 
   it('dispatches the page event and ignores a failing script', async () => {
     expect(PUSH_SYNC_SCRIPT).toBe("window.dispatchEvent(new Event('zv-push-sync'));");
-    const { controller, screen } = setup();
+    const { controller, device } = setup();
     controller.failures.set('runJavaScript', new Error('no page'));
-    expect(() => syncMemberPush(screen)).not.toThrow();
-    await new Promise(resolve => setImmediate(resolve));
+    expect(() => device.sync()).not.toThrow();
+    await settle();
   });
 });

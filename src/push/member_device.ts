@@ -5,9 +5,10 @@
 
 import { PortalHost } from '../config';
 import { failureCode } from '../core/failure_code';
-import type { Logger, PushClient, WebViewController } from '../platform/ports';
+import type { AppPlatform } from '../platform/app_platform';
 import { parseAddress } from '../core/address_policy';
-import type { PushSession } from './push_session';
+import type { PageChannel, PortalContext } from '../ui/portal_context';
+import type { PushPreferences } from './push_preferences';
 
 export const MEMBER_PUSH_CHANNEL = 'ZelvaniMemberPush';
 
@@ -40,18 +41,10 @@ export interface RegistrationFields {
   token: string;
 }
 
-/** What the page-sync hook needs of the portal screen. */
-export interface MemberPushSyncScreen {
-  readonly controller: WebViewController;
-  readonly mounted: boolean;
-  readonly logger: Logger;
-  readonly push: Pick<PushSession, 'preferences'>;
-}
-
-/** What the registration needs of the portal screen. */
-export interface MemberPushScreen extends MemberPushSyncScreen {
-  readonly push: Pick<PushSession, 'preferences' | 'bindingMemberPush'>;
-  readonly platform: { readonly pushClient: PushClient };
+/** What the member device needs of the portal screen. */
+export interface MemberDeviceContext
+  extends Pick<PortalContext, 'controller' | 'mounted' | 'logger'> {
+  readonly platform: Pick<AppPlatform, 'pushClient'>;
 }
 
 /**
@@ -72,21 +65,6 @@ export function registrationScript(fields: RegistrationFields): string {
   return REGISTRATION_HEAD + json + REGISTRATION_TAIL;
 }
 
-/** Asks the page to re-register the device; returns at once. */
-export function syncMemberPush(screen: MemberPushSyncScreen): void {
-  if (!screen.mounted || !screen.push.preferences.initialized) {
-    return;
-  }
-  try {
-    screen.controller
-      .runJavaScript(PUSH_SYNC_SCRIPT)
-      .catch(error => screen.logger.warn('push.sync', failureCode(error)));
-  } catch (error) {
-    screen.logger.warn('push.sync', failureCode(error));
-    // The page is told nothing and the next change asks again.
-  }
-}
-
 /** Whether a reported frame origin is the portal's apex host on the standard https port. */
 function fromApexOrigin(origin: string): boolean {
   const text = origin.toLowerCase();
@@ -94,72 +72,119 @@ function fromApexOrigin(origin: string): boolean {
 }
 
 /**
- * Handles the page's answer on "ZelvaniMemberPush": checks it and, if it fits, makes the page
- * post the registration. `origin` is the posting frame's origin where the platform reports it.
- * Never fails to its caller.
+ * This phone's registration with the member logged in to the page: the member push channel,
+ * and the request to re-register on every change of the push preferences.
  */
-export async function bindMemberPush(
-  screen: MemberPushScreen,
-  text: string,
-  origin?: string,
-): Promise<void> {
-  if (screen.push.bindingMemberPush) {
-    return;
+export class MemberDevice {
+  /** Set while a registration is being made; further requests are dropped. */
+  private _binding = false;
+  private readonly preferencesChanged = (): void => this.sync();
+
+  /** The channel the page answers on with its CSRF token. */
+  readonly channels: readonly PageChannel[] = [
+    { name: MEMBER_PUSH_CHANNEL, handle: (text, origin) => this.bind(text, origin) },
+  ];
+
+  constructor(
+    private readonly context: MemberDeviceContext,
+    private readonly preferences: PushPreferences,
+  ) {}
+
+  /** A registration is being made. */
+  get binding(): boolean {
+    return this._binding;
   }
-  if (text.length > MEMBER_PUSH_MAX_MESSAGE) {
-    return;
+
+  /** Asks the page to re-register the device on every change of the push preferences. */
+  start(): void {
+    this.preferences.addListener(this.preferencesChanged);
   }
-  // A frame of another site inside the portal page can reach the channel as well.
-  if (origin !== undefined && !fromApexOrigin(origin)) {
-    return;
+
+  stop(): void {
+    this.preferences.removeListener(this.preferencesChanged);
   }
-  const preferences = screen.push.preferences;
-  if (!preferences.initialized) {
-    return;
-  }
-  screen.push.bindingMemberPush = true;
-  try {
-    const address = parseAddress((await screen.controller.currentUrl()) ?? '');
-    if (!address) {
+
+  /** Asks the page to re-register the device; returns at once. */
+  sync(): void {
+    const { context } = this;
+    if (!context.mounted || !this.preferences.initialized) {
       return;
     }
-    // The apex host only, on the standard port (the sub-hosts are trusted for browsing, not for
-    // receiving the device token).
-    if (address.protocol !== 'https:' || address.hostname !== PortalHost || address.port !== '') {
+    try {
+      context.controller
+        .runJavaScript(PUSH_SYNC_SCRIPT)
+        .catch(error => context.logger.warn('push.sync', failureCode(error)));
+    } catch (error) {
+      context.logger.warn('push.sync', failureCode(error));
+      // The page is told nothing and the next change asks again.
+    }
+  }
+
+  /**
+   * Handles the page's answer on "ZelvaniMemberPush": checks it and, if it fits, makes the page
+   * post the registration. `origin` is the posting frame's origin where the platform reports it.
+   * Never fails to its caller.
+   */
+  async bind(text: string, origin?: string): Promise<void> {
+    const { context } = this;
+    if (this._binding) {
       return;
     }
-    const message: unknown = JSON.parse(text);
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+    if (text.length > MEMBER_PUSH_MAX_MESSAGE) {
       return;
     }
-    const csrf: unknown = (message as Record<string, unknown>).csrf;
-    if (typeof csrf !== 'string' || !CSRF_PATTERN.test(csrf)) {
+    // A frame of another site inside the portal page can reach the channel as well.
+    if (origin !== undefined && !fromApexOrigin(origin)) {
       return;
     }
-    const enabled = preferences.enabled;
-    let token = '';
-    if (enabled) {
-      const current = await screen.platform.pushClient.getToken();
-      if (current === null || current === undefined || current === '') {
+    const preferences = this.preferences;
+    if (!preferences.initialized) {
+      return;
+    }
+    this._binding = true;
+    try {
+      const address = parseAddress((await context.controller.currentUrl()) ?? '');
+      if (!address) {
         return;
       }
-      token = current;
+      // The apex host only, on the standard port (the sub-hosts are trusted for browsing, not for
+      // receiving the device token).
+      if (address.protocol !== 'https:' || address.hostname !== PortalHost || address.port !== '') {
+        return;
+      }
+      const message: unknown = JSON.parse(text);
+      if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+        return;
+      }
+      const csrf: unknown = (message as Record<string, unknown>).csrf;
+      if (typeof csrf !== 'string' || !CSRF_PATTERN.test(csrf)) {
+        return;
+      }
+      const enabled = preferences.enabled;
+      let token = '';
+      if (enabled) {
+        const current = await context.platform.pushClient.getToken();
+        if (current === null || current === undefined || current === '') {
+          return;
+        }
+        token = current;
+      }
+      // The page may have moved on while the token was fetched.
+      if ((await context.controller.currentUrl()) !== address.href) {
+        return;
+      }
+      const fields: RegistrationFields = {
+        csrf,
+        enabled: enabled ? '1' : '0',
+        followed_horses: enabled && preferences.followedHorses ? '1' : '0',
+        token,
+      };
+      await context.controller.runJavaScript(registrationScript(fields), APEX_ORIGIN);
+    } catch (error) {
+      // Malformed JSON, a web view or push client failure: the registration is given up silently.
+      context.logger.warn('push.member', failureCode(error));
+    } finally {
+      this._binding = false;
     }
-    // The page may have moved on while the token was fetched.
-    if ((await screen.controller.currentUrl()) !== address.href) {
-      return;
-    }
-    const fields: RegistrationFields = {
-      csrf,
-      enabled: enabled ? '1' : '0',
-      followed_horses: enabled && preferences.followedHorses ? '1' : '0',
-      token,
-    };
-    await screen.controller.runJavaScript(registrationScript(fields), APEX_ORIGIN);
-  } catch (error) {
-    // Malformed JSON, a web view or push client failure: the registration is given up silently.
-    screen.logger.warn('push.member', failureCode(error));
-  } finally {
-    screen.push.bindingMemberPush = false;
   }
 }

@@ -3,17 +3,10 @@ import {
   MESSAGE_SYNC_FAILED,
   PushPreferences,
 } from './push_preferences';
-import {
-  type Choice,
-  fields,
-  loaded,
-  setup,
-  stored,
-} from '../../test/fakes/push_preferences_setup';
+import { type Choice, fields, loaded, setup, stored } from './push_preferences.fixture';
 import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
-
-const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+import { settle } from '../../test/support/async';
 
 describe('PushPreferences.topicEnabled', () => {
   // The rule as the truth table states it, written independently of the ordered tests.
@@ -158,7 +151,7 @@ describe('token refresh', () => {
   it('re-applies the stored choice while push is on and no save runs, notifying nobody', async () => {
     const { client, model } = await loaded(stored({ enabled: true, race: true }));
     client.refreshToken('device-token-2');
-    await flush();
+    await settle();
     expect(client.calls).toEqual([
       'autoInit true',
       'getToken',
@@ -173,14 +166,14 @@ describe('token refresh', () => {
   it('does nothing while push is off or a save runs', async () => {
     const off = await loaded();
     off.client.refreshToken('t2');
-    await flush();
+    await settle();
     expect(off.client.calls).toEqual([]);
 
     const on = await loaded(stored({ enabled: true }));
     const release = on.client.hold('requestPermission');
     const saving = on.model.save({ enabled: true, sixfold: true, race: true, foreign: false });
     on.client.refreshToken('t2');
-    await flush();
+    await settle();
     expect(on.client.topicCalls()).toEqual([]);
     release();
     await saving;
@@ -191,7 +184,7 @@ describe('token refresh', () => {
     const release = client.hold('initialize');
     const pending = model.initialize();
     const saving = model.save({ enabled: false, sixfold: true, race: false, foreign: false });
-    await flush();
+    await settle();
     release();
     await Promise.all([pending, saving]);
     expect(client.calls.filter(call => call === 'initialize')).toHaveLength(2);

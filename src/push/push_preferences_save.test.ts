@@ -5,7 +5,7 @@ import {
   MESSAGE_PERMISSION_DENIED,
   MESSAGE_SYNC_FAILED,
 } from './push_preferences';
-import { fields, loaded, setup, stored } from '../../test/fakes/push_preferences_setup';
+import { fields, loaded, setup, stored } from './push_preferences.fixture';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import type { AuthorizationStatus } from '../platform/ports';
 

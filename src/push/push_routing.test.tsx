@@ -1,6 +1,5 @@
 import { PortalHost } from '../config';
 import type { PushMessage } from '../platform/ports';
-import { handleForegroundMessage, openReminder } from './push_routing';
 import {
   ALL_BUT_ENABLED,
   ALL_ON,
@@ -8,7 +7,7 @@ import {
   msg,
   withPrefs,
   type Prefs,
-} from '../../test/fakes/push_routing_screen';
+} from './push_routing.fixture';
 
 describe('foreground messages', () => {
   it.each<[string, PushMessage, Prefs, boolean, string | null]>([
@@ -112,7 +111,7 @@ describe('foreground messages', () => {
     ['race after the screen went away', msg({ kind: 'race' }, TITLED), ALL_ON, false, null],
   ])('%s', (_, message, prefs, mounted, text) => {
     const { screen } = withPrefs(prefs, mounted);
-    handleForegroundMessage(screen, message);
+    screen.routing.showForegroundMessage(message);
     if (text === null) {
       expect(screen.host.snacks).toEqual([]);
     } else {
@@ -130,8 +129,8 @@ describe('foreground messages', () => {
 
   it('"Göster" routes by the choices at the time it is pressed', () => {
     const { screen, preferences } = withPrefs({ enabled: true, followedHorses: true });
-    handleForegroundMessage(screen, msg({ kind: 'followed_horses' }, TITLED));
-    handleForegroundMessage(screen, msg({ kind: 'membership' }));
+    screen.routing.showForegroundMessage(msg({ kind: 'followed_horses' }, TITLED));
+    screen.routing.showForegroundMessage(msg({ kind: 'membership' }));
     const [followed, membership] = screen.host.snacks;
     preferences.followedHorses = false;
     followed.action?.onPress();
@@ -194,7 +193,7 @@ describe('openReminder', () => {
     ['any message after the screen went away', msg({}), ALL_ON, false, []],
   ])('%s', (_, message, prefs, mounted, outcome) => {
     const { screen } = withPrefs(prefs, mounted);
-    openReminder(screen, message);
+    screen.routing.openReminder(message);
     expect(screen.outcome()).toEqual(outcome);
     expect(screen.controller.loads.every(load => load.headers === undefined)).toBe(true);
     // The screens pushed over the portal close exactly when the reminder shows a page.
@@ -207,7 +206,7 @@ describe('openReminder', () => {
     screen.host.pushRoute({ name: 'pushSettings' }).then(() => {
       settingsOpen = false;
     });
-    openReminder(screen, msg({ kind: 'membership' }));
+    screen.routing.openReminder(msg({ kind: 'membership' }));
     await Promise.resolve();
     expect(settingsOpen).toBe(false);
     expect(screen.outcome()).toEqual(['tab 4']);

@@ -9,6 +9,7 @@ import { FakePushClient } from '../../test/fakes/fake_push_client';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { createAppServices } from '../app/app_services';
+import { settle } from '../../test/support/async';
 
 const msg = (data: Record<string, unknown>, notification?: PushMessage['notification']) =>
   notification ? { data, notification } : { data };
@@ -16,7 +17,6 @@ const msg = (data: Record<string, unknown>, notification?: PushMessage['notifica
 const TITLED = { title: 'Bursa 2. Koşu başlamak üzere', body: 'Koşu 14:30' };
 
 describe('mounting again while the start-up is pending', () => {
-  const flush = () => new Promise<void>(resolve => setImmediate(resolve));
   const RACING = portalTabUri(PortalTab.racing).href;
   const ACCOUNT = portalTabUri(PortalTab.account).href;
 
@@ -55,7 +55,7 @@ describe('mounting again while the start-up is pending', () => {
       const second = which === 'the same state' ? first : screen();
       second.state.init();
       release();
-      await flush();
+      await settle();
 
       expect(listeners()).toEqual([1, 1, 1]);
       expect(loadsOf(ACCOUNT)).toHaveLength(1);
@@ -67,11 +67,7 @@ describe('mounting again while the start-up is pending', () => {
 
       second.state.dispose();
       expect(listeners()).toEqual([0, 0, 0]);
-      expect([
-        second.state.push.tokenSubscription,
-        second.state.push.messageSubscription,
-        second.state.push.openedSubscription,
-      ]).toEqual([undefined, undefined, undefined]);
+      expect(second.state.pushRouting.listening).toBe(false);
       client.deliver(msg({ kind: 'race' }, TITLED));
       expect(second.host.snacks).toHaveLength(1);
     },
@@ -98,7 +94,7 @@ describe('mounting again while the start-up is pending', () => {
       </StrictMode>,
     );
     release();
-    await flush();
+    await settle();
     expect(inits).toHaveLength(2);
     expect(inits[0]).toBe(inits[1]);
     expect(listeners()).toEqual([1, 1, 1]);
@@ -114,18 +110,18 @@ describe('mounting again while the start-up is pending', () => {
     const release = client.hold('getInitialNotification');
     const first = screen();
     first.state.init();
-    await flush();
+    await settle();
     expect(listeners()).toEqual([1, 1, 1]);
     first.state.dispose();
     release();
-    await flush();
+    await settle();
     expect(listeners()).toEqual([0, 0, 0]);
     expect(loadsOf(ACCOUNT)).toEqual([]);
 
     // The phone hands the launching message out only once; the next mount still routes it.
     const second = screen();
     second.state.init();
-    await flush();
+    await settle();
     expect(listeners()).toEqual([1, 1, 1]);
     expect(loadsOf(ACCOUNT)).toHaveLength(1);
     second.state.dispose();
@@ -163,7 +159,7 @@ describe('mounting again while the start-up is pending', () => {
     client.initialNotification = launching;
     const first = screen();
     first.state.init();
-    await flush();
+    await settle();
     if (opened) {
       client.open(opened);
     }
@@ -173,7 +169,7 @@ describe('mounting again while the start-up is pending', () => {
     client.initialNotification = relaunching;
     const second = screen();
     second.state.init();
-    await flush();
+    await settle();
     expect(loadsOf(ACCOUNT)).toHaveLength(routes);
     second.state.dispose();
   });

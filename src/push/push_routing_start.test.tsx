@@ -1,14 +1,12 @@
 // How push starts on a portal screen: registration, the three streams, the launching message.
 import { PUSH_SYNC_SCRIPT } from './member_device';
-import { initializePush } from './push_routing';
-import { TITLED, msg, setup } from '../../test/fakes/push_routing_screen';
+import { TITLED, msg, setup } from './push_routing.fixture';
+import { settle } from '../../test/support/async';
 
-describe('initializePush', () => {
-  const flush = () => new Promise<void>(resolve => setImmediate(resolve));
-
+describe('starting push routing', () => {
   it('after loading asks the page to register, subscribes the three streams and routes', async () => {
     const { client, screen } = setup({ 'push.enabled': true, 'push.race': true });
-    await initializePush(screen);
+    await screen.start();
     expect(screen.controller.scripts).toEqual([PUSH_SYNC_SCRIPT]);
     expect(client.calls.slice(-4)).toEqual([
       'onTokenRefresh',
@@ -23,7 +21,7 @@ describe('initializePush', () => {
     expect(screen.host.snackTexts()).toEqual([TITLED.title]);
     client.open(msg({ kind: 'membership' }));
     expect(screen.outcome()).toEqual(['tab 4']);
-    await flush();
+    await settle();
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
@@ -33,8 +31,8 @@ describe('initializePush', () => {
     const { client, screen, preferences } = setup(stored);
     client.initialNotification = msg({ kind: 'membership' }, TITLED);
     const release = client.hold('initialize');
-    const started = initializePush(screen);
-    await flush();
+    const started = screen.start();
+    await settle();
     expect(screen.outcome()).toEqual([]);
     release();
     await started;
@@ -45,14 +43,14 @@ describe('initializePush', () => {
   it('a launching message without kind opens the racing tab', async () => {
     const { client, screen } = setup();
     client.initialNotification = msg({});
-    await initializePush(screen);
+    await screen.start();
     expect(screen.outcome()).toEqual(['tab 2']);
   });
 
   it('when loading fails makes no subscription, not even after a later successful save', async () => {
     const { client, store, screen, preferences } = setup();
     store.openError = new Error('closed');
-    await initializePush(screen);
+    await screen.start();
     store.openError = undefined;
     await preferences.save({
       enabled: false,
@@ -61,11 +59,7 @@ describe('initializePush', () => {
       foreign: false,
     });
     expect(preferences.initialized).toBe(true);
-    expect([
-      screen.push.tokenSubscription,
-      screen.push.messageSubscription,
-      screen.push.openedSubscription,
-    ]).toEqual([undefined, undefined, undefined]);
+    expect(screen.routing.listening).toBe(false);
     expect(client.messageListeners.size).toBe(0);
     expect(screen.controller.scripts).toEqual([]);
   });
@@ -74,11 +68,11 @@ describe('initializePush', () => {
     const { client, screen } = setup({ 'push.enabled': true });
     client.initialNotification = msg({});
     const release = client.hold('initialize');
-    const started = initializePush(screen);
+    const started = screen.start();
     screen.mounted = false;
     release();
     await started;
-    expect(screen.push.messageSubscription).toBeUndefined();
+    expect(screen.routing.listening).toBe(false);
     expect(client.calls).not.toContain('getInitialNotification');
     expect(screen.outcome()).toEqual([]);
   });
@@ -87,8 +81,8 @@ describe('initializePush', () => {
     const { client, screen } = setup();
     client.initialNotification = msg({});
     const release = client.hold('getInitialNotification');
-    const started = initializePush(screen);
-    await flush();
+    const started = screen.start();
+    await settle();
     screen.mounted = false;
     release();
     await started;
@@ -99,11 +93,11 @@ describe('initializePush', () => {
     const { client, screen } = setup({ 'push.enabled': true });
     client.initialNotification = msg({ kind: 'membership' });
     screen.startLink = Promise.resolve(true);
-    await initializePush(screen);
+    await screen.start();
     expect(screen.outcome()).toEqual([]);
     // The next mount of the same app finds it routed already.
     screen.startLink = Promise.resolve(false);
-    await initializePush(screen);
+    await screen.start();
     expect(screen.outcome()).toEqual([]);
   });
 
@@ -114,21 +108,21 @@ describe('initializePush', () => {
     screen.startLink = new Promise<boolean>(resolve => {
       decide = resolve;
     });
-    const started = initializePush(screen);
-    await flush();
+    const started = screen.start();
+    await settle();
     screen.mounted = false;
     decide(false);
     await started;
     expect(screen.outcome()).toEqual([]);
     screen.mounted = true;
-    await initializePush(screen);
+    await screen.start();
     expect(screen.outcome()).toEqual(['tab 4']);
   });
 
   it('a failing launch query is swallowed and the streams stay', async () => {
     const { client, screen } = setup();
     client.failures.set('getInitialNotification', new Error('native'));
-    await expect(initializePush(screen)).resolves.toBeUndefined();
-    expect(screen.push.openedSubscription).toBeDefined();
+    await expect(screen.start()).resolves.toBeUndefined();
+    expect(screen.routing.listening).toBe(true);
   });
 });

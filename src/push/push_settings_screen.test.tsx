@@ -14,6 +14,7 @@ import { createAppServices } from '../app/app_services';
 import { routeScreens } from '../app/app_routes';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
+import { settle } from '../../test/support/async';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
@@ -71,8 +72,6 @@ async function touch(row: Row) {
   });
 }
 
-const flush = () => act(() => new Promise<void>(resolve => setImmediate(resolve)));
-
 describe('PushSettingsScreen', () => {
   it('shows the title, texts and rows, and goes back through the title bar', async () => {
     const { onClose } = await show();
@@ -128,25 +127,25 @@ describe('PushSettingsScreen', () => {
     await act(async () => {
       expect(space('race').preventDefault).toHaveBeenCalled();
     });
-    await flush();
+    await act(settle);
     expect(rows().race).toBe('on');
     await act(async () => {
       space('race', true);
       fireEvent(rowOf('race'), 'keyDown', { nativeEvent: { key: 'a' } });
     });
-    await flush();
+    await act(settle);
     expect(rows().race).toBe('on');
 
     await act(async () => {
       space('enabled');
     });
-    await flush();
+    await act(settle);
     expect(rows()).toMatchObject({ enabled: 'off', race: 'on disabled' });
     const before = client.calls.length;
     await act(async () => {
       space('race');
     });
-    await flush();
+    await act(settle);
     expect(rows().race).toBe('on disabled');
     expect(client.calls.length).toBe(before);
   });
@@ -159,7 +158,7 @@ describe('PushSettingsScreen', () => {
       'Tercihler kaydediliyor',
     );
     release();
-    await flush();
+    await act(settle);
   });
 
   it('with push off only the master switch can be changed; the others show their stored values', async () => {
@@ -173,7 +172,7 @@ describe('PushSettingsScreen', () => {
     });
     await touch('race');
     fireEvent.press(screen.getByText('Altılılar başlarken'));
-    await flush();
+    await act(settle);
     expect(client.calls).toEqual(['initialize', 'onTokenRefresh']);
   });
 
@@ -194,7 +193,7 @@ describe('PushSettingsScreen', () => {
     await act(async () => {
       release();
     });
-    await flush();
+    await act(settle);
     expect(client.permissionRequests).toHaveLength(1);
     expect(model.race).toBe(false);
     expect(screen.queryByTestId('push-saving')).toBeNull();
@@ -214,7 +213,7 @@ describe('PushSettingsScreen', () => {
   ])('changing %s saves push on with the current other values', async (row, value, saved) => {
     const { store, model } = await show({ 'push.enabled': true });
     await touch(row);
-    await flush();
+    await act(settle);
     expect(store.writes.map(write => write.split('=')[1]).join(',')).toBe(saved);
     expect(rows()[row]).toBe(value ? 'on' : 'off');
     expect(model.saving).toBe(false);
@@ -224,7 +223,7 @@ describe('PushSettingsScreen', () => {
     const { client } = await show();
     client.permission = 'denied';
     await touch('enabled');
-    await flush();
+    await act(settle);
     expect(rows().enabled).toBe('off');
     const error = screen.getByTestId('push-error');
     expect(error).toHaveTextContent(MESSAGE_PERMISSION_DENIED);
@@ -235,7 +234,7 @@ describe('PushSettingsScreen', () => {
     await touch('enabled');
     expect(screen.queryByTestId('push-error')).toBeNull();
     await act(async () => release());
-    await flush();
+    await act(settle);
     expect(rows().enabled).toBe('on');
   });
 
@@ -258,7 +257,7 @@ describe('PushSettingsScreen', () => {
     );
     expect(screen.getByTestId('push-error')).toHaveTextContent(MESSAGE_CONNECTION_FAILED);
     await touch('followed');
-    await flush();
+    await act(settle);
     expect(screen.queryByTestId('push-error')).toBeNull();
     expect(rows().followed).toBe('on');
     expect(store.writes).toEqual(['push.followed_horses=true']);
@@ -270,7 +269,7 @@ describe('PushSettingsScreen', () => {
     await touch('race');
     expect(rows().race).toBe('off disabled');
     await act(async () => release());
-    await flush();
+    await act(settle);
     expect(rows().race).toBe('on');
   });
 

@@ -1,5 +1,5 @@
 // The notification settings page: renders the shared push preferences and hands every change to
-// PushSettingsState. A switch always shows the model's value; a change shows only once the
+// PushSettingsScreenState. A switch always shows the model's value; a change shows only once the
 // model has saved it. Each row is one switch control (its texts are its name), lined up with the
 // heading; the saving bar has a thin slot of its own above the rows, so they never move.
 
@@ -12,7 +12,7 @@ import { MaterialSwitch } from '../ui/material_switch';
 import { useScrolledUnder } from '../ui/scrolled_under';
 import { switchKeyProps } from '../ui/switch_keys';
 import type { PushPreferences } from './push_preferences';
-import { PushSettingsState } from './push_settings_state';
+import { PushSettingsScreenState } from './push_settings_screen_state';
 
 export const PUSH_SETTINGS_TITLE = 'Bildirimler';
 
@@ -75,7 +75,7 @@ function SwitchRow({ id, title, subtitle, value, enabled, onChange }: SwitchRowP
 
 export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenProps) {
   const model = preferences;
-  const [state] = useState(() => new PushSettingsState(model));
+  const [state] = useState(() => new PushSettingsScreenState(model));
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   const theme = useTheme();
   const scrolled = useScrolledUnder();

@@ -9,7 +9,7 @@ import React from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import type { DialogRequest, ScreenHost } from './screen_host';
-import { renderWithScreenHost } from '../../test/fakes/screen_host_harness';
+import { renderWithScreenHost } from './screen_host.fixture';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { DialogRequest, ScreenHost } from './screen_host';
 import { useSystemBack } from './use_system_back';
-import { HarnessStack, renderWithScreenHost } from '../../test/fakes/screen_host_harness';
+import { HarnessStack, renderWithScreenHost } from './screen_host.fixture';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);

@@ -4,92 +4,17 @@ import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from '../ui/icons';
 import { PortalHost } from '../config';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
-import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
-import { deferred, FakeUpdateService, settle } from '../../test/fakes/fake_update_service';
-import { CHECK_BUTTON_LABEL, CHECKING_BUTTON_LABEL, openAppInformation } from './app_information';
+import { FakeUpdateService } from './update_service.fixture';
+import { flush } from '../../test/support/async';
+import { CHECK_BUTTON_LABEL, CHECKING_BUTTON_LABEL } from './app_information_screen_state';
 import { AppInformationScreen, CHECKING_INDICATOR_LABEL } from './app_information_screen';
-import { InstalledVersion, loadInstalledVersion } from './installed_version';
 import { UpdateCheck, type UpdateContext } from './update_check';
-import { CHECK_ALREADY_RUNNING, UP_TO_DATE_TITLE } from './update_flow_core';
-import { RecordingLogger } from '../../test/fakes/recording_logger';
+import { CHECK_ALREADY_RUNNING, UP_TO_DATE_TITLE } from './update_flow';
 
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
 
 const platform = {} as UpdateContext['platform'];
-
-function portalScreen() {
-  const host = new FakeScreenHost();
-  const screenState = {
-    mounted: true,
-    host,
-    platform: { updateChannel: new FakeUpdateChannel() },
-    installedVersion: new InstalledVersion(),
-    logger: new RecordingLogger(),
-    membershipLabel: 'Misafir',
-    get versionName(): string {
-      return this.installedVersion.versionName;
-    },
-    refreshMembership: jest.fn<Promise<void>, []>(async () => undefined),
-    applyChange(change: () => void) {
-      change();
-    },
-  };
-  return { host, screenState };
-}
-
-describe('openAppInformation', () => {
-  it('refreshes the label first and opens the screen with the current values', async () => {
-    const { host, screenState } = portalScreen();
-    const refresh = deferred<void>();
-    screenState.refreshMembership.mockImplementation(() =>
-      refresh.promise.then(() => {
-        screenState.membershipLabel = 'Altın üye';
-      }),
-    );
-    let closed = false;
-    const opening = openAppInformation(screenState).then(() => {
-      closed = true;
-    });
-    await settle();
-    expect(host.routes).toHaveLength(0);
-    refresh.resolve();
-    await settle();
-    expect(host.routes.map(route => route.route)).toEqual([
-      { name: 'appInformation', versionName: '1.0.2', membershipLabel: 'Altın üye' },
-    ]);
-    expect(closed).toBe(false);
-    host.routes[0].close();
-    await opening;
-    expect(closed).toBe(true);
-  });
-
-  it('shows "1.0.2" when the installed version could not be read', async () => {
-    const { host, screenState } = portalScreen();
-    screenState.platform.updateChannel.versionAnswer = () => Promise.reject(new Error('none'));
-    await loadInstalledVersion(screenState);
-    openAppInformation(screenState).catch(() => undefined);
-    await settle();
-    expect(host.routes[0].route).toMatchObject({ versionName: '1.0.2' });
-  });
-
-  it('opens with the last label when the refresh fails', async () => {
-    const { host, screenState } = portalScreen();
-    screenState.refreshMembership.mockRejectedValue(new Error('page gone'));
-    openAppInformation(screenState).catch(() => undefined);
-    await settle();
-    expect(host.routes[0].route).toMatchObject({ membershipLabel: 'Misafir' });
-  });
-
-  it('opens nothing when the portal screen went away during the refresh', async () => {
-    const { host, screenState } = portalScreen();
-    screenState.refreshMembership.mockImplementation(async () => {
-      screenState.mounted = false;
-    });
-    await openAppInformation(screenState);
-    expect(host.routes).toHaveLength(0);
-  });
-});
 
 describe('AppInformationScreen', () => {
   // The app's one gate; no dialog opens in these cases.
@@ -159,13 +84,13 @@ describe('AppInformationScreen', () => {
 
     await act(async () => {
       service.checks[0].resolve(null);
-      await settle();
+      await flush();
     });
     expect(host.lastDialog().request.title).toBe(UP_TO_DATE_TITLE);
     expect(screen.getByText(CHECKING_BUTTON_LABEL)).toBeTruthy();
     await act(async () => {
       host.lastDialog().answer(true);
-      await settle();
+      await flush();
     });
     expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.queryByTestId('update-checking')).toBeNull();
@@ -180,7 +105,7 @@ describe('AppInformationScreen', () => {
     const { host } = show();
     await act(async () => {
       fireEvent.press(button(CHECK_BUTTON_LABEL));
-      await settle();
+      await flush();
     });
     expect(host.snackTexts()).toEqual([CHECK_ALREADY_RUNNING]);
     expect(button(CHECK_BUTTON_LABEL).props.accessibilityState).toMatchObject({ disabled: false });

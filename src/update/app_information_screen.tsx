@@ -16,7 +16,7 @@ import {
   CHECKING_BUTTON_LABEL,
   MEMBERSHIP_SOURCE_TEXT,
   UPDATE_SOURCE_TEXT,
-} from './app_information';
+} from './app_information_screen_state';
 import type { CheckOptions, UpdateCheck, UpdateContext } from './update_check';
 
 /** The name of the spinner that the button shows while checking. */

@@ -11,7 +11,7 @@ import {
   manifestText,
   sendInPieces,
   setUpUpdateService,
-} from '../../test/fakes/app_update_setup';
+} from './app_update.fixture';
 import { directoriesUnder } from '../../test/support/temp_files';
 import { AppRelease } from './app_release';
 import {

@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
-import { manifestText, sendInPieces, setUpUpdateService } from '../../test/fakes/app_update_setup';
+import { manifestText, sendInPieces, setUpUpdateService } from './app_update.fixture';
 import {
   INSTALLED_VERSION_UNREADABLE,
-  MANIFEST_PATH,
   MANIFEST_TOO_LARGE,
   MANIFEST_UNREACHABLE,
 } from './app_update_service';
@@ -29,7 +28,7 @@ describe('check', () => {
     const result = await env.service.check();
     expect(result?.versionCode ?? null).toBe(expected);
     expect(env.server.requests).toHaveLength(1);
-    expect(env.server.requests[0].url).toBe(MANIFEST_PATH);
+    expect(env.server.requests[0].url).toBe('/static/downloads/android-release.json');
     expect(env.server.requests[0].headers['cache-control']).toBe('no-cache');
   });
 
@@ -66,7 +65,9 @@ describe('check', () => {
   ])('fails on %s', async (_name, status, headers) => {
     serveManifest(status, status === 204 ? '' : manifestText(), headers);
     await expect(env.service.check()).rejects.toThrow(MANIFEST_UNREACHABLE);
-    expect(env.server.requests.map(request => request.url)).toEqual([MANIFEST_PATH]);
+    expect(env.server.requests.map(request => request.url)).toEqual([
+      '/static/downloads/android-release.json',
+    ]);
   });
 
   it('closes the connection of a refused answer whose body never ends', async () => {

@@ -18,12 +18,11 @@ import {
   ManifestFormatError,
 } from './app_release';
 import { decodeUtf8Strict } from '../core/strict_json';
+import { MANIFEST_PATH, packageFileName } from '../core/release_contract';
 
-export const MANIFEST_PATH = '/static/downloads/android-release.json';
 export const MANIFEST_MAX_BYTES = 16384;
 /** The update package's folder under the support folder, and its name there. */
 export const UPDATES_FOLDER = '/updates';
-export const packageFileName = (versionCode: bigint): string => `zelvani-${versionCode}.apk`;
 
 export const INSTALLED_VERSION_UNREADABLE = 'Kurulu sürüm okunamadı.';
 export const MANIFEST_UNREACHABLE = 'Sürüm sunucusuna ulaşılamadı.';

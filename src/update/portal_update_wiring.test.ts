@@ -2,7 +2,9 @@ import { PortalScreenState } from '../portal/portal_screen_state';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
-import { settle } from '../../test/fakes/fake_update_service';
+import { flush } from '../../test/support/async';
+import type { FakeWebViewController } from '../../test/fakes/fake_web_view';
+import { PortalHost } from '../config';
 import { createAppServices } from '../app/app_services';
 
 function portal() {
@@ -24,8 +26,8 @@ describe('the portal screen and the update modules', () => {
     const { state, host, updateChannel } = portal();
     state.afterFirstFrame();
     expect(state.services.updateCheck.running).toBe(true);
-    await settle();
-    expect(state.versionName).toBe('1.4.0');
+    await flush();
+    expect(state.installedVersion.versionName).toBe('1.4.0');
     // The version name and the check each asked the channel; the check then failed on the
     // unavailable network of the fake platform without a word.
     expect(updateChannel.versionCalls).toBe(2);
@@ -37,12 +39,12 @@ describe('the portal screen and the update modules', () => {
 
   it('opens the information screen with the refreshed label and the installed version', async () => {
     const { state, host } = portal();
-    jest.spyOn(state, 'refreshMembership').mockImplementation(async () => {
-      state.membership.show('Altın üye');
-    });
-    await state.loadInstalledVersion();
+    const web = state.controller as FakeWebViewController;
+    web.current = `https://${PortalHost}/hesap`;
+    web.scriptResult = JSON.stringify({ label: 'Altın üye' });
+    await state.installedVersion.load();
     const opening = state.openAppInformation();
-    await settle();
+    await flush();
     expect(host.routes.map(route => route.route)).toEqual([
       { name: 'appInformation', versionName: '1.4.0', membershipLabel: 'Altın üye' },
     ]);

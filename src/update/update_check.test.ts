@@ -1,5 +1,6 @@
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
-import { FakeUpdateService, makeRelease, settle } from '../../test/fakes/fake_update_service';
+import { FakeUpdateService, makeRelease } from './update_service.fixture';
+import { flush } from '../../test/support/async';
 import { UpdateCheck, type UpdateContext } from './update_check';
 import { showUpdateDownloadDialog } from './update_download_dialog';
 import {
@@ -9,7 +10,7 @@ import {
   UP_TO_DATE_TEXT,
   UP_TO_DATE_TITLE,
   UPDATE_AVAILABLE_TITLE,
-} from './update_flow_core';
+} from './update_flow';
 import type { RecordingLogger } from '../../test/fakes/recording_logger';
 import { createFakePlatform } from '../../test/fakes/fake_platform';
 
@@ -96,7 +97,7 @@ describe('UpdateCheck', () => {
     } else {
       service.checks[0].resolve(null);
     }
-    await settle();
+    await flush();
     // Shown or not, a failed check leaves its kind in the log, and only then.
     expect(log.lines).toEqual(outcome === 'fail' ? ['update.check Error'] : []);
     if (title === null) {
@@ -121,10 +122,10 @@ describe('UpdateCheck', () => {
     const { check, host, service, log, start } = setup();
     const flow = start(true);
     jest.advanceTimersByTime(24_999);
-    await settle();
+    await flush();
     expect(host.dialogs).toHaveLength(0);
     jest.advanceTimersByTime(1);
-    await settle();
+    await flush();
     expect(host.lastDialog().request.title).toBe(CHECK_FAILED_TITLE);
     expect(log.lines).toEqual(['update.check UpdateCheckLimitError']);
     host.lastDialog().dismiss();
@@ -132,7 +133,7 @@ describe('UpdateCheck', () => {
     expect(check.running).toBe(false);
 
     service.checks[0].resolve(makeRelease());
-    await settle();
+    await flush();
     expect(host.dialogs).toHaveLength(1);
   });
 
@@ -142,7 +143,7 @@ describe('UpdateCheck', () => {
     jest.advanceTimersByTime(25_000);
     await flow;
     service.checks[0].reject(new Error('late'));
-    await settle();
+    await flush();
     expect(host.dialogs).toHaveLength(0);
   });
 
@@ -154,7 +155,7 @@ describe('UpdateCheck', () => {
     const { host, service, start } = setup();
     const flow = start(false);
     service.checks[0].resolve(makeRelease(notes));
-    await settle();
+    await flush();
     expect(host.lastDialog().request).toEqual({
       title: UPDATE_AVAILABLE_TITLE,
       body: `Zelvani 1.3.0 hazır. Güncel sürümü indirmek ister misiniz?${tail}`,
@@ -175,7 +176,7 @@ describe('UpdateCheck', () => {
     const { host, service, start } = setup();
     const flow = start(true);
     service.checks[0].resolve(makeRelease());
-    await settle();
+    await flush();
     if (answer === undefined) {
       host.lastDialog().dismiss();
     } else {
@@ -190,9 +191,9 @@ describe('UpdateCheck', () => {
     const { check, host, service, start } = setup();
     const flow = start(true);
     service.checks[0].resolve(makeRelease());
-    await settle();
+    await flush();
     host.lastDialog().answer(true);
-    await settle();
+    await flush();
     expect(host.customDialogs).toHaveLength(1);
     expect(host.customDialogs[0].request.dismissable).toBe(false);
     expect(check.running).toBe(true);
@@ -211,7 +212,7 @@ describe('UpdateCheck', () => {
       context.mounted = false;
     }
     service.checks[0].resolve(makeRelease());
-    await settle();
+    await flush();
     if (when === 'offer') {
       context.mounted = false;
       host.lastDialog().answer(true);

@@ -17,7 +17,7 @@ import {
   UPDATE_AVAILABLE_TITLE,
   updateAvailableText,
   withinLimit,
-} from './update_flow_core';
+} from './update_flow';
 
 /** What the flow needs of the calling screen. */
 export interface UpdateContext {

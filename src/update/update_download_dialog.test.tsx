@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from '../ui/icons';
 import { act } from 'react-test-renderer';
 import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
-import { FakeUpdateService, makeRelease, settle } from '../../test/fakes/fake_update_service';
+import { FakeUpdateService, makeRelease } from './update_service.fixture';
+import { flush } from '../../test/support/async';
 import { UpdateDownloadDialog } from './update_download_dialog';
 import { roundHalfAwayFromZero, UpdateDownloadDialogState } from './update_download_dialog_state';
 import {
@@ -13,7 +14,7 @@ import {
   DOWNLOADING_STATUS,
   INSTALLER_OPENED_STATUS,
   PERMISSION_REQUIRED_STATUS,
-} from './update_flow_core';
+} from './update_flow';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 beforeEach(() => {
@@ -53,27 +54,27 @@ describe('UpdateDownloadDialogState', () => {
     service.downloads[0].onProgress(0.425);
     expect(state.percentText).toBe('%43');
     service.downloads[0].resolve('/support/updates/zelvani-42.apk');
-    await settle();
+    await flush();
     expect(view(state)).toEqual({ busy: true, text: DOWNLOADING_STATUS, retry: null });
     expect(service.installs[0].file).toBe('/support/updates/zelvani-42.apk');
 
     service.installs[0].resolve('permission_required');
-    await settle();
+    await flush();
     expect(view(state)).toEqual({ busy: false, text: PERMISSION_REQUIRED_STATUS, retry: 'Kur' });
 
     state.retry();
     expect(view(state)).toEqual({ busy: true, text: PERMISSION_REQUIRED_STATUS, retry: null });
-    await settle();
+    await flush();
     expect(service.downloads).toHaveLength(1);
     expect(service.installs[1].file).toBe('/support/updates/zelvani-42.apk');
     service.installs[1].resolve('started');
-    await settle();
+    await flush();
     expect(view(state)).toEqual({ busy: false, text: INSTALLER_OPENED_STATUS, retry: 'Kur' });
 
     state.retry();
-    await settle();
+    await flush();
     service.installs[2].resolve('failed');
-    await settle();
+    await flush();
     expect(view(state)).toEqual({ busy: false, text: DOWNLOAD_FAILED_TEXT, retry: 'Kur' });
     expect(service.downloads).toHaveLength(1);
   });
@@ -84,9 +85,9 @@ describe('UpdateDownloadDialogState', () => {
       const { state, service, log } = dialog();
       state.init();
       service.downloads[0].resolve('/f.apk');
-      await settle();
+      await flush();
       service.installs[0].resolve(result);
-      await settle();
+      await flush();
       expect(view(state)).toEqual({ busy: false, text: DOWNLOAD_FAILED_TEXT, retry: 'Kur' });
       expect(log.lines).toEqual(['update.download Error']);
     },
@@ -101,7 +102,7 @@ describe('UpdateDownloadDialogState', () => {
         name: 'HttpTimeoutError',
       }),
     );
-    await settle();
+    await flush();
     expect(view(state)).toEqual({ busy: false, text: DOWNLOAD_FAILED_TEXT, retry: 'Tekrar dene' });
     expect(service.installs).toHaveLength(0);
     // The text shown is fixed; the log keeps what kind of failure it was, and nothing more.
@@ -121,7 +122,7 @@ describe('UpdateDownloadDialogState', () => {
     state.closeDialog();
     expect(closes()).toBe(0);
     service.downloads[0].reject(new Error('x'));
-    await settle();
+    await flush();
     expect(state.handleBack()).toBe(true);
     expect(closes()).toBe(1);
     state.closeDialog();
@@ -134,7 +135,7 @@ describe('UpdateDownloadDialogState', () => {
     state.dispose();
     service.downloads[0].onProgress(0.3);
     service.downloads[0].resolve('/f.apk');
-    await settle();
+    await flush();
     expect(service.installs).toHaveLength(0);
     expect(state.downloadProgress).toBe(0);
     expect(state.running).toBe(true);
@@ -194,7 +195,7 @@ describe('UpdateDownloadDialog', () => {
     expect(screen.getByText('%26')).toBeTruthy();
     await act(async () => {
       service.downloads[0].reject(new Error('x'));
-      await settle();
+      await flush();
     });
     expect(screen.getByText(DOWNLOAD_FAILED_TEXT)).toBeTruthy();
     expect(screen.queryByText('%26')).toBeNull();
@@ -202,7 +203,7 @@ describe('UpdateDownloadDialog', () => {
     expect(service.downloads).toHaveLength(2);
     await act(async () => {
       service.downloads[1].reject(new Error('x'));
-      await settle();
+      await flush();
     });
     fireEvent.press(screen.getByText('Kapat'));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -214,7 +215,7 @@ describe('UpdateDownloadDialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     await act(async () => {
       service.downloads[0].reject(new Error('x'));
-      await settle();
+      await flush();
     });
     pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -13,7 +13,7 @@ import {
   INSTALLER_FAILED,
   INSTALLER_OPENED_STATUS,
   PERMISSION_REQUIRED_STATUS,
-} from './update_flow_core';
+} from './update_flow';
 
 /** Rounds to the nearest whole number, halves away from zero. */
 export function roundHalfAwayFromZero(value: number): number {

@@ -6,20 +6,11 @@ import type { Page, Route } from 'playwright-core';
 
 import { handleCoupon, COUPON_SHARE_TITLE } from '../../src/bridge/coupon_share';
 import { handlePdf, PDF_SHARE_TITLE } from '../../src/bridge/football_pdf';
-import {
-  MEMBERSHIP_LABEL_SCRIPT,
-  MembershipLabel,
-  refreshMembership,
-} from '../../src/bridge/membership_label';
+import { MEMBERSHIP_LABEL_SCRIPT, MembershipLabel } from '../../src/bridge/membership_label';
 import { COUPONS_SCROLL_SCRIPT } from '../../src/portal/coupons_scroll_script';
-import {
-  PUSH_SYNC_SCRIPT,
-  bindMemberPush,
-  registrationScript,
-  type MemberPushScreen,
-} from '../../src/push/member_device';
+import { PUSH_SYNC_SCRIPT, MemberDevice, registrationScript } from '../../src/push/member_device';
 import { PushPreferences } from '../../src/push/push_preferences';
-import { FakeBridgeScreen } from '../fakes/fake_bridge_screen';
+import { FakeBridgeContext } from '../fakes/fake_bridge_context';
 import { FakePushClient } from '../fakes/fake_push_client';
 import { MemoryPreferences } from '../fakes/memory_preferences';
 import { PageWebView, phoneAddress } from './page_web_view';
@@ -93,14 +84,13 @@ describe('member device registration', () => {
     });
     Object.assign(preferences, { initialized: true, ...prefs });
     const controller = new PageWebView(page);
-    const screen: MemberPushScreen = {
+    const screen = {
       controller,
       mounted: true,
       logger: new RecordingLogger(),
-      push: { preferences, bindingMemberPush: false },
       platform: { pushClient: client },
     };
-    return { screen, controller };
+    return { device: new MemberDevice(screen, preferences), controller };
   }
 
   const registrationsOf = (member: string) =>
@@ -110,12 +100,12 @@ describe('member device registration', () => {
     const page = await pageWithChannels(t.context);
     await logIn(page, t.pb, 'ayse', 'altili2026');
     await page.goto(t.pb.url(APEX, '/takibimdeki-atlar'));
-    const { screen, controller } = memberScreen(page, { enabled: true, followedHorses: true });
+    const { device, controller } = memberScreen(page, { enabled: true, followedHorses: true });
 
     await controller.runJavaScript(PUSH_SYNC_SCRIPT);
     const [text] = await waitForPosted(page, 'ZelvaniMemberPush');
     const answer = page.waitForResponse(r => r.url().endsWith('/api/mobil-cihaz'));
-    await bindMemberPush(screen, text);
+    await device.bind(text);
 
     expect((await answer).status()).toBe(200);
     expect(controller.scripts).toHaveLength(2);
@@ -131,11 +121,11 @@ describe('member device registration', () => {
     const page = await pageWithChannels(t.context);
     await logIn(page, t.pb, 'zeynep', 'plase2026');
     await page.goto(t.pb.url(APEX, '/'));
-    const { screen, controller } = memberScreen(page, { enabled: false, followedHorses: true });
+    const { device, controller } = memberScreen(page, { enabled: false, followedHorses: true });
     await controller.runJavaScript(PUSH_SYNC_SCRIPT);
     const [text] = await waitForPosted(page, 'ZelvaniMemberPush');
     const answer = page.waitForResponse(r => r.url().endsWith('/api/mobil-cihaz'));
-    await bindMemberPush(screen, text);
+    await device.bind(text);
     expect((await answer).status()).toBe(200);
     expect(registrationsOf('zeynep')).toEqual([
       expect.objectContaining({ enabled: '0', followed_horses: '0', token: '' }),
@@ -197,22 +187,23 @@ describe('membership label script', () => {
   it('is applied by the app on portal pages and left alone where it does not fit', async () => {
     const page = await t.context.newPage();
     const screen = {
-      controller: new PageWebView(page),
-      mounted: true,
-      membership: new MembershipLabel(),
-      logger: new RecordingLogger(),
-      applyChange(change: () => void) {
-        change();
-      },
+      membership: new MembershipLabel({
+        controller: new PageWebView(page),
+        mounted: true,
+        logger: new RecordingLogger(),
+        applyChange(change: () => void) {
+          change();
+        },
+      }),
     };
     await logIn(page, t.pb, 'ayse', 'altili2026');
     await page.goto(t.pb.url(APEX, '/hesap'));
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membership.label).toBe('Üst Seviye');
 
     // A page without the element leaves the label as it was.
     await page.goto(t.pb.url(APEX, '/bulunmayan-sayfa'));
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membership.label).toBe('Üst Seviye');
 
     // After a logout the guest label comes back.
@@ -221,20 +212,20 @@ describe('membership label script', () => {
       page.waitForURL(t.pb.url(APEX, '/')),
       page.click('form[action="/cikis"] button'),
     ]);
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membership.label).toBe('Misafir');
 
     // A level longer than the app shows is not taken.
     await logIn(page, t.pb, 'uzun', 'uzun2026');
     await page.goto(t.pb.url(APEX, '/hesap'));
     expect(((await label(page)).label as string).length).toBe(81);
-    await refreshMembership(screen);
+    await screen.membership.refresh();
     expect(screen.membership.label).toBe('Misafir');
   });
 });
 
 describe('coupon and report messages', () => {
-  const screens: FakeBridgeScreen[] = [];
+  const screens: FakeBridgeContext[] = [];
   afterEach(() => {
     for (const screen of screens.splice(0)) {
       screen.dispose();
@@ -242,8 +233,8 @@ describe('coupon and report messages', () => {
   });
 
   /** The app's side of a page: a bridge screen whose web view shows the page's address. */
-  function appOn(page: Page): FakeBridgeScreen {
-    const screen = new FakeBridgeScreen(phoneAddress(page.url()));
+  function appOn(page: Page): FakeBridgeContext {
+    const screen = new FakeBridgeContext(phoneAddress(page.url()));
     screens.push(screen);
     return screen;
   }

@@ -41,29 +41,6 @@ export function disposeScreensAfterEach(): (screen: PortalScreenState) => Portal
   };
 }
 
-/** Lets a few rounds of promise continuations run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) {
-    await Promise.resolve();
-  }
-}
-
-export interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(error: Error): void;
-}
-
-export function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A started portal screen state with its fake web view and the callbacks it installed. */
 export function setupPortalScreen() {
   const platform = createFakePlatform();

@@ -2,8 +2,10 @@
 // android/app/src/main is compiled in one go with the declaration stubs of android/jvm/stubs
 // (outside android/app, so Gradle never sees them) and the JVM tests of android/jvm/test, by the
 // Kotlin compiler from the npm registry at the language level React Native builds with. javac then
-// compiles the Java stubs, and the test runner runs the update install rules and holds the React
-// Native stubs to react-native's API dump. Needs a JDK 17 (java, javac).
+// compiles the Java stubs (working fakes of one phone, zelvani/stubs/Phone.java), and the test
+// runner runs the update install rules, the update module at every API level from 26 to 36 and the
+// pop-up rules of the patched react-native-webview, and holds the React Native stubs to
+// react-native's API dump. Needs a JDK 17 (java, javac).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -23,6 +25,10 @@ const KOTLIN_OPTIONS = [
   '-jvm-target',
   '17',
   '-jvm-default=no-compatibility',
+];
+
+const PATCHED_LIBRARY_SOURCES = [
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/HiddenPopup.kt',
 ];
 
 function files(dir: string, extensions: string[]): string[] {
@@ -64,10 +70,14 @@ function main(): void {
   mkdirSync(classes, { recursive: true });
 
   const appSources = files(path.join(root, 'android', 'app', 'src', 'main'), ['.kt']);
+  // The pop-up rules that the app's patch adds to react-native-webview, from the installed
+  // library (so a missing patch fails here too).
+  const librarySources = PATCHED_LIBRARY_SOURCES.map(file => path.join(root, file));
   const stubs = files(path.join(root, 'android', 'jvm', 'stubs'), ['.kt', '.java']);
   const tests = files(path.join(root, 'android', 'jvm', 'test'), ['.kt']);
   process.stdout.write(
-    `Kotlin: ${appSources.length} app files, ${stubs.length} stub files, ${tests.length} test files\n`,
+    `Kotlin: ${appSources.length} app files, ${librarySources.length} patched library files, ` +
+      `${stubs.length} stub files, ${tests.length} test files\n`,
   );
   step('kotlinc', kotlinc, [
     ...KOTLIN_OPTIONS,
@@ -76,6 +86,7 @@ function main(): void {
     '-cp',
     lib('kotlin-test.jar'),
     ...appSources,
+    ...librarySources,
     ...stubs,
     ...tests,
   ]);

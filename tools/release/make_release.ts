@@ -12,16 +12,14 @@ import { join, resolve } from 'node:path';
 
 import { AppId, PortalHost } from '../../src/config';
 import { MAX_PACKAGE_BYTES, MIN_PACKAGE_BYTES } from '../../src/update/app_release';
+import { MANIFEST_FILE, packageAddress, packageFileName } from '../../src/core/release_contract';
 import { readPackageFacts, type PackageFacts } from './apk_manifest';
 import { digestInputFile, InputFileError, irregularFiles } from './input_files';
 import { checkSignature, compareSigners } from './package_checks';
 import { checkPackage } from './package_rules';
 import type { Cleanups, ReleaseIo } from './release_io';
 import { exists, findPreviousPackage, readNotes, readPrevious } from './release_inputs';
-import { MANIFEST_FILE, packageFileName, packageUrl } from './release_names';
 import { writeRelease } from './release_writer';
-
-export { MANIFEST_FILE, packageFileName, packageUrl } from './release_names';
 
 export interface MakeOptions {
   packagePath: string;
@@ -32,6 +30,10 @@ export interface MakeOptions {
   dryRun?: boolean;
   /** Where apksigner is looked for (PATH, ANDROID_HOME); the process's environment by default. */
   env?: Readonly<Record<string, string | undefined>>;
+}
+
+function packageUrl(versionCode: bigint): string {
+  return packageAddress(PortalHost, versionCode);
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -8,7 +8,9 @@ import { MAX_NOTES_LENGTH } from '../../src/update/app_release';
 import { stringifyJson } from '../../src/core/strict_json';
 import { printAssetLinks } from './asset_links_command';
 import { ASSET_LINKS_PATH } from './asset_links';
-import { makeRelease, MANIFEST_FILE } from './make_release';
+import { makeRelease } from './make_release';
+import { MANIFEST_FILE } from '../../src/core/release_contract';
+import { portalHosts } from '../../src/core/address_policy';
 import { checkSignature } from './package_checks';
 import type { Cleanups, ReleaseIo } from './release_io';
 import { appManifestUrl, DEFAULT_VERIFY_SECONDS, verifyRelease } from './verify_release';
@@ -63,7 +65,7 @@ assetlinks
   the app: com.zelvani.mobile with the SHA-256 of the release signing certificate, read from
   the signed package (checked as make checks it: it verifies, one signer, not the debug
   certificate) or given with --signer. Publish it at ${ASSET_LINKS_PATH} on each of the
-  four hosts (${PortalHost} and www., atyarisi., futbol.), as application/json without a
+  four hosts (${portalHosts(PortalHost).join(', ')}), as application/json without a
   redirect; Android checks it when the app is installed.
 
 --json prints one JSON object instead: the figures, or the list of problems.

@@ -7,9 +7,9 @@ import { basename, dirname, join, resolve } from 'node:path';
 
 import { exactInteger, MAX_NOTES_LENGTH } from '../../src/update/app_release';
 import { MANIFEST_MAX_BYTES } from '../../src/update/app_update_service';
+import { packageFileName } from '../../src/core/release_contract';
 import { decodeUtf8Strict, parseStrictJson } from '../../src/core/strict_json';
 import { InputFileError, readInputFile } from './input_files';
-import { packageFileName } from './release_names';
 
 /** Notes files larger than this are refused unread; 500 code units never need more. */
 export const NOTES_FILE_MAX_BYTES = 64 * 1024;

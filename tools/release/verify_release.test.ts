@@ -14,7 +14,7 @@ import {
   DOWNLOAD_FAILED_TEXT,
   UP_TO_DATE_TEXT,
   UP_TO_DATE_TITLE,
-} from '../../src/update/update_flow_core';
+} from '../../src/update/update_flow';
 import { writeApk, type ApkOptions } from '../../test/support/apk_fixture';
 import { makeTempFolder, processTempFolder } from '../../test/support/temp_files';
 import { makeRelease } from './make_release';

@@ -14,7 +14,8 @@ import { AppId, PortalHost } from '../../src/config';
 import { nodeHttpClientFactory } from '../../src/platform/node/http_client';
 import { NodeDirectories, NodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { UpdateChannel } from '../../src/platform/ports';
-import { AppUpdateService, MANIFEST_PATH } from '../../src/update/app_update_service';
+import { AppUpdateService } from '../../src/update/app_update_service';
+import { MANIFEST_PATH } from '../../src/core/release_contract';
 import {
   CHECK_FAILED_TITLE,
   CHECK_FAILED_TEXT,
@@ -23,7 +24,7 @@ import {
   UP_TO_DATE_TITLE,
   updateAvailableText,
   withinLimit,
-} from '../../src/update/update_flow_core';
+} from '../../src/update/update_flow';
 import { readPackageFacts } from './apk_manifest';
 import { checkSignature } from './package_checks';
 import type { Cleanups, ReleaseIo } from './release_io';

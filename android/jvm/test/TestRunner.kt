@@ -16,7 +16,11 @@ class Suite(val name: String) {
  * Exits with 1 when a case failed.
  */
 fun main() {
-  val suites = listOf(updateInstallTests(), reactApiDumpTests())
+  val suites =
+      listOf(updateInstallTests(), simulatedPhoneTests()) +
+          API_LEVELS.map { updateModuleTests(it) } +
+          API_LEVELS.map { hiddenPopupTests(it) } +
+          reactApiDumpTests()
   var passed = 0
   var failed = 0
   for (suite in suites) {

@@ -36,8 +36,13 @@ private class Phone {
   }
   var canInstall = true
   var resumed = true
-  var background: (() -> Unit) -> Unit = { it() }
-  var post: (() -> Unit) -> Boolean = { it(); true }
+  /** Tasks for the worker and the UI thread, run in order by [install]. */
+  val queue = ArrayDeque<() -> Unit>()
+  var background: (() -> Unit) -> Unit = { queue.addLast(it) }
+  var post: (() -> Unit) -> Boolean = {
+    queue.addLast(it)
+    true
+  }
   var installerError: Throwable? = null
   val opened: MutableList<String> = Collections.synchronizedList(mutableListOf<String>())
 
@@ -86,8 +91,21 @@ private class Phone {
   fun install(path: String, versionCode: String = "5", sha256: String = ABC_SHA256): String {
     val answers = Collections.synchronizedList(mutableListOf<String>())
     UpdateInstall(platform).install(path, versionCode, sha256) { answers += it }
+    drain()
     assertEquals(1, answers.size, "answers of one call: $answers")
     return answers[0]
+  }
+
+  /**
+   * Runs the queued tasks as the worker and the UI thread would. What escapes a task would end
+   * the app on a phone, so it fails the test.
+   */
+  fun drain() {
+    while (queue.isNotEmpty()) {
+      val task = queue.removeFirst()
+      val escaped = runCatching { task() }.exceptionOrNull()
+      if (escaped != null) throw AssertionError("escaped a task of the app: $escaped", escaped)
+    }
   }
 
   fun cleanUp() {
@@ -225,6 +243,9 @@ fun updateInstallTests(): Suite {
       listOf(
           "the same digest in capitals" to (ABC_SHA256.uppercase() to STARTED),
           "another digest" to (ABC_SHA256.replaceRange(0, 1, "c") to FAILED),
+          "another last letter" to (ABC_SHA256.dropLast(1) + "c" to FAILED),
+          "another digest in capitals" to (ABC_SHA256.dropLast(1).uppercase() + "C" to FAILED),
+          "another digest in mixed case" to ("B" + ABC_SHA256.drop(1).dropLast(1) + "C" to FAILED),
           "a digest one letter short" to (ABC_SHA256.dropLast(1) to FAILED),
           "a digest with a trailing letter" to ("${ABC_SHA256}0" to FAILED),
           "no digest" to ("" to FAILED),
@@ -316,17 +337,21 @@ fun updateInstallTests(): Suite {
   suite.test("one answer, even when the UI task runs twice or the answer throws") {
     withPhone {
       post = { task ->
-        task()
-        task()
+        queue.addLast(task)
+        queue.addLast(task)
         true
       }
       assertEquals(STARTED, install("${updates.path}/zelvani-5.apk"))
-      var calls = 0
-      UpdateInstall(platform).install("${updates.path}/zelvani-5.apk", "5", ABC_SHA256) {
-        calls += 1
-        throw IllegalStateException("promise gone")
+      assertEquals(1, opened.size, "installers opened: $opened")
+      for (code in listOf("5", "6")) {
+        var calls = 0
+        UpdateInstall(platform).install("${updates.path}/zelvani-5.apk", code, ABC_SHA256) {
+          calls += 1
+          throw IllegalStateException("promise gone")
+        }
+        drain()
+        assertEquals(1, calls)
       }
-      assertEquals(1, calls)
     }
   }
 

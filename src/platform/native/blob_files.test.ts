@@ -7,7 +7,7 @@ import { PortalHost } from '../../config';
 import { handleCoupon } from '../../bridge/coupon_share';
 import { handlePdf } from '../../bridge/football_pdf';
 import { COUPON_FOLDER, prepareShareFolder } from '../../bridge/share_staging';
-import { DeviceBridgeScreen } from '../../../test/fakes/device_bridge_screen';
+import { DeviceBridgeContext } from '../../../test/fakes/device_bridge_context';
 import type { FakeBlobNative } from '../../../test/fakes/fake_blob_util';
 
 jest.mock('react-native-blob-util', () => {
@@ -36,7 +36,7 @@ beforeEach(async () => {
 it('hands the largest report to the native side as the very text that arrived, then renames it', async () => {
   const pdf = filled(15_728_640, [...Buffer.from('%PDF-1.7\n')]);
   const data = pdf.toString('base64');
-  const screen = new DeviceBridgeScreen(`https://${PortalHost}/futbol`);
+  const screen = new DeviceBridgeContext(`https://${PortalHost}/futbol`);
   native.calls.length = 0;
 
   await handlePdf(screen, JSON.stringify({ name: NAME, action: 'open', data }));
@@ -60,7 +60,7 @@ it('hands the largest report to the native side as the very text that arrived, t
 it('stages the largest picture the same way', async () => {
   const png = filled(10_485_760, [137, 80, 78, 71, 13, 10, 26, 10]);
   const data = png.toString('base64');
-  const screen = new DeviceBridgeScreen(`https://${PortalHost}/altili`);
+  const screen = new DeviceBridgeContext(`https://${PortalHost}/altili`);
   const message = { kind: 'image', text: 'x', name: 'altili-2026-03-14.png', data };
 
   await handleCoupon(screen, JSON.stringify(message));
@@ -78,7 +78,7 @@ it('prunes the report folder from one listing: old files go, fresh ones and fold
   native.place(`${folder}/old.pdf`, 'AAAA', now - 7 * DAY_MS - 1000);
   native.place(`${folder}/recent.pdf`, 'AAAA', now - 6 * DAY_MS);
   native.place(`${folder}/sub/inner.pdf`, 'AAAA', now - 90 * DAY_MS);
-  const screen = new DeviceBridgeScreen(`https://${PortalHost}/futbol`);
+  const screen = new DeviceBridgeContext(`https://${PortalHost}/futbol`);
   native.calls.length = 0;
 
   await handlePdf(screen, JSON.stringify({ name: NAME, action: 'share', data: 'JVBERi0=' }));
@@ -106,7 +106,7 @@ it('prunes 10,000 files, half of them old, in one native call per deleted file',
   }
   native.calls.length = 0;
 
-  const screen = new DeviceBridgeScreen(`https://${PortalHost}/altili`);
+  const screen = new DeviceBridgeContext(`https://${PortalHost}/altili`);
   await prepareShareFolder(screen.platform, COUPON_FOLDER);
 
   // The folder checked by mkdirs and by the listing, one listing, and 5,000 unlinks.

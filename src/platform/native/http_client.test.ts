@@ -3,6 +3,7 @@
 
 import { BlobUtilHttpClient } from './http_client';
 import type { HttpFileRequest } from '../ports';
+import { flush } from '../../../test/support/async';
 
 interface MockTask {
   config: Record<string, unknown>;
@@ -104,12 +105,6 @@ function fileRequest(overrides: Partial<HttpFileRequest> = {}) {
 
 const lastTask = () => mockNative.tasks[mockNative.tasks.length - 1];
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) {
-    await Promise.resolve();
-  }
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   mockNative.tasks.length = 0;
@@ -182,7 +177,7 @@ describe('getToFile', () => {
     lastTask().progress(0);
     mockNative.files.set(request.path, Buffer.alloc(6000));
     jest.advanceTimersByTime(250);
-    await settle();
+    await flush();
     await expect(done).resolves.toEqual({ outcome: 'overflow', received: 6000 });
     expect(lastTask().cancelled).toBe(true);
   });
@@ -205,7 +200,7 @@ describe('getToFile', () => {
     for (let i = 1; i <= 8; i += 1) {
       mockNative.files.set(request.path, Buffer.alloc(i * 100));
       jest.advanceTimersByTime(1000);
-      await settle();
+      await flush();
     }
     expect(lastTask().cancelled).toBe(false);
     jest.advanceTimersByTime(3500);
@@ -279,7 +274,7 @@ describe('get', () => {
     lastTask().state({ status: 500 });
     expect((await answer).status).toBe(500);
     client.close();
-    await settle();
+    await flush();
     expect(lastTask().cancelled).toBe(true);
     expect(mockNative.files.has(path)).toBe(false);
   });

@@ -1,5 +1,5 @@
 // The portal screen on the device's web view adapter, with the mocked react-native-webview
-// answered in Android's event order (test/fakes/android_web_view.ts): no page start before a
+// answered in Android's event order (android_web_view.fixture.ts): no page start before a
 // commit, history moves not asked about, dropped loads reported as finished.
 
 import React from 'react';
@@ -9,9 +9,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAppServices } from '../../app/app_services';
 import { PortalHost } from '../../config';
 import { PortalScreen } from '../../portal/portal_screen';
-import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/page_load';
+import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/load_watchdog';
 import { PortalScreenState } from '../../portal/portal_screen_state';
-import { AndroidWebView } from '../../../test/fakes/android_web_view';
+import { AndroidWebView } from './android_web_view.fixture';
 import { createFakePlatform } from '../../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
 import { mockView, resetMockView, viewProps } from '../../../test/fakes/mock_native_web_view';
@@ -47,12 +47,12 @@ async function showPortal(stalled: string[] = []) {
       <PortalScreen state={state} />
     </PaperProvider>,
   );
-  await settle(view);
+  await settleView(view);
   return { state, host, view };
 }
 
 /** Lets the app's promise work run, then hands what it gave the view to the simulated one. */
-async function settle(view: AndroidWebView): Promise<void> {
+async function settleView(view: AndroidWebView): Promise<void> {
   for (let round = 0; round < 3; round += 1) {
     await act(async () => {});
     view.sync();
@@ -87,7 +87,7 @@ describe('a load whose server never answers', () => {
       [FOOTBALL],
       async view => {
         tapTab('Futbol');
-        await settle(view);
+        await settleView(view);
       },
     ],
     [
@@ -95,7 +95,7 @@ describe('a load whose server never answers', () => {
       [HOME, FOOTBALL],
       async view => {
         tapTab('Futbol');
-        await settle(view);
+        await settleView(view);
       },
     ],
     [
@@ -103,7 +103,7 @@ describe('a load whose server never answers', () => {
       [`https://${P}/basari`],
       async view => {
         view.tapLink(`https://${P}/basari`);
-        await settle(view);
+        await settleView(view);
       },
     ],
     [
@@ -113,7 +113,7 @@ describe('a load whose server never answers', () => {
         // The first load fails with the watchdog, "Tekrar dene" reloads, and that stalls too.
         act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
         fireEvent.press(screen.getByText('Tekrar dene'));
-        await settle(view);
+        await settleView(view);
         expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
       },
     ],
@@ -133,7 +133,7 @@ describe('a load whose server never answers', () => {
     const { view } = await showPortal([HOME]);
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1000));
     view.answerPending();
-    await settle(view);
+    await settleView(view);
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS * 2));
     expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
     expect(progressShown()).toBe(false);
@@ -145,7 +145,7 @@ describe('a load whose server never answers', () => {
       asked += viewProps().onShouldStartLoadWithRequest({ url: `https://${P}/kampanya` }) ? 1 : 0;
     });
     view.tapLink('https://example.org/kampanya');
-    await settle(view);
+    await settleView(view);
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS * 2));
     expect(asked).toBe(1);
     expect(screen.queryByText(LOAD_TIMEOUT_MESSAGE)).toBeNull();
@@ -157,17 +157,17 @@ describe('back past a page the view was turned back from', () => {
   it('walks the trusted pages and ends at the exit question', async () => {
     const { host, view } = await showPortal();
     tapTab('Futbol');
-    await settle(view);
+    await settleView(view);
     // A page of another site gets past the decision (its answer came too late) and commits.
     view.arriveUnasked('https://example.org/promo');
-    await settle(view);
+    await settleView(view);
     expect(view.url).toBe(FOOTBALL);
     expect(view.entries).toEqual([HOME, FOOTBALL, 'https://example.org/promo', FOOTBALL]);
 
     const pressBack = async () => {
       fireEvent.press(screen.getByLabelText('Geri'));
-      await settle(view);
-      await settle(view);
+      await settleView(view);
+      await settleView(view);
     };
     await pressBack();
     expect(view.url).toBe(FOOTBALL);
@@ -187,7 +187,7 @@ describe('the selected tab tapped again', () => {
     expect(view.entries).toEqual([HOME]);
     tapTab('Kuponlar');
     expect(progressShown()).toBe(true);
-    await settle(view);
+    await settleView(view);
     expect(mockView.commands.filter(command => command === 'reload')).toHaveLength(1);
     expect([progressShown(), state.errorMessage]).toEqual([false, undefined]);
   });
@@ -202,7 +202,7 @@ describe('the selected tab tapped again', () => {
     );
     view.entries[view.index] = `https://${P}/#altili`;
     tapTab('Kuponlar');
-    await settle(view);
+    await settleView(view);
     expect(view.entries).toEqual([HOME]);
     expect(mockView.commands.some(command => command.includes('location.reload()'))).toBe(true);
     expect(progressShown()).toBe(false);
@@ -214,7 +214,7 @@ describe('the membership card page', () => {
     const { view } = await showPortal();
     const card = `https://www.${P}/uyelik/kart/${HEX32}`;
     view.tapLink(card);
-    await settle(view);
+    await settleView(view);
     expect(view.url).toBe(card);
     const firstWithCard = mockView.renders.findIndex(
       props => (props.source as { uri?: string } | undefined)?.uri === card,
@@ -228,7 +228,7 @@ describe('the membership card page', () => {
 
     // On the next portal page the setting goes off again.
     view.tapLink(FOOTBALL);
-    await settle(view);
+    await settleView(view);
     const last = mockView.renders[mockView.renders.length - 1];
     expect([view.url, last.thirdPartyCookiesEnabled]).toEqual([FOOTBALL, false]);
   });
@@ -238,7 +238,7 @@ describe('the blank page', () => {
   it('is turned back from once the first load has been handed over', async () => {
     const { view } = await showPortal();
     view.arriveUnasked('about:blank');
-    await settle(view);
+    await settleView(view);
     expect(view.url).toBe(HOME);
     expect(mockView.commands).toContain('stopLoading');
   });

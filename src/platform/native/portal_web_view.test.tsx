@@ -2,13 +2,14 @@
 // PortalScreenState and NativeWebView, with react-native-webview replaced at its props by a
 // stand-in that records them and the commands sent to the native view.
 
+import type { PageChannel } from '../../ui/portal_context';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PortalHost } from '../../config';
 import { PortalScreen } from '../../portal/portal_screen';
-import { LOAD_FAILED_MESSAGE } from '../../portal/page_load';
+import { LOAD_FAILED_MESSAGE } from '../../portal/load_watchdog';
 import { PortalScreenState } from '../../portal/portal_screen_state';
 import { createFakePlatform } from '../../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
@@ -141,7 +142,8 @@ describe('a page that got past the navigation decision', () => {
 
   it('gets no channel: what arrives while it shows is dropped', async () => {
     const { state } = await showPortal();
-    const coupon = jest.spyOn(state, 'handleCoupon').mockResolvedValue(undefined);
+    const couponChannel = state.pageChannels.find(channel => channel.name === 'ZelvaniCoupon');
+    const coupon = jest.spyOn(couponChannel as PageChannel, 'handle').mockResolvedValue(undefined);
     postOnChannel('ZelvaniCoupon', '{"kind":"text","text":"1"}');
     expect(coupon).toHaveBeenCalledTimes(1);
 

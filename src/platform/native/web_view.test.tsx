@@ -11,12 +11,7 @@ import {
   viewProps,
 } from '../../../test/fakes/mock_native_web_view';
 import { RecordingLogger } from '../../../test/fakes/recording_logger';
-import {
-  HEAD,
-  NONCE,
-  recordingCallbacks,
-  settled,
-} from '../../../test/fakes/native_web_view_setup';
+import { HEAD, NONCE, recordingCallbacks, settled } from './native_web_view.fixture';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 

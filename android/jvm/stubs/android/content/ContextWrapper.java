@@ -1,35 +1,38 @@
 package android.content;
 
-import static zelvani.stubs.Stub.stub;
-
 import android.content.pm.PackageManager;
 import java.io.File;
 
+/** Hands every call to the context it wraps, as on a phone. */
 public class ContextWrapper extends Context {
-  public ContextWrapper(Context base) {}
+  private final Context base;
+
+  public ContextWrapper(Context base) {
+    this.base = base;
+  }
 
   @Override
   public PackageManager getPackageManager() {
-    throw stub();
+    return base.getPackageManager();
   }
 
   @Override
   public String getPackageName() {
-    throw stub();
+    return base.getPackageName();
   }
 
   @Override
   public File getFilesDir() {
-    throw stub();
+    return base.getFilesDir();
   }
 
   @Override
   public Context getApplicationContext() {
-    throw stub();
+    return base.getApplicationContext();
   }
 
   @Override
   public void startActivity(Intent intent) {
-    throw stub();
+    base.startActivity(intent);
   }
 }

@@ -1,9 +1,15 @@
 package android.net;
 
-import static zelvani.stubs.Stub.stub;
+import zelvani.stubs.Phone;
 
 public abstract class Uri {
   public static Uri parse(String uriString) {
-    throw stub();
+    Phone.enter();
+    return new Uri() {
+      @Override
+      public String toString() {
+        return uriString;
+      }
+    };
   }
 }

@@ -1,6 +1,10 @@
 package zelvani.stubs;
 
-/** Stub bodies never run: the stubs are only compiled against. */
+/**
+ * The body of a declaration the app compiles against but the JVM tests never run (the activity,
+ * the application and React Native's start-up); the update module's members are working fakes
+ * instead (see {@link Phone}).
+ */
 public final class Stub {
   private Stub() {}
 

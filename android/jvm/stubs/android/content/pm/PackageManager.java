@@ -1,44 +1,67 @@
 package android.content.pm;
 
-import static zelvani.stubs.Stub.stub;
-
+import zelvani.stubs.Phone;
 import zelvani.stubs.Since;
 
+/** The simulated phone's package manager: its packages are those of zelvani.stubs.Phone. */
 public abstract class PackageManager {
   /** Deprecated from Android 13 on, for the PackageInfoFlags form. */
   @Deprecated
-  public abstract PackageInfo getPackageInfo(String packageName, int flags)
-      throws NameNotFoundException;
+  public PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException {
+    Phone.enter();
+    return installed(packageName);
+  }
 
   @Since(33)
   public PackageInfo getPackageInfo(String packageName, PackageInfoFlags flags)
       throws NameNotFoundException {
-    throw stub();
+    Phone.enter();
+    return installed(packageName);
   }
 
   /** Deprecated from Android 13 on, for the PackageInfoFlags form. May answer null. */
   @Deprecated
   public PackageInfo getPackageArchiveInfo(String archiveFilePath, int flags) {
-    throw stub();
+    Phone.enter();
+    return Phone.archives.get(archiveFilePath);
   }
 
   /** May answer null. */
   @Since(33)
   public PackageInfo getPackageArchiveInfo(String archiveFilePath, PackageInfoFlags flags) {
-    throw stub();
+    Phone.enter();
+    return Phone.archives.get(archiveFilePath);
   }
 
   @Since(26)
-  public abstract boolean canRequestPackageInstalls();
+  public boolean canRequestPackageInstalls() {
+    Phone.enter();
+    return Phone.canRequestPackageInstalls;
+  }
+
+  private static PackageInfo installed(String packageName) throws NameNotFoundException {
+    PackageInfo info = Phone.installed;
+    if (info == null || !info.packageName.equals(packageName)) {
+      throw new NameNotFoundException(packageName);
+    }
+    return info;
+  }
 
   @Since(33)
   public static final class PackageInfoFlags {
     private PackageInfoFlags() {}
 
     public static PackageInfoFlags of(long value) {
-      throw stub();
+      Phone.enter();
+      return new PackageInfoFlags();
     }
   }
 
-  public static class NameNotFoundException extends Exception {}
+  public static class NameNotFoundException extends Exception {
+    public NameNotFoundException() {}
+
+    public NameNotFoundException(String name) {
+      super(name);
+    }
+  }
 }

@@ -3,12 +3,13 @@ package com.facebook.react;
 import static zelvani.stubs.Stub.stub;
 
 import android.content.res.Configuration;
+import androidx.annotation.Nullable;
 import androidx.appcompat.app.AppCompatActivity;
 
 public abstract class ReactActivity extends AppCompatActivity {
   protected ReactActivity() {}
 
-  protected String getMainComponentName() {
+  protected @Nullable String getMainComponentName() {
     throw stub();
   }
 

@@ -1,5 +1,8 @@
 package com.facebook.react;
 
+import androidx.annotation.Nullable;
+
 public class ReactActivityDelegate {
-  public ReactActivityDelegate(ReactActivity activity, String mainComponentName) {}
+  public ReactActivityDelegate(
+      @Nullable ReactActivity activity, @Nullable String mainComponentName) {}
 }

@@ -1,7 +1,12 @@
 package com.facebook.react.bridge
 
-import zelvani.stubs.Stub.stub
+import zelvani.stubs.Phone
 
 object Arguments {
-  @JvmStatic fun createMap(): WritableMap = throw stub()
+  /** On a phone a native map; here the Java-only one that React Native's tests use. */
+  @JvmStatic
+  fun createMap(): WritableMap {
+    Phone.enter()
+    return JavaOnlyMap()
+  }
 }

@@ -1,9 +1,13 @@
 package com.facebook.react.bridge;
 
-import static zelvani.stubs.Stub.stub;
+import androidx.annotation.Nullable;
 
 public abstract class BaseJavaModule implements NativeModule {
-  public BaseJavaModule(ReactApplicationContext reactContext) {}
+  private final @Nullable ReactApplicationContext reactContext;
+
+  public BaseJavaModule(@Nullable ReactApplicationContext reactContext) {
+    this.reactContext = reactContext;
+  }
 
   @Override
   public void initialize() {}
@@ -12,6 +16,9 @@ public abstract class BaseJavaModule implements NativeModule {
   public void invalidate() {}
 
   protected final ReactApplicationContext getReactApplicationContext() {
-    throw stub();
+    if (reactContext == null) {
+      throw new IllegalStateException("React context is null");
+    }
+    return reactContext;
   }
 }

@@ -1,23 +1,26 @@
 package com.facebook.react.bridge;
 
-import static zelvani.stubs.Stub.stub;
-
 import android.app.Activity;
 import android.content.Context;
 import android.content.ContextWrapper;
+import androidx.annotation.Nullable;
 import com.facebook.react.common.LifecycleState;
+import zelvani.stubs.Phone;
 
+/** The simulated phone's React context: its lifecycle and activity are the phone's. */
 public abstract class ReactContext extends ContextWrapper {
   public ReactContext(Context base) {
     super(base);
   }
 
   public LifecycleState getLifecycleState() {
-    throw stub();
+    Phone.enter();
+    return Phone.lifecycleState;
   }
 
   /** Null when no activity is attached. */
-  public Activity getCurrentActivity() {
-    throw stub();
+  public @Nullable Activity getCurrentActivity() {
+    Phone.enter();
+    return Phone.currentActivity;
   }
 }

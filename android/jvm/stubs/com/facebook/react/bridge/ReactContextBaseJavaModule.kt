@@ -1,4 +1,4 @@
 package com.facebook.react.bridge
 
-abstract class ReactContextBaseJavaModule(reactContext: ReactApplicationContext) :
+abstract class ReactContextBaseJavaModule(reactContext: ReactApplicationContext?) :
     BaseJavaModule(reactContext)

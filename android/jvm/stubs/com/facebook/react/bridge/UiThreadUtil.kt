@@ -1,7 +1,12 @@
 package com.facebook.react.bridge
 
-import zelvani.stubs.Stub.stub
+import zelvani.stubs.Phone
 
+/** Posts to the simulated phone's main thread. */
 object UiThreadUtil {
-  @JvmStatic fun runOnUiThread(runnable: Runnable): Boolean = throw stub()
+  @JvmStatic
+  fun runOnUiThread(runnable: Runnable): Boolean {
+    Phone.enter()
+    return Phone.main.post(runnable)
+  }
 }

@@ -3,7 +3,6 @@ package com.zelvani.mobile
 import java.io.File
 import java.io.FileInputStream
 import java.security.MessageDigest
-import java.util.concurrent.atomic.AtomicBoolean
 
 /** Package name and build number that an update package declares in its own manifest. */
 data class ArchiveInfo(val packageName: String?, val versionCode: Long)
@@ -53,7 +52,7 @@ class UpdateInstall(private val platform: UpdateInstallPlatform) {
    * must be [sha256], and the package inside must be this app at that build.
    */
   fun install(path: String, versionCode: String, sha256: String, answer: (String) -> Unit) {
-    val once = Once(answer)
+    val once = AnswerOnce(answer)
     try {
       platform.runInBackground { verifyThenStart(path, versionCode, sha256, once) }
     } catch (e: Throwable) {
@@ -62,14 +61,15 @@ class UpdateInstall(private val platform: UpdateInstallPlatform) {
     }
   }
 
-  private fun verifyThenStart(path: String, versionCode: String, sha256: String, once: Once) {
+  private fun verifyThenStart(path: String, versionCode: String, sha256: String, once: AnswerOnce<String>) {
     try {
       val file = verifiedPackage(path, versionCode, sha256)
       if (file == null) {
         once.answer(FAILED)
         return
       }
-      val posted = platform.runOnUiThread { once.answer(start(file)) }
+      // A task the UI thread runs a second time must not open a second installer.
+      val posted = platform.runOnUiThread { if (!once.isAnswered) once.answer(start(file)) }
       if (!posted) once.answer(FAILED)
     } catch (e: Throwable) {
       once.answer(FAILED)
@@ -119,19 +119,6 @@ class UpdateInstall(private val platform: UpdateInstallPlatform) {
     val file = File(path).canonicalFile
     val expected = File(platform.updatesFolder.canonicalFile, name)
     return if (file == expected && file.isFile) file else null
-  }
-
-  private class Once(private val deliver: (String) -> Unit) {
-    private val answered = AtomicBoolean(false)
-
-    fun answer(result: String) {
-      if (!answered.compareAndSet(false, true)) return
-      try {
-        deliver(result)
-      } catch (e: Throwable) {
-        // Nothing is left to tell: the caller's promise is gone.
-      }
-    }
   }
 
   companion object {

@@ -26,7 +26,8 @@ import java.util.concurrent.Executors
  * The Android side of the update channel "com.zelvani.mobile/update"
  * ([UpdateInstall.UPDATE_CHANNEL]).
  *
- * `version` reports the running app's package name, build number and version name. `install`
+ * `version` reports the running app's package name, build number and version name
+ * ([InstalledVersion]), answered once ([AnswerOnce]). `install`
  * hands a downloaded package from the app's own updates folder to the system installer and
  * answers "started", "permission_required" or "failed"; [UpdateInstall] decides, this class only
  * gives it the phone.
@@ -38,7 +39,8 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
     ReactContextBaseJavaModule(reactContext), UpdateInstallPlatform {
 
   /** Hashing a package of up to 150 MiB must not hold up the module thread or the UI thread. */
-  private val worker: ExecutorService = Executors.newSingleThreadExecutor()
+  private val worker: ExecutorService =
+      Executors.newSingleThreadExecutor { task -> Thread(task, WORKER_THREAD) }
 
   private val rules = UpdateInstall(this)
 
@@ -46,19 +48,22 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
 
   @ReactMethod
   fun version(promise: Promise) {
-    try {
-      val context = reactApplicationContext
-      val info = packageInfo(context)
-      val answer = Arguments.createMap()
-      answer.putString("packageName", info.packageName)
-      // The build number is a 64-bit integer; a JavaScript number is exact only up to 2^53,
-      // so it travels as decimal text and the JavaScript side turns it into a bigint.
-      answer.putString("versionCode", PackageInfoCompat.getLongVersionCode(info).toString())
-      answer.putString("versionName", info.versionName)
-      promise.resolve(answer)
-    } catch (e: Throwable) {
-      promise.reject(ERROR_CODE, e)
-    }
+    AnswerOnce.call(
+        work = {
+          val info = packageInfo(reactApplicationContext)
+          val installed =
+              InstalledVersion(
+                  info.packageName,
+                  PackageInfoCompat.getLongVersionCode(info),
+                  info.versionName,
+              )
+          val answer = Arguments.createMap()
+          for ((key, value) in installed.answer()) answer.putString(key, value)
+          answer
+        },
+        resolve = { answer -> promise.resolve(answer) },
+        reject = { error -> promise.reject(ERROR_CODE, error) },
+    )
   }
 
   /** [versionCode] arrives as decimal text for the same reason as in [version]. */
@@ -98,14 +103,18 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
 
   override fun hasResumedActivity(): Boolean = foregroundActivity() != null
 
-  /** The answer stays "permission_required" whether or not the page opens. */
+  /**
+   * The answer stays "permission_required" whether or not the page opens. Like the installer,
+   * the page opens in a task of its own (see [openInstaller]).
+   */
   override fun openInstallPermissionSettings() {
     val activity = foregroundActivity() ?: return
     val intent =
         Intent(
-            Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
-            Uri.parse("package:" + activity.packageName),
-        )
+                Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+                Uri.parse("package:" + activity.packageName),
+            )
+            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
     try {
       activity.startActivity(intent)
     } catch (e: ActivityNotFoundException) {
@@ -113,13 +122,18 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
     }
   }
 
+  /**
+   * Started from the resumed activity, in a task of its own: the app's activity is single-task,
+   * and a portal link arriving while the installer is open brings the app's task forward, which
+   * would close whatever the app's task holds above the activity.
+   */
   override fun openInstaller(file: File) {
     val activity = foregroundActivity() ?: throw IllegalStateException("no resumed activity")
     val uri = FileProvider.getUriForFile(activity, activity.packageName + PROVIDER_SUFFIX, file)
     val intent =
         Intent(Intent.ACTION_VIEW)
             .setDataAndType(uri, PACKAGE_MIME_TYPE)
-            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
     activity.startActivity(intent)
   }
 
@@ -149,6 +163,7 @@ class ZelvaniUpdateModule(reactContext: ReactApplicationContext) :
     const val NAME = "ZelvaniUpdate"
 
     private const val ERROR_CODE = "E_ZELVANI_UPDATE"
+    private const val WORKER_THREAD = "zelvani-update"
     private const val PACKAGE_MIME_TYPE = "application/vnd.android.package-archive"
 
     /** Authority suffix of the file provider declared in AndroidManifest.xml. */

@@ -6,12 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import {
-  ScreenHostProvider,
-  useScreenHost,
-  type RouteParams,
-} from '../../src/ui/screen_host_provider';
-import type { ScreenHost } from '../../src/ui/screen_host';
+import { ScreenHostProvider, useScreenHost, type RouteParams } from './screen_host_provider';
+import type { ScreenHost } from './screen_host';
 
 /** The stack the harness renders; `routes` passed to it are screens of this navigator. */
 export const HarnessStack = createNativeStackNavigator<RouteParams>();

@@ -67,7 +67,7 @@ interface AwaitedLoad {
 }
 
 /** What the watchdog waits for: plain bookkeeping beside the timer (see the top of this file). */
-export class LoadWatch {
+export class LoadExpectations {
   /** The last load handed to the view or allowed since the last commit. */
   private awaited: AwaitedLoad | undefined = undefined;
   /**

@@ -1,10 +1,10 @@
 // A push preferences model over a fake push client and stored preferences, for the tests of the
 // model's loading and rules and of its saving.
 
-import { PushPreferences } from '../../src/push/push_preferences';
-import { FakePushClient } from './fake_push_client';
-import { MemoryPreferences } from './memory_preferences';
-import { RecordingLogger } from './recording_logger';
+import { PushPreferences } from './push_preferences';
+import { FakePushClient } from '../../test/fakes/fake_push_client';
+import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
 export interface Choice {
   enabled: boolean;

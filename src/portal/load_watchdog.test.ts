@@ -1,4 +1,4 @@
-import { shownPercent } from './page_load';
+import { shownPercent } from './load_watchdog';
 
 describe('shownPercent', () => {
   it.each([

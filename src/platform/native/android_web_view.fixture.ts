@@ -15,7 +15,7 @@
 
 import { act } from '@testing-library/react-native';
 
-import { mockView, viewProps } from './mock_native_web_view';
+import { mockView, viewProps } from '../../../test/fakes/mock_native_web_view';
 
 type Move = 'load' | 'reload' | 'back';
 

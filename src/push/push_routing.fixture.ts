@@ -1,26 +1,29 @@
-// The push routing's view of a portal screen, recorded, with push preferences set directly: the
-// shared set-up of the push routing tests.
+// The portal screen as push routing sees it, recorded, with push preferences set directly, and
+// the routing made on it: the shared set-up of the push routing tests.
 
-import type { PushMessage } from '../../src/platform/ports';
-import { PushPreferences } from '../../src/push/push_preferences';
-import type { PushRoutingScreen } from '../../src/push/push_routing';
-import { LaunchMemory, PushSession } from '../../src/push/push_session';
-import { FakePushClient } from './fake_push_client';
-import { FakeScreenHost } from './fake_screen_host';
-import { FakeWebViewController } from './fake_web_view';
-import { MemoryPreferences } from './memory_preferences';
-import { RecordingLogger } from './recording_logger';
+import type { PushMessage } from '../platform/ports';
+import { PushPreferences } from './push_preferences';
+import { MemberDevice } from './member_device';
+import { PushRouting, type PushRoutingContext } from './push_routing';
+import { LaunchMemory } from './push_services';
+import { FakePushClient } from '../../test/fakes/fake_push_client';
+import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
+import { FakeWebViewController } from '../../test/fakes/fake_web_view';
+import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
 
-export class Screen implements PushRoutingScreen {
+export class FakePushRoutingContext implements PushRoutingContext {
   mounted = true;
   readonly controller = new FakeWebViewController();
   readonly host = new FakeScreenHost();
   readonly logger = new RecordingLogger();
-  readonly push: PushSession;
+  readonly routing: PushRouting;
   readonly opened: number[] = [];
   readonly pages: string[] = [];
   constructor(readonly platform: { pushClient: FakePushClient }, preferences: PushPreferences) {
-    this.push = new PushSession(preferences, new LaunchMemory());
+    const device = new MemberDevice(this, preferences);
+    const services = { pushPreferences: preferences, launchMemory: new LaunchMemory() };
+    this.routing = new PushRouting(this, services, device);
   }
   openTab(tab: number): void {
     this.opened.push(tab);
@@ -30,8 +33,9 @@ export class Screen implements PushRoutingScreen {
   }
   /** Whether a start link wins over the launching notification. */
   startLink: Promise<boolean> = Promise.resolve(false);
-  launchLinkTaken(): Promise<boolean> {
-    return this.startLink;
+  /** Starts the routing as a mount of the portal screen does. */
+  start(): Promise<void> {
+    return this.routing.start(() => this.startLink);
   }
   /** What the web view was led to: tab indexes as "tab N", pages as their address. */
   outcome(): string[] {
@@ -55,7 +59,7 @@ export function setup(stored: Record<string, unknown> = {}) {
     preferences: store,
     logger: new RecordingLogger(),
   });
-  const screen = new Screen({ pushClient: client }, preferences);
+  const screen = new FakePushRoutingContext({ pushClient: client }, preferences);
   return { client, store, screen, preferences };
 }
 

@@ -1,4 +1,4 @@
-// The portal screen as the page-bridge handlers see it, on the device's file adapters: fake web
+// The page bridge's context as its handlers see it, on the device's file adapters: fake web
 // view, host, share sheet and file opener, and BlobDirectories / BlobFileSystem over whatever
 // stands for react-native-blob-util (FakeBlobNative in jest and in the Hermes benchmark).
 
@@ -10,7 +10,7 @@ import { FakeShareSheet } from './fake_share_sheet';
 import { FakeWebViewController } from './fake_web_view';
 import { RecordingLogger } from './recording_logger';
 
-export class DeviceBridgeScreen {
+export class DeviceBridgeContext {
   readonly controller = new FakeWebViewController();
   readonly host = new FakeScreenHost();
   readonly shareSheet = new FakeShareSheet();
@@ -22,7 +22,7 @@ export class DeviceBridgeScreen {
     fileSystem: new BlobFileSystem(),
   };
   mounted = true;
-  readonly bridge = new BridgeGate();
+  readonly gate = new BridgeGate();
   readonly logger = new RecordingLogger();
 
   constructor(current: string) {

@@ -1,25 +1,10 @@
 // An update service for flow and dialog tests: each call waits until the test settles it; and
 // the release those tests offer.
 
-import { PortalHost } from '../../src/config';
-import { AppRelease } from '../../src/update/app_release';
-import type { UpdateService } from '../../src/update/update_check';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { PortalHost } from '../config';
+import { AppRelease } from './app_release';
+import type { UpdateService } from './update_check';
+import { type Deferred, deferred } from '../../test/support/async';
 
 export interface PendingDownload extends Deferred<string> {
   release: AppRelease;
@@ -52,13 +37,6 @@ export class FakeUpdateService implements UpdateService {
     const call = { ...deferred<string>(), file, release };
     this.installs.push(call);
     return call.promise;
-  }
-}
-
-/** Lets every settled promise continuation run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) {
-    await Promise.resolve();
   }
 }
 

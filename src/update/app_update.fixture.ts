@@ -3,13 +3,13 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { PortalHost } from '../../src/config';
-import type { FileWriter } from '../../src/platform/ports';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system';
-import { AppUpdateService } from '../../src/update/app_update_service';
-import { FakeUpdateChannel } from './fake_update_channel';
-import { LoopbackServer } from '../support/loopback_server';
-import { directoriesUnder, makeTempFolder } from '../support/temp_files';
+import { PortalHost } from '../config';
+import type { FileWriter } from '../platform/ports';
+import { NodeFileSystem } from '../platform/node/node_file_system';
+import { AppUpdateService } from './app_update_service';
+import { FakeUpdateChannel } from '../../test/fakes/fake_update_channel';
+import { LoopbackServer } from '../../test/support/loopback_server';
+import { directoriesUnder, makeTempFolder } from '../../test/support/temp_files';
 
 /** Short waits, so that a stalled portal fails a test in well under a second. */
 const SHORT = {

@@ -2,7 +2,7 @@
 // the view reports, and a way to see whether a call has settled.
 
 import { act } from '@testing-library/react-native';
-import type { WebViewCallbacks } from '../../src/platform/ports';
+import type { WebViewCallbacks } from '../ports';
 
 export const NONCE = '0123456789abcdef0123456789abcdef';
 export const HEAD = `zelvani:${NONCE}:`;

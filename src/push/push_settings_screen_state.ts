@@ -2,29 +2,9 @@
 // of the shared push preferences. A change shows only once the model has saved it, so nothing
 // here holds a value of its own.
 
-import { failureCode } from '../core/failure_code';
-import type { Logger } from '../platform/ports';
-import type { ScreenHost } from '../ui/screen_host';
 import type { PushChoice, PushPreferences } from './push_preferences';
 
-/**
- * Opens the notification settings over the portal screen; completes when they are closed. A
- * route that cannot open (navigation not ready yet) leaves the portal as it is: the button can
- * be pressed again.
- */
-export async function openPushSettings(screen: {
-  readonly host: Pick<ScreenHost, 'pushRoute'>;
-  readonly logger: Logger;
-}): Promise<void> {
-  try {
-    await screen.host.pushRoute({ name: 'pushSettings' });
-  } catch (error) {
-    // Nothing opened; nothing to undo.
-    screen.logger.warn('push.settings.route', failureCode(error));
-  }
-}
-
-export class PushSettingsState {
+export class PushSettingsScreenState {
   constructor(readonly preferences: PushPreferences) {}
 
   /** "Bildirimleri aç": the master switch, with the topic switches as they are. */

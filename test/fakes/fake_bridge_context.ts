@@ -1,6 +1,6 @@
-// A stand-in for the portal screen as the page-bridge handlers see it: fake web view, host,
-// share sheet and file opener, and real folders and files (Node adapters) under a fresh temp
-// folder. `dispose` removes the folder.
+// The page bridge's context as its handlers see it (what the portal screen lends the bridge):
+// fake web view, host, share sheet and file opener, and real folders and files (Node adapters)
+// under a fresh temp folder. `dispose` removes the folder.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,14 +9,13 @@ import type { AppPlatform } from '../../src/platform/app_platform';
 import { NodeDirectories, NodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { FileSystem } from '../../src/platform/ports';
 import { BridgeGate } from '../../src/bridge/bridge_message';
-import { MembershipLabel } from '../../src/bridge/membership_label';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeScreenHost } from './fake_screen_host';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeWebViewController } from './fake_web_view';
 import { RecordingLogger } from './recording_logger';
 
-export class FakeBridgeScreen {
+export class FakeBridgeContext {
   readonly root = mkdtempSync(join(tmpdir(), 'zv-bridge-'));
   readonly temporary = join(this.root, 'cache');
   readonly controller = new FakeWebViewController();
@@ -26,10 +25,8 @@ export class FakeBridgeScreen {
   readonly directories = new NodeDirectories(this.temporary, join(this.root, 'support'));
   fileSystem: FileSystem = new NodeFileSystem();
   mounted = true;
-  readonly bridge = new BridgeGate();
+  readonly gate = new BridgeGate();
   readonly logger = new RecordingLogger();
-  readonly membership = new MembershipLabel();
-  updates = 0;
 
   get platform(): Pick<AppPlatform, 'shareSheet' | 'fileOpener' | 'directories' | 'fileSystem'> {
     return {
@@ -42,11 +39,6 @@ export class FakeBridgeScreen {
 
   constructor(current: string | null = null) {
     this.controller.current = current;
-  }
-
-  applyChange(change: () => void): void {
-    change();
-    this.updates += 1;
   }
 
   /** Every file under the temp root, as paths relative to it, sorted. */
@@ -79,15 +71,15 @@ export class FakeBridgeScreen {
  * Screens for one test file, each showing `defaultPage` unless told otherwise; every screen made
  * in a test is disposed after it.
  */
-export function bridgeScreens(defaultPage: string): (page?: string | null) => FakeBridgeScreen {
-  const made: FakeBridgeScreen[] = [];
+export function bridgeScreens(defaultPage: string): (page?: string | null) => FakeBridgeContext {
+  const made: FakeBridgeContext[] = [];
   afterEach(() => {
     for (const screen of made.splice(0)) {
       screen.dispose();
     }
   });
   return (page = defaultPage) => {
-    const screen = new FakeBridgeScreen(page);
+    const screen = new FakeBridgeContext(page);
     made.push(screen);
     return screen;
   };
