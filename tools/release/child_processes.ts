@@ -32,9 +32,12 @@ interface Running {
 const running = new Map<ChildProcess, Running>();
 let stopping = false;
 
-/** Sends `signal` to the program's whole process group (a script and whatever it started). */
+/**
+ * Sends `signal` to the program's whole process group (a script and whatever it started), which
+ * may outlive the program itself; only called until its output has closed.
+ */
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) {
+  if (child.pid === undefined) {
     return;
   }
   try {
