@@ -50,13 +50,19 @@ process.on('SIGTERM', stop);
 process.on('SIGHUP', stop);
 
 // Once stopping, the stop exits: a command that ends because its program was ended must not exit
-// before the cleanups have run.
+// before the cleanups have run. A command may also end with a program still running (verify at
+// its deadline): that is ended before the tool exits.
+const exit = (code: number) => {
+  if (!stopping) {
+    endChildren().finally(() => process.exit(code));
+  }
+};
 runRelease(process.argv.slice(2), io, cleanups, { hostNamed: portalHostNamed }).then(
-  code => stopping || process.exit(code),
+  exit,
   (error: unknown) => {
     if (!stopping) {
       io.err(error instanceof Error ? error.stack ?? error.message : String(error));
-      process.exit(1);
+      exit(1);
     }
   },
 );

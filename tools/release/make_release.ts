@@ -127,7 +127,11 @@ export async function makeRelease(
         );
       }
     } catch (error) {
-      problems.push(`cannot read the package ${options.packagePath}: ${message(error)}`);
+      problems.push(
+        error instanceof InputFileError
+          ? error.message
+          : `cannot read the package ${options.packagePath}: ${message(error)}`,
+      );
     }
   }
   const code = facts?.versionCode;
