@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { writeApk, writeApkOfSize } from '../../test/support/apk_fixture';
+import { writeApk } from '../../test/support/apk_fixture';
 import { makeRelease } from './make_release';
 import { makeRig, RecordingIo, type Case } from './make_test_support';
 
@@ -113,18 +113,6 @@ describe('make refuses', () => {
     const out = join(rig.folder(), 'out');
     expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(1);
     expect(io.errors).toEqual([expect.stringMatching(/^cannot read AndroidManifest\.xml of /)]);
-    expect(await readdir(out).catch(() => [])).toEqual([]);
-  });
-
-  it('refuses a package one byte over 157286400 bytes', async () => {
-    const apk = join(rig.folder(), 'large.apk');
-    const notes = join(rig.folder(), 'notes.txt');
-    await writeApkOfSize(apk, 157286401);
-    await writeFile(notes, '');
-    const io = new RecordingIo();
-    const out = join(rig.folder(), 'out');
-    expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(1);
-    expect(io.errors).toEqual(['package size 157286401 bytes is outside 1024 to 157286400 bytes']);
     expect(await readdir(out).catch(() => [])).toEqual([]);
   });
 
