@@ -1,6 +1,7 @@
 // `npm run bench`: every figure as a ratio to a baseline measured beside it in the same run, with
-// the target it is held against. A benchmark, not a test: it reports and never fails on a figure
-// (it fails only when a run did not do its work, such as a file that does not hold the sent bytes).
+// the target it is held against. A benchmark, not a test: it reports and never fails on a timed
+// figure (it fails only when a run did not do its work, such as a file that does not hold the sent
+// bytes). The phone build's sizes and render counts are no timings: one over its limit fails it.
 
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { PortalHost } from '../src/config';
 import { runHermesLane } from './hermes_lane';
 import type { Pair } from './node_figures';
 import { pdfFigures, pruneFigures } from './node_figures';
+import { phoneBuildFigures } from './phone_build_figures';
 
 const run = promisify(execFile);
 const DOWNLOAD_RUNS = 5;
@@ -144,6 +146,9 @@ async function main(): Promise<void> {
   await hermes();
   await node();
   await download();
+  if (!(await phoneBuildFigures(PortalHost))) {
+    process.exitCode = 1;
+  }
 }
 
 main().catch(error => {

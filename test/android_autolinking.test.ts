@@ -14,7 +14,6 @@ const NATIVE_PACKAGES: Record<string, string> = {
   '@react-native-async-storage/async-storage': 'preferences store',
   '@react-native-firebase/app': 'Firebase core, for push',
   '@react-native-firebase/messaging': 'push messages',
-  '@react-native-vector-icons/material-icons': 'Material icons of the toolbar, tabs and lists',
   'react-native-blob-util': 'folders, files, HTTP download, opening files with a MIME type',
   'react-native-get-random-values': 'the cryptographic generator of the page channel nonce',
   'react-native-safe-area-context': 'safe areas (react-navigation, Paper)',
@@ -55,6 +54,19 @@ describe('autolinking', () => {
           existsSync(join(sourceDir, 'build.gradle.kts')),
       ).toBe(true);
     }
+  });
+
+  it('leaves out the Material Icons package, whose Android project would ship its whole font', () => {
+    // The app's own font of the glyphs it draws is in the app's assets instead (build.gradle).
+    const icons = config.dependencies['@react-native-vector-icons/material-icons'];
+    expect(icons?.platforms.android ?? null).toBeNull();
+    const gradle = readFileSync(join(ROOT, 'android/app/build.gradle'), 'utf8');
+    const added =
+      /main\.assets\.srcDirs \+= file\("\$\{rootProject\.projectDir\}\/\.\.\/([^"]+)"\)/.exec(
+        gradle,
+      );
+    expect(added?.[1]).toBe('src/ui/icon_font');
+    expect(existsSync(join(ROOT, added![1], 'fonts/ZelvaniIcons.ttf'))).toBe(true);
   });
 
   it('links only what package.json depends on directly', () => {

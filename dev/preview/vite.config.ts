@@ -39,23 +39,6 @@ function refuseDeviceLibraries(): Plugin {
 }
 
 /**
- * The icon set hands the native side its font file through `require(...ttf)`, which an ES module
- * bundle cannot run. The browser gets the font from an @font-face rule instead (preview.css).
- */
-function iconFontRequire(): Plugin {
-  return {
-    name: 'zelvani-icon-font-require',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('@react-native-vector-icons') || !code.includes('.ttf')) {
-        return null;
-      }
-      return { code: code.replace(/require\((['"])[^'"]+\.ttf\1\)/g, 'undefined'), map: null };
-    },
-  };
-}
-
-/**
  * Paper looks for optional icon packages with `require` inside try/catch. The app gives Paper its
  * own icon renderer, so in the bundle those look-ups simply find nothing.
  */
@@ -133,7 +116,6 @@ export default defineConfig(({ mode }) => ({
   publicDir: false,
   plugins: [
     refuseDeviceLibraries(),
-    iconFontRequire(),
     paperOptionalIcons(),
     navigatorSystemBack(),
     keepCoveredScreensLaidOut(),

@@ -11,6 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AppPlatform } from '../platform/app_platform';
 import { AppAppearance, type AppearanceSource } from '../ui/app_appearance';
 import { systemAppearance } from '../ui/system_appearance';
+import { ThemeVeilLayer } from '../ui/theme_veil';
 import { navigationTheme, statusBarStyle } from '../ui/theme';
 import { paperSettings } from '../ui/icons';
 import { ScreenHostProvider, useScreenHost, type RouteParams } from '../ui/screen_host_provider';
@@ -103,6 +104,8 @@ export function ZelvaniApp({
           </NavigationContainer>
         </View>
       </PaperProvider>
+      {/* Over everything the app draws, dialogs and snacks included, during a theme change. */}
+      <ThemeVeilLayer appearance={appearance} />
     </SafeAreaProvider>
   );
 }

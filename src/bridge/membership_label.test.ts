@@ -11,13 +11,14 @@ const P = PortalHost;
 class LabelScreen implements MembershipContext {
   readonly controller = new FakeWebViewController();
   mounted = true;
-  readonly membership = new MembershipLabel(this);
+  readonly membership: MembershipLabel;
   readonly logger = new RecordingLogger();
   readonly shown: string[] = [];
 
-  constructor(current: string | null, result: unknown) {
+  constructor(current: string | null, result: unknown, onMembershipChange?: () => void) {
     this.controller.current = current;
     this.controller.scriptResult = result;
+    this.membership = new MembershipLabel(this, onMembershipChange);
   }
 
   get membershipLabel(): string {
@@ -132,5 +133,30 @@ describe('the membership label', () => {
     answers[0](asJson('Eski'));
     await first;
     expect(screen.shown).toEqual(['Yeni', 'Eski']);
+  });
+});
+
+describe('a change of the membership a page publishes', () => {
+  it('is announced once per change, also for a level too long to show, not for no element', async () => {
+    let announced = 0;
+    const screen = new LabelScreen(`https://${P}/hesap`, null, () => (announced += 1));
+    const counts: number[] = [];
+    // A guest's page, a login, the next page of the same member, a page without the element,
+    // a member whose level is too long for the toolbar, a logout.
+    for (const label of ['Misafir', 'Üst Seviye', 'Üst Seviye', null, 'K'.repeat(81), 'Misafir']) {
+      screen.controller.scriptResult = asJson(label);
+      await screen.membership.refresh();
+      counts.push(announced);
+    }
+    expect(counts).toEqual([0, 1, 1, 1, 2, 3]);
+    expect(screen.membershipLabel).toBe('Misafir');
+  });
+
+  it('is not announced once the screen has gone', async () => {
+    let announced = 0;
+    const screen = new LabelScreen(`https://${P}/hesap`, asJson('VIP'), () => (announced += 1));
+    screen.mounted = false;
+    await screen.membership.refresh();
+    expect(announced).toBe(0);
   });
 });

@@ -28,11 +28,21 @@ function decodeResult(result: unknown): unknown {
   return value;
 }
 
-/** The member's level as the toolbar shows it; "Misafir" until a page tells otherwise. */
+/**
+ * The member's level as the toolbar shows it; "Misafir" until a page tells otherwise. It also
+ * notices when the level a page publishes differs from the last page's (a login or a logout in
+ * the page), whether or not the label is one the toolbar can show.
+ */
 export class MembershipLabel {
   private _label = INITIAL_MEMBERSHIP_LABEL;
+  /** The level the last page published; a guest's until a page tells otherwise. */
+  private published = INITIAL_MEMBERSHIP_LABEL;
 
-  constructor(private readonly context: MembershipContext) {}
+  /** `onMembershipChange` runs when a page publishes another level than the page before. */
+  constructor(
+    private readonly context: MembershipContext,
+    private readonly onMembershipChange: () => void = () => undefined,
+  ) {}
 
   get label(): string {
     return this._label;
@@ -52,12 +62,14 @@ export class MembershipLabel {
         return;
       }
       const label: unknown = (outcome as Record<string, unknown>).label;
-      if (
-        this.context.mounted &&
-        typeof label === 'string' &&
-        label.length >= 1 &&
-        label.length <= LABEL_LIMIT
-      ) {
+      if (!this.context.mounted || typeof label !== 'string') {
+        return;
+      }
+      if (label !== this.published) {
+        this.published = label;
+        this.onMembershipChange();
+      }
+      if (label.length >= 1 && label.length <= LABEL_LIMIT) {
         this.context.applyChange(() => {
           this._label = label;
         });

@@ -1,7 +1,7 @@
 // The portal's five tabs, in bar order: what the tab bar shows and where each tab leads. This
 // table is the only place that lists them.
 
-import type { MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
+import type { IconName } from './icon_glyphs';
 import { PortalHost } from '../config';
 import { READY_FRAGMENT } from './address_policy';
 
@@ -21,7 +21,7 @@ export interface PortalTabEntry {
   /** The tab's start path on the apex host. */
   readonly path: string;
   readonly title: string;
-  readonly icon: MaterialIconsIconName;
+  readonly icon: IconName;
 }
 
 // The outlined glyph where the Material Icons font has one (flag, person); the ticket and
@@ -66,6 +66,17 @@ export function isPortalTab(index: number): index is PortalTab {
 /** The tab whose start page has exactly this path (case-sensitive), if any. */
 export function tabOfPath(path: string): PortalTab | undefined {
   return PORTAL_TABS.find(entry => entry.path === path)?.tab;
+}
+
+/**
+ * The tab whose page this address shows: a tab's start path on the apex host (query and
+ * fragment aside, so the football page of another day is still the football tab's page).
+ */
+export function tabOfPage(address: URL): PortalTab | undefined {
+  if (address.protocol !== 'https:' || address.hostname !== PortalHost || address.port !== '') {
+    return undefined;
+  }
+  return tabOfPath(address.pathname);
 }
 
 /** The tab's start page: https on the apex host, its path, and for coupons the ready coupons. */

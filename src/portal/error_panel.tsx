@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import MaterialIcons from '@react-native-vector-icons/material-icons';
+import { MaterialIcon } from '../ui/icons';
 
 export interface ErrorPanelProps {
   message: string;
@@ -17,7 +17,7 @@ export function ErrorPanel({ message, onRetry }: ErrorPanelProps) {
       style={[styles.panel, { backgroundColor: theme.colors.background }]}
       testID="portal-error-panel"
     >
-      <MaterialIcons name="cloud-off" size={64} color={theme.colors.onSurfaceVariant} />
+      <MaterialIcon name="cloud-off" size={64} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.message}>
         {message}
       </Text>

@@ -7,7 +7,8 @@
 //
 // The link the app was started with is taken once the first page has been handed to the view,
 // and it wins over a launching notification. A link never covers a dialog: it waits until no
-// dialog is open, and of several links that wait, the newest is shown.
+// dialog is open, and of several links that wait, the newest is shown. Its page is shown on the
+// portal screen itself, over which no other screen stays open.
 
 import { CurrentRun } from '../core/current_run';
 import { failureCode } from '../core/failure_code';
@@ -140,6 +141,9 @@ export class LinkSession {
     // switch that fails leaves the view where it is.
     await context.applyThirdPartyCookies(plan.allowThirdPartyCookies);
     if (stillWanted()) {
+      // The page shows on the portal screen: the screens pushed over it (notification settings,
+      // app information) are closed first, or the link would load unseen behind them.
+      context.host.closeRoutes();
       context.showPage(plan.address, plan.tab);
     }
   }

@@ -86,13 +86,31 @@ export class LoadExpectations {
   }
 
   /**
-   * A navigation was refused. Answers whether the watchdog stops: when it waits for a navigation
-   * the view asked about, the refusal is most likely that navigation's redirect, which ends it
-   * there (the page shown stays).
+   * A navigation was refused. Answers whether the watchdog stops: when it waits for a load, the
+   * refusal is most likely that load's redirect, which ends it there (the page shown stays). A
+   * load the app handed over is not asked about itself, only its redirects, which go to web
+   * addresses; the view also asks about sub-frames, but only for addresses of other schemes.
    */
   refused(url: string): boolean {
     this.dropped.add(url);
-    return this.awaited?.asked === true;
+    const awaited = this.awaited;
+    if (awaited === undefined || (!awaited.asked && !/^https?:/i.test(url))) {
+      return false;
+    }
+    // Whatever the view still reports of the ended load says nothing about the page shown.
+    this.dropped.add(awaited.url);
+    this.awaited = undefined;
+    return true;
+  }
+
+  /** A load is on its way to the view and has not committed yet. */
+  get loadAwaited(): boolean {
+    return this.awaited !== undefined;
+  }
+
+  /** A navigation was refused that the app loads itself next: its finish says nothing. */
+  putOff(url: string): void {
+    this.dropped.add(url);
   }
 
   /** A new document committed in the main frame: the watchdog now waits for its finish. */

@@ -6,6 +6,11 @@ import { isExternalWeb, isTrusted, parseAddress } from '../core/address_policy';
 /** Membership card pages, the only pages that get third-party cookies. */
 export const MEMBERSHIP_CARD_PATH = /^\/uyelik\/kart\/[a-f0-9]{32}$/;
 
+/** Whether the address is a membership card page of the portal, the one kind with them. */
+export function isCardPage(address: URL): boolean {
+  return isTrusted(address) && MEMBERSHIP_CARD_PATH.test(address.pathname);
+}
+
 export type NavigationPlan =
   /** A portal page: shown, with third-party cookies on for membership cards only. */
   | { decision: 'navigate'; work: 'cookies'; allowThirdPartyCookies: boolean; address: URL }

@@ -5,9 +5,10 @@
 
 import { noteFailure } from '../platform/logging';
 import type { Logger, NavigationRequest, WebViewController } from '../platform/ports';
+import { parseAddress } from '../core/address_policy';
 import { failureCode } from '../core/failure_code';
 import { FRESH_BACKSTOP, backstopStep, type BackstopMemory } from './backstop';
-import { planNavigation, type NavigationPlan } from './navigation_plan';
+import { isCardPage, planNavigation, type NavigationPlan } from './navigation_plan';
 import {
   LOAD_FAILED_MESSAGE,
   LOAD_TIMEOUT_MESSAGE,
@@ -24,6 +25,8 @@ export interface LoadingScreen {
   readonly retryUri: URL;
   /** Shows the error panel with the message (and stops the watchdog). */
   fail(message: string): void;
+  /** The load on its way ended without a page (its redirect was refused): the page shown stays. */
+  loadEnded(): void;
 }
 
 export class PageLoader {
@@ -40,6 +43,8 @@ export class PageLoader {
   private walkingBack = false;
   /** The third-party cookie setting of the view as last asked for; the view starts with it off. */
   private thirdPartyCookies = false;
+  /** Counts the loads that went to the view; a load waiting for its cookie setting needs the last. */
+  private loads = 0;
 
   constructor(
     private readonly screen: LoadingScreen,
@@ -50,6 +55,14 @@ export class PageLoader {
   /** Starts the watchdog anew; when it fires, the time-out shows. */
   startWatchdog(): void {
     this.watchdog.start(() => this.screen.fail(LOAD_TIMEOUT_MESSAGE));
+  }
+
+  /**
+   * A load is on its way and has not committed: a finish now is that of the page it replaces,
+   * which is no longer what the screen is about to show.
+   */
+  get loadAwaited(): boolean {
+    return this.watch.loadAwaited;
   }
 
   /** A trusted page finished: the backstop starts from nothing again. */
@@ -85,19 +98,37 @@ export class PageLoader {
    */
   load(address: URL): Promise<void> {
     this.expectLoad(address.href, false);
-    return this.screen.controller.loadUrl(address.href).then(
-      () => {
+    const ticket = this.loads;
+    const fail = (error: unknown) => {
+      this.screen.logger.warn('portal.load', failureCode(error));
+      this.screen.fail(LOAD_FAILED_MESSAGE);
+    };
+    const hand = () =>
+      this.screen.controller.loadUrl(address.href).then(() => {
         this.loadHanded = true;
-      },
-      error => {
-        this.screen.logger.warn('portal.load', failureCode(error));
-        this.screen.fail(LOAD_FAILED_MESSAGE);
-      },
+      }, fail);
+    if (isCardPage(address) === this.thirdPartyCookies) {
+      return hand();
+    }
+    // Only card pages get third-party cookies: the setting the page needs comes first. Should
+    // another load have gone to the view meanwhile, that one stands.
+    return this.cookiesFor(address).then(
+      () => (ticket === this.loads && this.screen.mounted ? hand() : undefined),
+      fail,
     );
+  }
+
+  /** Applies the third-party cookie setting that a load of the address needs, where it differs. */
+  async cookiesFor(address: URL): Promise<void> {
+    const allow = isCardPage(address);
+    if (allow !== this.thirdPartyCookies) {
+      await this.applyCookies(allow);
+    }
   }
 
   /** A load goes to the view (`asked`: a navigation the view asked about): the watchdog runs. */
   expectLoad(url: string, asked: boolean): void {
+    this.loads += 1;
     if (!asked) {
       this.walkingBack = false;
     }
@@ -118,6 +149,7 @@ export class PageLoader {
       return false;
     }
     this.watch.committed();
+    this.leftCardPages(url);
     if (this.turnedBackFrom(url, true)) {
       return false;
     }
@@ -174,8 +206,11 @@ export class PageLoader {
     if (mainFrame) {
       if (plan.decision === 'navigate') {
         this.expectLoad(request.url, true);
+      } else if (plan.work === 'cookiesThenLoad') {
+        this.watch.putOff(request.url);
       } else if (this.watch.refused(request.url)) {
         this.watchdog.cancel();
+        this.screen.loadEnded();
       }
     }
     return plan;
@@ -208,17 +243,30 @@ export class PageLoader {
   }
 
   /**
+   * A page that is no card page committed while third-party cookies are on: they go off, on
+   * whatever way the page came (a history step, a form post, a script), none of which is asked.
+   */
+  private leftCardPages(url: string): void {
+    const address = parseAddress(url);
+    if (this.thirdPartyCookies && (address === null || !isCardPage(address))) {
+      noteFailure(this.screen.logger, 'portal.cookies', this.applyCookies(false));
+    }
+  }
+
+  /**
    * Loads a portal address once the cookie setting it needs is applied; when the setting cannot
    * be applied, nothing is loaded and the load failure shows.
    */
   private async loadWithCookies(address: URL, allow: boolean): Promise<void> {
+    const ticket = this.loads;
     try {
       await this.applyCookies(allow);
     } catch (error) {
       this.screen.fail(LOAD_FAILED_MESSAGE);
       throw error;
     }
-    if (this.screen.mounted) {
+    // A load that went to the view meanwhile (a later link, a tab) stands.
+    if (this.screen.mounted && ticket === this.loads) {
       this.load(address);
     }
   }

@@ -66,11 +66,23 @@ describe('navigation requests', () => {
     expect(callbacks.onNavigationRequest({ url: 'https://example.org/' })).toBe('prevent');
     // A card page waits for the setting; the next portal page switches it off as it goes.
     expect(callbacks.onNavigationRequest({ url: card })).toBe('prevent');
+    await flush();
+    expect(web.loads.slice(1).map(load => load.url)).toEqual([card]);
     expect(callbacks.onNavigationRequest({ url: card })).toBe('navigate');
     expect(callbacks.onNavigationRequest({ url: `https://${P}/hesap` })).toBe('navigate');
     await flush();
     expect(web.cookieSettings).toEqual([false, true, true, false]);
-    expect(web.loads.slice(1).map(load => load.url)).toEqual([card]);
+  });
+
+  it('loads no card page late over a navigation that went on meanwhile', async () => {
+    const { web, callbacks } = setup();
+    const card = `https://${P}/uyelik/kart/${HEX32}`;
+    expect(callbacks.onNavigationRequest({ url: card })).toBe('prevent');
+    // Before the setting has reached the view, the page goes on to the account page.
+    expect(callbacks.onNavigationRequest({ url: `https://${P}/hesap` })).toBe('navigate');
+    await flush();
+    expect(web.loads.slice(1)).toEqual([]);
+    expect(web.cookieSettings).toEqual([true, false]);
   });
 
   it('loads no card page when the cookie setting cannot be applied', async () => {

@@ -25,7 +25,7 @@ import {
   parseAddress,
   safeRetry,
 } from '../core/address_policy';
-import { PortalTab, isPortalTab, portalTabUri } from '../core/portal_tabs';
+import { PortalTab, isPortalTab, portalTabUri, tabOfPage } from '../core/portal_tabs';
 import type { PageChannel } from '../ui/portal_context';
 import type { ScreenHost } from '../ui/screen_host';
 import { ScreenState } from '../ui/screen_state';
@@ -61,8 +61,8 @@ export class PortalScreenState extends ScreenState {
   readonly pushRouting: PushRouting;
   /** The links other apps hand to the app, for this mount. */
   readonly links = new LinkSession(this);
-  /** The toolbar's membership label and installed version name. */
-  readonly membership = new MembershipLabel(this);
+  /** The toolbar's label; a login or logout in the page has the device registered anew. */
+  readonly membership = new MembershipLabel(this, () => this.memberDevice.sync());
   readonly installedVersion = new InstalledVersion(this);
   /** The page channels of the features, as the web view gets them. */
   readonly pageChannels: readonly PageChannel[];
@@ -179,9 +179,13 @@ export class PortalScreenState extends ScreenState {
       return;
     }
     const address = parseAddress(url);
+    let shownTab: PortalTab | undefined;
     if (address && isTrusted(address)) {
       this._loads.trustedPageShown();
       this._retryUri = safeRetry(address);
+      // The page shown is a tab's page (come back to, linked to, led to): that tab is selected,
+      // unless the page is already on its way out for another load.
+      shownTab = this._loads.loadAwaited ? undefined : tabOfPage(address);
       noteFailure(this.logger, 'bridge.label', this.membership.refresh());
       if (address.pathname === '/' && address.hash === `#${READY_FRAGMENT}`) {
         noteFailure(
@@ -192,6 +196,9 @@ export class PortalScreenState extends ScreenState {
       }
     }
     this.setState(() => {
+      if (shownTab !== undefined) {
+        this._tabIndex = shownTab;
+      }
       this._progress = 100;
     });
   }
@@ -216,6 +223,11 @@ export class PortalScreenState extends ScreenState {
     if (error.isForMainFrame === true) {
       this.fail(LOAD_FAILED_MESSAGE);
     }
+  }
+
+  /** The load on its way ended without a page: the page shown stays, the progress bar goes. */
+  loadEnded(): void {
+    this.setState(() => (this._progress = 100));
   }
 
   /** Shows the error panel with the message. */
@@ -247,6 +259,10 @@ export class PortalScreenState extends ScreenState {
         return;
       }
       const address = freshRetry(this._retryUri, microsecondStamp());
+      await this._loads.cookiesFor(address);
+      if (!this.mounted) {
+        return;
+      }
       this._loads.expectLoad(address.href, false);
       await this.controller.loadUrl(address.href, NO_CACHE_HEADERS);
       this._loads.handed();

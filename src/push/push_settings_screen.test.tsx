@@ -19,12 +19,6 @@ import { settle } from '../../test/support/async';
 // Rendering Paper screens in a fresh worker of a busy machine can take seconds.
 jest.setTimeout(30_000);
 
-// The icon font is a native asset; the glyph itself does not matter here.
-jest.mock('@react-native-vector-icons/material-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return (props: { name: string }) => <Text>{props.name}</Text>;
-});
-
 const ROWS = ['enabled', 'sixfold', 'race', 'foreign', 'followed'] as const;
 type Row = (typeof ROWS)[number];
 
@@ -92,10 +86,15 @@ describe('PushSettingsScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // Material 3's title, regular; the explanation and the closing note as the rows' subtitles.
     expect(screen.getByText('Başlangıçtan 7 dakika önce hatırlat')).toHaveStyle({
       fontSize: 22,
-      fontWeight: '700',
+      lineHeight: 28,
+      fontWeight: '400',
     });
+    for (const text of [/^Tercihler bu telefonda/, /^Üyelik bitişine 3 gün/]) {
+      expect(screen.getByText(text)).toHaveStyle({ fontSize: 14, lineHeight: 20 });
+    }
     expect(screen.queryByTestId('push-saving')).toBeNull();
     expect(screen.queryByTestId('push-error')).toBeNull();
     fireEvent.press(screen.getByTestId('push-back'));

@@ -93,9 +93,9 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
         onScroll={scrolled.onScroll}
         scrollEventThrottle={scrolled.scrollEventThrottle}
       >
-        <Text style={styles.heading}>{HEADING}</Text>
+        <Text variant="titleLarge">{HEADING}</Text>
         <View style={styles.gap12} />
-        <Text>{EXPLANATION}</Text>
+        <Text variant="bodyMedium">{EXPLANATION}</Text>
         <View style={styles.savingSlot}>
           {saving ? (
             <LinearProgress label={SAVING_LABEL} testID="push-saving" indeterminate />
@@ -146,7 +146,7 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
           </Text>
         ) : null}
         <View style={styles.gap20} />
-        <Text>{CLOSING_NOTE}</Text>
+        <Text variant="bodyMedium">{CLOSING_NOTE}</Text>
       </ScrollView>
     </View>
   );
@@ -154,8 +154,8 @@ export function PushSettingsScreen({ onClose, preferences }: PushSettingsScreenP
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: 20 },
-  heading: { fontSize: 22, fontWeight: '700' },
+  // The side inset of the app information screen too.
+  list: { paddingHorizontal: 16, paddingVertical: 20 },
   gap12: { height: 12 },
   gap20: { height: 20 },
   error: { marginTop: 16 },

@@ -143,7 +143,7 @@ export function DialogButton({
       mode={mode}
       disabled={disabled}
       onPress={onPress}
-      labelStyle={mode === 'text' ? styles.textButtonLabel : undefined}
+      labelStyle={mode === 'text' ? TEXT_BUTTON_LABEL : undefined}
     >
       {children}
     </Button>
@@ -151,6 +151,9 @@ export function DialogButton({
 }
 
 export const DIALOG_PADDING = 24;
+
+/** The label of a text button 40 high, as Material 3 has it (Paper's are 38): dialogs, snacks. */
+export const TEXT_BUTTON_LABEL = { marginVertical: 10 } as const;
 
 const styles = StyleSheet.create({
   place: {
@@ -171,9 +174,6 @@ const styles = StyleSheet.create({
   /** Headline to supporting text; without a text the actions' own padding is the gap. */
   titleOverBody: {
     marginBottom: 16,
-  },
-  textButtonLabel: {
-    marginVertical: 10,
   },
   text: {
     marginHorizontal: DIALOG_PADDING,

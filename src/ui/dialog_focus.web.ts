@@ -4,6 +4,9 @@
 // it, and when it closes focus goes back to where it was. What lies behind the dialog is made
 // inert by the screen host, so nothing there can be reached or pressed meanwhile.
 //
+// A dialog opened from a button of one that has just closed gives focus back to where that one
+// came from.
+//
 // Keys are taken on the document, not only on the dialog: when the focused button goes away (a
 // run starts and its button with it), focus falls to the page's body, and Tab and Escape must
 // still reach the dialog. Keys while focus is somewhere else outside the app (the preview's
@@ -153,6 +156,15 @@ function watchFocus(doc: DomDocument): void {
   );
 }
 
+/**
+ * Where each dialog came from, by its dialog element: a dialog opened from a button of another
+ * one (the download after "İndir") gives focus back to where that one came from, which may lie
+ * on another screen than the one it was shown over.
+ */
+const openedFrom = new WeakMap<DomElement, DomElement[]>();
+
+const dialogOf = (element: DomElement): DomElement | null => element.closest('[role="dialog"]');
+
 // Watched from the start, so that the control a first dialog comes from is known too.
 const appDocument = (globalThis as { document?: DomDocument }).document;
 if (appDocument !== undefined) {
@@ -182,10 +194,18 @@ export function useDialogFocus(
     const dropped = lastFocused.get(doc);
     // Focus that fell to the body comes back to the control it fell from, where that is still
     // shown and not inside another dialog.
-    const previous =
+    let previous =
       path.length > 0 || dropped === undefined || dropped.closest('[role="dialog"]') !== null
         ? path
         : [dropped];
+    const source = path[path.length - 1] ?? dropped;
+    const outer = source === undefined ? null : dialogOf(source);
+    const own = dialogOf(root) ?? root;
+    // Only for a dialog that has closed: one still open under this one takes focus back itself.
+    if (outer !== null && outer !== own && !outer.isConnected) {
+      previous = openedFrom.get(outer) ?? previous;
+    }
+    openedFrom.set(own, previous);
     (reachable(root)[0] ?? root).focus({ preventScroll: true });
 
     const onKeyDown = (event: DomKeyEvent) => {

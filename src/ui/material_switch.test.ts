@@ -1,11 +1,10 @@
 import { switchColors } from './material_switch';
-import { appThemes, mixTheme, parseColor } from './theme';
+import { appThemes, parseColor } from './theme';
 
 describe('the switch colours', () => {
   it.each([
     ['the light theme', appThemes.light],
     ['the dark theme', appThemes.dark],
-    ['a theme change half done', mixTheme(appThemes.light, appThemes.dark, 0.5)],
   ])('keep a disabled off track faint on %s', (_name, theme) => {
     const { track } = switchColors(theme.colors, false, true);
     expect(parseColor(track)?.[3]).toBeCloseTo(0.12, 3);

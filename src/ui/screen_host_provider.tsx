@@ -8,10 +8,11 @@ import React, { createContext, useContext, useMemo, useRef, useState } from 'rea
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
-import { AppDialog, DialogButton, DialogText } from './app_dialog';
+import { AppDialog, DialogButton, DialogText, TEXT_BUTTON_LABEL } from './app_dialog';
 import { behindDialog } from './modal_layer';
 import { CLOSE_ICON, CLOSE_LABEL } from './icons';
 import { OpenDialogs } from './open_dialogs';
+import { rememberFocus } from './screen_focus';
 import type { AppRoute } from './routes';
 import {
   SNACK_DEFAULT_MS,
@@ -110,6 +111,8 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
         const { name, ...params } = route;
         const keys = () => container.getRootState()?.routes.map(r => r.key) ?? [];
         const before = new Set(keys());
+        // Focus goes back to the control that opened the screen once it has closed.
+        const giveFocusBack = rememberFocus();
         return new Promise<void>(resolve => {
           let pushed: string | undefined;
           const stop = container.addListener('state', () => {
@@ -117,6 +120,7 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
             pushed ??= now.find(key => !before.has(key));
             if (pushed !== undefined && !now.includes(pushed)) {
               stop();
+              giveFocusBack();
               resolve();
             }
           });
@@ -183,7 +187,9 @@ export function ScreenHostProvider({ navigation, children }: Props): React.JSX.E
             onIconPress={snack.request.persistent ? () => finishSnack(snack.id) : undefined}
             icon={CLOSE_ICON}
             iconAccessibilityLabel={CLOSE_LABEL}
-            action={snack.request.action}
+            action={
+              snack.request.action && { ...snack.request.action, labelStyle: TEXT_BUTTON_LABEL }
+            }
             wrapperStyle={styles.snack}
           >
             {snack.request.text}

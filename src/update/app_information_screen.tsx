@@ -3,7 +3,8 @@
 
 import React from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 import type { ScreenHost } from '../ui/screen_host';
 import { useScreenHost } from '../ui/screen_host_provider';
 import { useScreenState } from '../ui/use_screen_state';
@@ -59,8 +60,8 @@ export function AppInformationScreen({
         onScroll={scrolled.onScroll}
         scrollEventThrottle={scrolled.scrollEventThrottle}
       >
-        <List.Item title="Uygulama sürümü" description={versionName} left={PhoneIcon} />
-        <List.Item title="Üyelik seviyesi" description={membershipLabel} left={PersonIcon} />
+        <ListItem title="Uygulama sürümü" description={versionName} left={PhoneIcon} />
+        <ListItem title="Üyelik seviyesi" description={membershipLabel} left={PersonIcon} />
         <Button
           mode="contained"
           icon={checking ? CheckingIndicator : 'system-update'}

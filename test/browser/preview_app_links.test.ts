@@ -119,4 +119,25 @@ describe('links handed to the app', () => {
     await tab(s, 'Modeller');
     expect(await s.frameUrl()).toBe(`https://${apex()}/modeller`);
   });
+
+  it.each<[string, string, string]>([
+    ['the notification settings', 'Bildirim ayarları', 'Bildirimleri aç'],
+    ['the app information', 'Sürüm 1.0.2 · Misafir', 'Uygulama ve üyelik'],
+  ])('shows the link over %s, which it closes', async (_screen, opener, shownText) => {
+    const s = await openPreview();
+    await phone(s.page).getByRole('button', { name: opener }).click();
+    const pushed = phone(s.page).getByText(shownText, { exact: true });
+    await pushed.waitFor();
+
+    await handOver(s, `https://${apex()}/futbol`);
+    await pushed.waitFor({ state: 'detached' });
+    await selectedTab(s.page, 'Futbol').waitFor();
+    await eventually(
+      () => s.frameUrl(),
+      url => expect(url).toBe(`https://${apex()}/futbol`),
+    );
+    await pageLoaded(s.page);
+    await s.portal.getByRole('heading', { name: 'Futbol' }).first().waitFor();
+    expect(s.errors).toEqual([]);
+  });
 });

@@ -2,9 +2,10 @@
 // The look of the app's dialogs and pushed screens in the preview, measured as drawn: a dialog
 // without a text has only its action gap under the headline, text and filled buttons are equally
 // high, the pushed screens' body is the app bar's surface until content scrolls under the bar,
-// the app information screen has one left edge, and the browser's console stays quiet (no
-// missing icon, no refused registration) while a visitor changes preferences. Screenshots go to
-// test-artifacts/preview/.
+// the app information screen has one left edge, the settings' texts and inset are those of the
+// app information, the keyboard's focus shows as a Material 3 ring, a snack's action is 40 high,
+// and the browser's console stays quiet (no missing icon, no refused registration) while a
+// visitor changes preferences. Screenshots go to test-artifacts/preview/.
 
 import type { Page } from 'playwright-core';
 
@@ -137,5 +138,61 @@ describe('the look of dialogs and pushed screens in the preview', () => {
     await s.page.waitForTimeout(300);
     expect(failed).toEqual([]);
     expect(logged).toEqual([]);
+  });
+
+  it('sets the settings in the type and inset of the app information, with M3 focus rings and a 40-high snack action', async () => {
+    const s = await openPreview();
+    await switchOnRaceReminders(s);
+    const style = (text: string) =>
+      phone(s.page)
+        .getByText(text, { exact: false })
+        .first()
+        .evaluate(element => {
+          const css = (
+            globalThis as unknown as {
+              getComputedStyle(e: unknown): Record<string, string>;
+            }
+          ).getComputedStyle(element);
+          return [css.fontSize, css.lineHeight, css.fontWeight].join(' ');
+        });
+    expect(await style('Başlangıçtan 7 dakika önce hatırlat')).toBe('22px 28px 400');
+    expect(await style('Tercihler bu telefonda geçerlidir.')).toBe('14px 20px 400');
+    expect(await style('Üyelik bitişine 3 gün')).toBe('14px 20px 400');
+    const frame = await box(phone(s.page));
+    const heading = await box(
+      phone(s.page).getByText('Başlangıçtan 7 dakika önce hatırlat', { exact: true }),
+    );
+    // Inside the phone's 10-wide border.
+    expect(Math.round(heading.x - frame.x - 10)).toBe(16);
+    await s.page.getByTestId('preview-system-back').click();
+    await phone(s.page).getByText('Bildirimleri aç').waitFor({ state: 'detached' });
+
+    // The focus ring from the keyboard: on a tab, inside its cell and round.
+    await phone(s.page).getByRole('tab', { name: 'Kuponlar', exact: true }).focus();
+    await s.page.keyboard.press('ArrowRight');
+    const ring = await phone(s.page)
+      .getByRole('tab', { name: 'Modeller', exact: true })
+      .evaluate(element => {
+        const css = (
+          globalThis as unknown as {
+            getComputedStyle(e: unknown): Record<string, string>;
+          }
+        ).getComputedStyle(element);
+        return [css.outlineStyle, css.outlineWidth, css.outlineOffset, css.borderTopLeftRadius];
+      });
+    expect(ring).toEqual(['solid', '3px', '-7px', '20px']);
+    await s.shot('design-focus-ring');
+
+    const sent = previewServer().portal.push.deliver(
+      '/topics/zv_race_v1',
+      { kind: 'race', model: 'domestic' },
+      { title: 'Koşu başlıyor', body: 'Bursa 4. koşu 10 dakika sonra başlıyor.' },
+      previewServer().portal.push.subscribers('zv_race_v1'),
+    );
+    expect(sent.delivered).toHaveLength(1);
+    const show = phone(s.page).getByRole('button', { name: 'Göster' });
+    await show.waitFor();
+    expect((await box(show)).height).toBe(40);
+    await s.shot('design-reminder-snack');
   });
 });

@@ -35,6 +35,7 @@ import {
   readEnvelope,
   resultScripts,
 } from './page_channels_script';
+import { freshLoadScript } from './fresh_load_script';
 import { ScriptResults } from './script_results';
 import { ShownPage } from './shown_page';
 import { ViewHandleQueue, type WebViewHandle } from './view_handle_queue';
@@ -114,19 +115,12 @@ export class NativeWebViewController implements WebViewController {
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
     const headerCopy = headers && Object.keys(headers).length > 0 ? { ...headers } : undefined;
     this.lastLoad = headerCopy ? { uri: url, headers: headerCopy } : { uri: url };
-    if (this.view.mounted && url === this.page.url) {
-      // The view ignores a `source` whose address is the page it shows, so the same address is
-      // loaded again by reloading the page. Extra headers cannot go with a reload (it revalidates
-      // the cache on its own); the app's loads with headers carry a fresh address anyway.
-      return this.view.run(handle => handle.reload());
-    }
     if (this.view.mounted && this.page.onPortal() && sameDocument(this.page.url, url)) {
-      // An address that differs from the page shown only in its fragment is, to the web view, a
-      // jump within the page, with no load: the page is put at the address and reloaded instead.
-      const script = portalOnlyScript(
-        `history.replaceState(history.state, '', ${JSON.stringify(url)});\nlocation.reload();`,
-        this.portalOrigins,
-      );
+      // The view ignores a `source` at the page's own address, and one that differs only in its
+      // fragment is a jump within the page: the page loads the address afresh by itself (see
+      // fresh_load_script.ts). Extra headers cannot go with it; the app's loads with headers
+      // carry a fresh address anyway.
+      const script = portalOnlyScript(freshLoadScript(url), this.portalOrigins);
       return this.view.run(handle => handle.injectJavaScript(script));
     }
     return this.changeRendered({ source: this.nextSource(this.lastLoad) });

@@ -2,21 +2,13 @@
 // answered in Android's event order (android_web_view.fixture.ts): no page start before a
 // commit, history moves not asked about, dropped loads reported as finished.
 
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createAppServices } from '../../app/app_services';
 import { PortalHost } from '../../config';
-import { PortalScreen } from '../../portal/portal_screen';
 import { LOAD_TIMEOUT_MESSAGE, LOAD_TIMEOUT_MS } from '../../portal/load_watchdog';
-import { PortalScreenState } from '../../portal/portal_screen_state';
-import { AndroidWebView } from './android_web_view.fixture';
-import { createFakePlatform } from '../../../test/fakes/fake_platform';
-import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
-import { mockView, resetMockView, viewProps } from '../../../test/fakes/mock_native_web_view';
-import type { AppPlatform } from '../app_platform';
-import { createNativeWebViewController, NativeWebView } from './web_view';
+import type { AndroidWebView } from './android_web_view.fixture';
+import { progressShown, settleView, showPortal, tapTab } from './android_portal.fixture';
+import { mockView, viewProps } from '../../../test/fakes/mock_native_web_view';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 jest.mock(
@@ -28,47 +20,6 @@ const P = PortalHost;
 const HOME = `https://${P}/#ready-title`;
 const FOOTBALL = `https://${P}/futbol`;
 const HEX32 = '0123456789abcdef0123456789abcdef';
-
-/** The portal screen on a simulated Android web view; `stalled` servers never answer. */
-async function showPortal(stalled: string[] = []) {
-  resetMockView();
-  const fake = createFakePlatform();
-  const platform: AppPlatform = {
-    ...fake,
-    createWebViewController: () => createNativeWebViewController(fake.logger),
-    WebView: NativeWebView,
-  };
-  const host = new FakeScreenHost();
-  const state = new PortalScreenState(platform, host, createAppServices(platform));
-  const view = new AndroidWebView();
-  view.stalled.push(...stalled);
-  render(
-    <PaperProvider>
-      <PortalScreen state={state} />
-    </PaperProvider>,
-  );
-  await settleView(view);
-  return { state, host, view };
-}
-
-/** Lets the app's promise work run, then hands what it gave the view to the simulated one. */
-async function settleView(view: AndroidWebView): Promise<void> {
-  for (let round = 0; round < 3; round += 1) {
-    await act(async () => {});
-    view.sync();
-  }
-}
-
-function tapTab(label: string) {
-  // The bar lays its tabs out once it knows its size.
-  const layout = { x: 0, y: 0, width: 400, height: 80 };
-  fireEvent(screen.getByTestId('portal-navigation'), 'layout', { nativeEvent: { layout } });
-  fireEvent.press(screen.getByRole('tab', { name: label }));
-}
-
-function progressShown(): boolean {
-  return screen.queryByTestId('portal-progress') !== null;
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -182,30 +133,57 @@ describe('back past a page the view was turned back from', () => {
 });
 
 describe('the selected tab tapped again', () => {
-  it('reloads the page shown at the identical address, and the bar ends', async () => {
-    const { state, view } = await showPortal();
-    expect(view.entries).toEqual([HOME]);
-    tapTab('Kuponlar');
-    expect(progressShown()).toBe(true);
-    await settleView(view);
-    expect(mockView.commands.filter(command => command === 'reload')).toHaveLength(1);
-    expect([progressShown(), state.errorMessage]).toEqual([false, undefined]);
-  });
-
-  it('loads the page again where only the fragment differs', async () => {
-    const { view } = await showPortal();
+  it.each<[string, string, string]>([
+    ['Futbol', FOOTBALL, FOOTBALL],
+    ['Kuponlar', HOME, HOME],
     // The page moved within itself to another fragment (the view reports it as an address).
-    act(() =>
-      viewProps().onLoadStart({
-        nativeEvent: { url: `https://${P}/#altili`, loading: false, canGoBack: false },
-      }),
-    );
-    view.entries[view.index] = `https://${P}/#altili`;
+    ['Kuponlar', HOME, `https://${P}/#altili`],
+  ])(
+    '%s loads its start page afresh at the top, in place of the page %s (shown at %s)',
+    async (label, start, shown) => {
+      const { state, view } = await showPortal();
+      if (start !== HOME) {
+        tapTab(label);
+        await settleView(view);
+      }
+      act(() =>
+        viewProps().onLoadStart({
+          nativeEvent: { url: shown, loading: false, canGoBack: view.index > 0 },
+        }),
+      );
+      view.entries[view.index] = shown;
+      view.scrollY = 900;
+      const before = [...view.entries];
+      tapTab(label);
+      expect(progressShown()).toBe(true);
+      await settleView(view);
+      // A new load of the start page, at the top, in place of the page in the history.
+      expect(view.entries).toEqual([...before.slice(0, -1), start]);
+      expect(view.scrollY).toBe(0);
+      expect(mockView.commands).not.toContain('reload');
+      expect([progressShown(), state.errorMessage]).toEqual([false, undefined]);
+    },
+  );
+
+  it('is no resubmission where the page came from a form post', async () => {
+    const { state, view } = await showPortal();
+    tapTab('Hesabım');
+    await settleView(view);
+    // The account page's own form posts back to it, and the answer is the account page.
+    view.postForm(`https://${P}/hesap`);
+    await settleView(view);
+    tapTab('Hesabım');
+    await settleView(view);
+    expect(view.resubmissions).toBe(0);
+    expect(view.url).toBe(`https://${P}/hesap`);
+    expect([progressShown(), state.errorMessage]).toEqual([false, undefined]);
+
+    view.postForm(`https://${P}/#ready-title`);
+    await settleView(view);
     tapTab('Kuponlar');
     await settleView(view);
-    expect(view.entries).toEqual([HOME]);
-    expect(mockView.commands.some(command => command.includes('location.reload()'))).toBe(true);
-    expect(progressShown()).toBe(false);
+    expect(view.resubmissions).toBe(0);
+    expect(state.errorMessage).toBeUndefined();
   });
 });
 

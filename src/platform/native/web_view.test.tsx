@@ -146,8 +146,13 @@ describe('loads', () => {
     const first = props().source;
     act(() => props().onLoad(pageEvent('https://zelvani.example/futbol')));
 
+    // The view ignores a source at its own address: the page loads itself afresh, never by a
+    // reload (which would keep the scroll position and send a form post again).
     await act(() => controller.loadUrl('https://zelvani.example/futbol'));
-    expect(mockView.commands).toEqual(['reload']);
+    expect(mockView.commands).toHaveLength(1);
+    expect(mockView.commands[0]).toMatch(/^inject:/);
+    expect(mockView.commands[0]).toContain('location.replace("https://zelvani.example/futbol");');
+    expect(mockView.commands[0]).not.toContain('reload');
 
     // The page follows a link; loading the tab's address again must reach the view as a change.
     act(() => props().onLoad(pageEvent('https://zelvani.example/futbol?tarih=2024-05-01')));
@@ -155,7 +160,25 @@ describe('loads', () => {
     const again = props().source;
     expect(again?.uri).toBe('https://zelvani.example/futbol');
     expect(again).not.toEqual(first);
-    expect(mockView.commands).toEqual(['reload']);
+    expect(mockView.commands).toHaveLength(1);
+  });
+
+  it('loads an address with a fragment within the page shown at the top of the page', async () => {
+    const controller = await mounted();
+    await act(() => controller.loadUrl('https://zelvani.example/#ready-title'));
+    act(() => props().onLoad(pageEvent('https://zelvani.example/#altili')));
+    await act(() => controller.loadUrl('https://zelvani.example/#ready-title'));
+    expect(mockView.commands).toHaveLength(1);
+    const script = mockView.commands[0];
+    // Put at the address (no form post left in its history entry), at the top, and loaded.
+    const steps = [
+      'window.scrollTo(0, 0);',
+      `history.replaceState(history.state, '', "https://zelvani.example/#ready-title");`,
+      'location.reload();',
+    ];
+    const at = steps.map(step => script.indexOf(step));
+    expect(at.every(index => index > 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
   });
 
   it('sends headers with their one load only', async () => {

@@ -89,6 +89,7 @@ export interface FrameWindow extends BrowserEventTarget, WindowRef {
   readonly HTMLFormElement?: { readonly prototype: { submit: (this: PageElement) => void } };
   eval(script: string): unknown;
   stop(): void;
+  scrollTo(x: number, y: number): void;
 }
 
 export interface FrameElement extends BrowserEventTarget {

@@ -270,8 +270,10 @@ export class FrameWebViewController implements WebViewController {
         win.location.replace(local);
       } else if (sameDocument(readableHref(win), local)) {
         // The browser would only jump within the page shown (no load, no finish): the page is
-        // put at the address and loaded again instead, as any load of the app's is a load.
+        // put at the address and loaded again instead, as any load of the app's is a load. It
+        // starts at the top, as a new load does: a reload would bring its old position back.
         win.history.replaceState(win.history.state, '', local);
+        win.scrollTo(0, 0);
         win.location.reload();
       } else {
         // The frame's navigate event fires within this call, and sees `ownLoad`.
