@@ -7,6 +7,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PortalHost } from '../src/config';
+import { bootAndroid } from '../tools/phone_build/boot_android';
 import { runHermesLane } from './hermes_lane';
 import type { Pair } from './node_figures';
 import { pdfFigures, pruneFigures } from './node_figures';
@@ -142,8 +143,23 @@ async function download(): Promise<void> {
   );
 }
 
+/** The release bundle's start in the phone host, against the empty app (`npm run boot:android`). */
+async function phoneStart(): Promise<void> {
+  console.log('\nPhone start: build/android on hermes-engine-cli 0.12 in the phone host, 5 runs');
+  try {
+    const report = await bootAndroid(5);
+    console.log(report.lines.map(text => `  ${text}`).join('\n'));
+  } catch (error) {
+    console.log(
+      `  could not run: ${String(error instanceof Error ? error.message : error).slice(0, 500)}`,
+    );
+    process.exitCode = 1;
+  }
+}
+
 async function main(): Promise<void> {
   await hermes();
+  await phoneStart();
   await node();
   await download();
   if (!(await phoneBuildFigures(PortalHost))) {

@@ -183,6 +183,12 @@ describe('focus between screens in the preview', () => {
     await s.page.keyboard.press('Enter');
     const close = phone(s.page).getByRole('button', { name: 'Kapat' });
     await close.waitFor({ timeout: 30_000 });
+    // "Kapat" is shown but disabled while the package downloads; a busy machine takes a while.
+    await eventually(
+      () => close.isEnabled(),
+      enabled => expect(enabled).toBe(true),
+      30_000,
+    );
     await close.focus();
     await s.page.keyboard.press('Enter');
     await phone(s.page).getByRole('dialog').waitFor({ state: 'detached' });

@@ -6,12 +6,14 @@
 
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 import { encodeBinaryXml, type XmlAttribute, type XmlElement, type XmlValue } from './binary_xml';
 import { signApk, type SignerName, type SigningSchemes } from './signing_keys';
+import { processTempFolder } from './temp_files';
 
 export interface ApkOptions {
   packageName?: string;
@@ -24,12 +26,16 @@ export interface ApkOptions {
   debuggable?: XmlValue;
   /** android:testOnly on the application element; left out when undefined. */
   testOnly?: XmlValue;
+  /** android:minSdkVersion on uses-sdk; 24 when undefined. */
+  minSdkVersion?: number;
   /** android:targetSdkVersion on uses-sdk; left out when undefined. */
   targetSdkVersion?: number;
   /** Bytes of a stored entry "assets/payload.bin" that makes the package as large as needed. */
   payloadBytes?: number;
   /** The key that signs the package (default "release"); null leaves it unsigned. */
   signer?: SignerName | null;
+  /** A key the signature rotates to from `signer` through a v3 lineage; none when undefined. */
+  rotateTo?: SignerName;
   /** The signature schemes apksigner writes (default: its own choice, v2 and v3 here). */
   schemes?: SigningSchemes;
   /** The length of a zip comment of spaces at the very end; none when undefined. */
@@ -61,7 +67,7 @@ export function manifestElement(options: ApkOptions = {}): XmlElement {
   if (o.testOnly !== undefined) {
     application.push({ name: 'testOnly', value: o.testOnly });
   }
-  const sdk: XmlAttribute[] = [{ name: 'minSdkVersion', value: { int: 24 } }];
+  const sdk: XmlAttribute[] = [{ name: 'minSdkVersion', value: { int: o.minSdkVersion ?? 24 } }];
   if (o.targetSdkVersion !== undefined) {
     sdk.push({ name: 'targetSdkVersion', value: { int: o.targetSdkVersion } });
   }
@@ -124,11 +130,29 @@ export async function writeApk(
   await writeZip(unsigned, options, manifest);
   if (signer !== null) {
     try {
-      await signApk(unsigned, path, signer, options.schemes);
+      await signApk(unsigned, path, signer, options.schemes, options.rotateTo);
     } finally {
       await rm(unsigned, { force: true });
     }
   }
+}
+
+const signedOnce = new Map<string, Promise<string>>();
+
+/**
+ * Writes a package of `options` as `writeApk` does, copied from one signed for the same options
+ * earlier in this test process: for a test that needs such a package but not bytes of its own.
+ */
+export async function copyApk(path: string, options: ApkOptions = {}): Promise<void> {
+  const key = JSON.stringify(options);
+  let made = signedOnce.get(key);
+  if (made === undefined) {
+    const file = join(processTempFolder(), `signed-${signedOnce.size}.apk`);
+    made = writeApk(file, options).then(() => file);
+    signedOnce.set(key, made);
+    made.catch(() => signedOnce.delete(key));
+  }
+  await copyFile(await made, path);
 }
 
 /**

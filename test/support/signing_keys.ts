@@ -5,11 +5,23 @@
 
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
+
+/**
+ * The JVM of a short signing run: the quick compiler alone and one GC thread take half the
+ * processor time of the defaults on a small package, which matters with many test files signing
+ * at once (on a large one the optimising compiler pays for itself).
+ */
+const QUICK_JVM = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+/** apksigner passes `-J<option>` on to its JVM as `-<option>`. */
+const APKSIGNER_JVM = QUICK_JVM.map(option => `-J${option.slice(1)}`);
+/** Packages up to this size are signed on the quick JVM. */
+const QUICK_SIGNING_BYTES = 4 * 1024 * 1024;
 
 export type SignerName = 'release' | 'other' | 'debug';
 
@@ -48,6 +60,7 @@ export function keystore(name: SignerName): Promise<string> {
     const path = join(keysFolder(), `${name}.p12`);
     // RSA keeps the signature's length fixed, so a signed package's size is predictable.
     made = run('keytool', [
+      ...QUICK_JVM.map(option => `-J${option}`),
       '-genkeypair',
       '-keystore',
       path,
@@ -73,24 +86,75 @@ export function keystore(name: SignerName): Promise<string> {
   return made;
 }
 
-/** Signs `unsigned` into `signed` with `apksigner sign`. */
+const lineages = new Map<string, Promise<string>>();
+
+/** The key-rotation lineage from `from` to `to`, made on first use with `apksigner rotate`. */
+function lineage(from: SignerName, to: SignerName): Promise<string> {
+  const key = `${from}-${to}`;
+  let made = lineages.get(key);
+  if (made === undefined) {
+    const path = join(keysFolder(), `${key}.lineage`);
+    made = Promise.all([keystore(from), keystore(to)]).then(async ([old, next]) => {
+      await run('apksigner', [
+        ...APKSIGNER_JVM,
+        'rotate',
+        '--out',
+        path,
+        '--old-signer',
+        '--ks',
+        old,
+        '--ks-pass',
+        `pass:${STORE_PASSWORD}`,
+        '--new-signer',
+        '--ks',
+        next,
+        '--ks-pass',
+        `pass:${STORE_PASSWORD}`,
+      ]);
+      return path;
+    });
+    lineages.set(key, made);
+  }
+  return made;
+}
+
+/**
+ * Signs `unsigned` into `signed` with `apksigner sign`; with `rotateTo`, rotated from `name` to
+ * that key through a v3 lineage (the older schemes stay signed by `name`).
+ */
 export async function signApk(
   unsigned: string,
   signed: string,
   name: SignerName,
   schemes: SigningSchemes = {},
+  rotateTo?: SignerName,
 ): Promise<void> {
   const store = await keystore(name);
   const flags = (['v1', 'v2', 'v3'] as const).flatMap(scheme =>
     schemes[scheme] === undefined ? [] : [`--${scheme}-signing-enabled`, String(schemes[scheme])],
   );
+  const rotation =
+    rotateTo === undefined
+      ? []
+      : [
+          '--next-signer',
+          '--ks',
+          await keystore(rotateTo),
+          '--ks-pass',
+          `pass:${STORE_PASSWORD}`,
+          '--lineage',
+          await lineage(name, rotateTo),
+        ];
+  const quick = (await stat(unsigned)).size <= QUICK_SIGNING_BYTES;
   await run('apksigner', [
+    ...(quick ? APKSIGNER_JVM : []),
     'sign',
     '--ks',
     store,
     '--ks-pass',
     `pass:${STORE_PASSWORD}`,
     ...flags,
+    ...rotation,
     '--out',
     signed,
     unsigned,

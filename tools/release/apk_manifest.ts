@@ -4,8 +4,6 @@
 // <application>. Where a reader going by names would see something else than Android, the
 // package is refused, since what is checked must be what the phone sees.
 
-import { open } from 'node:fs/promises';
-
 import {
   readBinaryXml,
   TYPE_INT_BOOLEAN,
@@ -16,6 +14,7 @@ import {
   type XmlElementNode,
 } from './android_binary_xml';
 import { readZipDirectory, readZipEntry } from './apk_zip';
+import { openRegularFile } from './input_files';
 
 export const ANDROID_NAMESPACE = 'http://schemas.android.com/apk/res/android';
 const MANIFEST_ENTRY = 'AndroidManifest.xml';
@@ -221,10 +220,11 @@ export function manifestFacts(document: Buffer): PackageFacts {
 /**
  * Reads the package facts from the file at `path`; throws when the file is not a package whose
  * zip and manifest Android reads one way only. Reads the zip directory and the manifest entry
- * (bounded), nothing else.
+ * (bounded), nothing else; a path that is not a regular file is refused.
  */
 export async function readPackageFacts(path: string): Promise<PackageFacts> {
-  const file = await open(path, 'r');
+  // A pipe or a device is refused unopened: the zip's end record is found from the file's size.
+  const file = await openRegularFile(path, path);
   try {
     const { size } = await file.stat();
     const entries = await readZipDirectory(file, size);

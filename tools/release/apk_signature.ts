@@ -1,12 +1,14 @@
 // A package's signature as Android's own `apksigner verify` judges it: whether it verifies, with
 // which schemes, and the SHA-256 of each signer's certificate. apksigner is taken from PATH or
 // from the newest $ANDROID_HOME/build-tools/*/ (also $ANDROID_SDK_ROOT); it runs with a time
-// limit and a bounded output, so a hostile package cannot stall the caller.
+// limit and a bounded output, so a hostile package cannot stall the caller, and is ended when the
+// tool stops.
 
-import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, readdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
+
+import { runChild, type ChildResult } from './child_processes';
 
 export const APKSIGNER_MISSING =
   'apksigner not found on PATH or in $ANDROID_HOME/build-tools/*/; install the Android SDK ' +
@@ -89,14 +91,11 @@ export async function findApksigner(
   return undefined;
 }
 
-/** Reads `apksigner verify --verbose --print-certs` output. */
-export function parseVerifyOutput(output: string, exitCode: number): SignatureReport {
-  const lines = output.split(/\r?\n/);
-  const scheme = (n: number) =>
-    lines.some(line => new RegExp(`^Verified using v${n} scheme \\(.*\\): true$`).test(line));
+/** The numbered signers in apksigner's lines, whose number, field and value `pattern` captures. */
+function parseSigners(lines: readonly string[], pattern: RegExp): Signer[] {
   const signers = new Map<string, Partial<Signer>>();
   for (const line of lines) {
-    const match = /^Signer #([0-9]+) certificate (DN|SHA-256 digest): (.*)$/.exec(line);
+    const match = pattern.exec(line);
     if (match) {
       const signer = signers.get(match[1]) ?? {};
       if (match[2] === 'DN') {
@@ -107,6 +106,17 @@ export function parseVerifyOutput(output: string, exitCode: number): SignatureRe
       signers.set(match[1], signer);
     }
   }
+  return [...signers.values()].filter(
+    (signer): signer is Signer =>
+      signer.dn !== undefined && /^[0-9a-f]{64}$/.test(signer.sha256 ?? ''),
+  );
+}
+
+/** Reads `apksigner verify --verbose --print-certs` output. */
+export function parseVerifyOutput(output: string, exitCode: number): SignatureReport {
+  const lines = output.split(/\r?\n/);
+  const scheme = (n: number) =>
+    lines.some(line => new RegExp(`^Verified using v${n} scheme \\(.*\\): true$`).test(line));
   const errors = lines.filter(line => line.startsWith('ERROR')).map(line => line.trim());
   const verified = exitCode === 0 && lines[0] === 'Verifies' && errors.length === 0;
   const javaException = lines.some(line => line.startsWith('Exception in thread'));
@@ -124,52 +134,73 @@ export function parseVerifyOutput(output: string, exitCode: number): SignatureRe
     ran,
     verified,
     schemes: { v1: scheme(1), v2: scheme(2), v3: scheme(3), v4: scheme(4) },
-    signers: [...signers.values()].filter(
-      (signer): signer is Signer =>
-        signer.dn !== undefined && /^[0-9a-f]{64}$/.test(signer.sha256 ?? ''),
-    ),
+    signers: parseSigners(lines, /^Signer #([0-9]+) certificate (DN|SHA-256 digest): (.*)$/),
     errors,
   };
 }
 
+const notRun = (reason: string): SignatureReport => ({
+  ran: false,
+  verified: false,
+  schemes: { v1: false, v2: false, v3: false, v4: false },
+  signers: [],
+  errors: [reason],
+});
+
+async function runApksigner(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<ChildResult> {
+  const apksigner = await findApksigner(env);
+  if (apksigner === undefined) {
+    throw new ApksignerMissingError();
+  }
+  return runChild(apksigner, args, {
+    env,
+    timeoutMs: VERIFY_TIME_LIMIT_MS,
+    maxOutputBytes: OUTPUT_LIMIT,
+  });
+}
+
 /**
- * Verifies the package at `path` with apksigner and returns its signers. Throws
+ * Verifies the package at `path` with apksigner and returns its signers, as phones from Android
+ * API level `sdk.min` (the package's own minSdk unless given) to `sdk.max` see them. Throws
  * ApksignerMissingError when apksigner is not found; a package that does not verify is a report
  * with `verified` false, not an error.
  */
 export async function readApkSigners(
   path: string,
   env: Readonly<Record<string, string | undefined>> = process.env,
+  sdk: { min?: number; max?: number } = {},
 ): Promise<SignatureReport> {
-  const apksigner = await findApksigner(env);
-  if (apksigner === undefined) {
-    throw new ApksignerMissingError();
+  const range = [
+    ...(sdk.min === undefined ? [] : ['--min-sdk-version', String(sdk.min)]),
+    ...(sdk.max === undefined ? [] : ['--max-sdk-version', String(sdk.max)]),
+  ];
+  const run = await runApksigner(['verify', '--verbose', '--print-certs', ...range, path], env);
+  if (run.ended === 'timeout') {
+    return notRun(`apksigner did not finish within ${VERIFY_TIME_LIMIT_MS / 1000} s`);
   }
-  return new Promise(resolve => {
-    execFile(
-      apksigner,
-      ['verify', '--verbose', '--print-certs', path],
-      {
-        env: { ...process.env, ...env },
-        timeout: VERIFY_TIME_LIMIT_MS,
-        killSignal: 'SIGKILL',
-        maxBuffer: OUTPUT_LIMIT,
-      },
-      (error, stdout, stderr) => {
-        const output = `${stdout}\n${stderr}`.trim();
-        if (error && (error.killed || error.signal)) {
-          resolve({
-            ran: false,
-            verified: false,
-            schemes: { v1: false, v2: false, v3: false, v4: false },
-            signers: [],
-            errors: [`apksigner did not finish within ${VERIFY_TIME_LIMIT_MS / 1000} s`],
-          });
-          return;
-        }
-        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-        resolve(parseVerifyOutput(output, code));
-      },
-    );
-  });
+  if (run.ended === 'stopped' || run.code === null) {
+    return notRun('apksigner was stopped');
+  }
+  return parseVerifyOutput(`${run.stdout}\n${run.stderr}`.trim(), run.code);
+}
+
+/**
+ * The signers of the package's key-rotation lineage (its v3 signature's proof of rotation),
+ * oldest first; empty when it has none.
+ */
+export async function readSignerLineage(
+  path: string,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Promise<Signer[]> {
+  const run = await runApksigner(['lineage', '--in', path, '--print-certs'], env);
+  if (run.code !== 0) {
+    return [];
+  }
+  return parseSigners(
+    run.stdout.split(/\r?\n/),
+    /^Signer #([0-9]+) in lineage certificate (DN|SHA-256 digest): (.*)$/,
+  );
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { writeApk } from '../../test/support/apk_fixture';
+import { copyApk } from '../../test/support/apk_fixture';
 import { keystore, STORE_PASSWORD } from '../../test/support/signing_keys';
 import { makeTempFolder } from '../../test/support/temp_files';
 import { DEBUG_CERTIFICATE_SHA256 } from './asset_links';
@@ -44,7 +44,7 @@ const statementFingerprints = (text: string): unknown =>
 describe('assetlinks', () => {
   it('names the signer read from the package, for the app only', async () => {
     const apk = join(root.path, 'app.apk');
-    await writeApk(apk);
+    await copyApk(apk);
     const checkSigner = jest.fn<ReturnType<SignerCheck>, Parameters<SignerCheck>>(async () => ({
       sha256: SIGNER,
     }));
@@ -90,10 +90,19 @@ describe('assetlinks', () => {
       'a package of another app',
       async () => {
         const other = join(root.path, 'other.apk');
-        await writeApk(other, { packageName: 'com.example.other' });
+        await copyApk(other, { packageName: 'com.example.other' });
         return { packagePath: other };
       },
       /"com\.example\.other", not com\.zelvani\.mobile/,
+    ],
+    [
+      'a pipe',
+      async () => {
+        const pipe = join(root.path, 'pipe.apk');
+        await run('mkfifo', [pipe]);
+        return { packagePath: pipe };
+      },
+      /pipe\.apk is not a readable package: .*pipe\.apk is a pipe, not a regular file/,
     ],
     [
       'a file that is no package',
@@ -102,7 +111,7 @@ describe('assetlinks', () => {
     ],
   ])('refuses %s, printing no statement', async (_, options, problem) => {
     const apk = join(root.path, 'app.apk');
-    await writeApk(apk);
+    await copyApk(apk);
     const { io, sink } = recordingIo();
     const checkSigner: SignerCheck = async () => ({ sha256: SIGNER });
     expect(await printAssetLinks(await options(apk), sink, checkSigner)).toBe(1);
@@ -112,7 +121,7 @@ describe('assetlinks', () => {
 
   it('refuses a package whose signature checks fail, with their lines', async () => {
     const apk = join(root.path, 'unsigned.apk');
-    await writeApk(apk);
+    await copyApk(apk);
     const { io, sink } = recordingIo();
     const code = await printAssetLinks({ packagePath: apk }, sink, async (_, problems) => {
       problems.push('the package is not signed');
@@ -144,7 +153,7 @@ describe('npm run release -- assetlinks', () => {
 
   it('prints the statement with the certificate that signs the package', async () => {
     const apk = join(root.path, 'release.apk');
-    await writeApk(apk, { signer: 'release' });
+    await copyApk(apk, { signer: 'release' });
     const { io, sink } = recordingIo();
     expect(await runRelease(['assetlinks', apk], sink, noCleanups)).toBe(0);
     expect(io.errors).toEqual([]);
@@ -156,7 +165,7 @@ describe('npm run release -- assetlinks', () => {
     ['not signed', { signer: null }, /not signed/],
   ])('refuses a package %s', async (_, options, problem) => {
     const apk = join(root.path, 'refused.apk');
-    await writeApk(apk, options);
+    await copyApk(apk, options);
     const { io, sink } = recordingIo();
     expect(await runRelease(['assetlinks', apk], sink, noCleanups)).toBe(1);
     expect(io.lines).toEqual([]);

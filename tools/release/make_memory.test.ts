@@ -1,11 +1,12 @@
 /** @jest-environment node */
-// `make` on a package of the largest size the app accepts, 150 MiB, in a fresh process, so that
-// the memory measured is the tool's own and not the test runner's.
+// `make` on the largest packages: one of the largest size the app accepts, 150 MiB, in a fresh
+// process, so that the memory measured is the tool's own and not the test runner's; and one a
+// byte larger.
 
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { PortalHost } from '../../src/config';
@@ -13,6 +14,8 @@ import { decodeReleaseManifest, MAX_PACKAGE_BYTES } from '../../src/update/app_r
 import { decodeUtf8Strict } from '../../src/core/strict_json';
 import { writeApk, writeApkOfSize } from '../../test/support/apk_fixture';
 import { makeTempFolder } from '../../test/support/temp_files';
+import { makeRelease } from './make_release';
+import { RecordingIo } from './make_test_support';
 
 jest.setTimeout(180_000);
 
@@ -59,6 +62,23 @@ it('makes a 150 MiB release while resident memory grows by less than 64 MiB', as
     expect(release).toMatchObject({ bytes: MAX_PACKAGE_BYTES, sha256 });
     expect((await stat(join(out, 'zelvani-42.apk'))).size).toBe(size);
     expect(await streamedDigest(join(out, 'zelvani-42.apk'))).toBe(sha256);
+  } finally {
+    await root.remove();
+  }
+});
+
+it('refuses a package one byte over 157286400 bytes', async () => {
+  const root = await makeTempFolder();
+  try {
+    const apk = join(root.path, 'large.apk');
+    const notes = join(root.path, 'notes.txt');
+    await writeApkOfSize(apk, 157286401);
+    await writeFile(notes, '');
+    const io = new RecordingIo();
+    const out = join(root.path, 'out');
+    expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(1);
+    expect(io.errors).toEqual(['package size 157286401 bytes is outside 1024 to 157286400 bytes']);
+    expect(await readdir(out).catch(() => [])).toEqual([]);
   } finally {
     await root.remove();
   }

@@ -2,10 +2,18 @@
 // with apksigner under a scheme that Android 11 and later accept for an app of this target
 // (v2 or later; v1 alone is refused), have exactly one signer, not be the Android debug
 // certificate, and have the same signer as the release before it, as Android requires of every
-// update.
+// update. A signer rotated through a v3 lineage is followed by Android 9 and later only: it is
+// accepted when the package installs on nothing older (minSdk 28 or later).
 
-import { NodeFileSystem } from '../../src/platform/node/node_file_system';
-import { ApksignerMissingError, readApkSigners, type SignatureReport } from './apk_signature';
+import { MAX_PACKAGE_BYTES } from '../../src/update/app_release';
+import {
+  ApksignerMissingError,
+  readApkSigners,
+  readSignerLineage,
+  type SignatureReport,
+  type Signer,
+} from './apk_signature';
+import { digestInputFile, irregularFiles } from './input_files';
 
 export interface SignatureSummary {
   dn: string;
@@ -19,6 +27,11 @@ const DEBUG_CERTIFICATE = /(^|,\s*)CN=Android Debug(,|$)/;
 
 const schemesOf = (report: SignatureReport) =>
   (['v1', 'v2', 'v3', 'v4'] as const).filter(scheme => report.schemes[scheme]).join(', ');
+
+/** The first Android API level that follows a v3 key-rotation lineage (Android 9). */
+export const ROTATION_MIN_SDK = 28;
+
+const named = (signer: Signer) => `${signer.dn} (certificate SHA-256 ${signer.sha256})`;
 
 /** Why a report that does not verify fails, in the words a release engineer acts on. */
 function notVerified(report: SignatureReport): string {
@@ -86,12 +99,20 @@ export async function checkSignature(
     : undefined;
 }
 
+/** The package being published: its path, signer and minSdk. */
+export interface SignedPackage {
+  path: string;
+  signer: SignatureSummary;
+  minSdk: number;
+}
+
 /**
- * Compares the new signer with that of the previous release's package at `before`; pushes a
- * problem when they differ and returns the line that says what was compared.
+ * Compares the new package's signer with that of the previous release's package at `before`;
+ * pushes a problem when a phone would refuse the update and returns the line that says what was
+ * compared.
  */
 export async function compareSigners(
-  signer: SignatureSummary,
+  next: SignedPackage,
   before: string | undefined,
   publishedSha256: string | undefined,
   env: Readonly<Record<string, string | undefined>>,
@@ -100,22 +121,67 @@ export async function compareSigners(
   if (before === undefined) {
     return undefined;
   }
-  if (
-    publishedSha256 !== undefined &&
-    (await new NodeFileSystem().sha256(before)) !== publishedSha256
-  ) {
-    return `Signer not compared: ${before} is not the package the previous manifest names (its SHA-256 differs)`;
+  // apksigner would wait on a pipe as long as its time limit lets it.
+  const irregular = await irregularFiles([
+    { path: before, what: `the previous release's package ${before}` },
+  ]);
+  if (irregular.length > 0) {
+    problems.push(...irregular);
+    return undefined;
+  }
+  if (publishedSha256 !== undefined) {
+    let sha256: string;
+    try {
+      // At most one byte more than the largest package: a larger one is not the one published.
+      ({ sha256 } = await digestInputFile(
+        before,
+        `the previous release's package ${before}`,
+        Number(MAX_PACKAGE_BYTES),
+      ));
+    } catch (error) {
+      problems.push(error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+    if (sha256 !== publishedSha256) {
+      return `Signer not compared: ${before} is not the package the previous manifest names (its SHA-256 differs)`;
+    }
   }
   const report = await readApkSigners(before, env);
   if (!report.verified || report.signers.length !== 1) {
     return `Signer not compared: the previous package ${before} does not verify with one signer`;
   }
   const old = report.signers[0];
-  if (old.sha256 !== signer.sha256) {
+  const { signer } = next;
+  if (old.sha256 === signer.sha256) {
+    return `Signer: the same as the previous release ${before}`;
+  }
+  const lineage = await readSignerLineage(next.path, env);
+  const chain = lineage.map(named).join(' -> ');
+  if (!lineage.some(one => one.sha256 === old.sha256)) {
     problems.push(
       `the package is signed by certificate SHA-256 ${signer.sha256}, the previous release ` +
-        `${before} by ${old.sha256}; Android refuses an update signed by another key`,
+        `${before} by ${old.sha256}; Android refuses an update signed by another key` +
+        (lineage.length > 0
+          ? ` (the package's key-rotation lineage ${chain} does not hold it)`
+          : ''),
     );
+    return undefined;
   }
-  return `Signer: the same as the previous release ${before}`;
+  const rotation =
+    `from ${named(old)}, the previous release ${before}'s, to ` +
+    `${named(signer)} through its lineage ${chain}`;
+  if (next.minSdk < ROTATION_MIN_SDK) {
+    const older = next.minSdk >= 26 ? 'Android 8.x' : 'Android 8.x and older';
+    problems.push(
+      `the package's signer rotated ${rotation}; phones on Android 9 and later follow the ` +
+        `lineage, but phones on ${older}, which the package's minSdk ${next.minSdk} lets install ` +
+        'it, do not follow key rotation and refuse an update whose signer rotated: sign with ' +
+        `the previous key until minSdk is ${ROTATION_MIN_SDK}`,
+    );
+    return undefined;
+  }
+  return (
+    `Signer: rotated ${rotation}; every phone it installs on (minSdk ${next.minSdk}, Android 9 ` +
+    'and later) follows the lineage'
+  );
 }

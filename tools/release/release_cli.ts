@@ -34,7 +34,8 @@ make
   targetSdk from the package's own AndroidManifest.xml, read as Android reads it, and has
   apksigner (PATH or the newest $ANDROID_HOME/build-tools/*/) verify its signature. Refuses,
   one line each: an unsigned package, a signature that does not verify, v1 signing only, the
-  Android debug certificate, a signer other than the previous release's package, a manifest
+  Android debug certificate, a signer other than the previous release's package (a signer
+  rotated through a v3 lineage only from minSdk 28, as Android 8.x does not follow it), a manifest
   that Android reads otherwise than its names say, a package name other than
   com.zelvani.mobile, a versionName other than three dot-separated decimal groups, a size
   outside 1024 to 157286400 bytes, notes over ${MAX_NOTES_LENGTH} UTF-16 code units or with control
@@ -45,7 +46,7 @@ make
   Writes DIR/zelvani-<versionCode>.apk, then DIR/${MANIFEST_FILE}, only when every check has
   passed, and reads the manifest back with the app's own rules; a failure leaves DIR as it was.
   --dry-run checks and writes nothing. NOTES.txt is UTF-8 text; a byte-order mark and final line
-  breaks are dropped.
+  breaks are dropped. Every file given must be a regular file (no device, pipe or folder).
 
 verify
   Fetches the manifest and its package as a phone at build N (default 1) would, with the app's

@@ -4,13 +4,13 @@
 // the middle of a verify.
 
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { damageEntry, manifestElement, writeApk } from '../../test/support/apk_fixture';
 import { encodeBinaryXml } from '../../test/support/binary_xml';
 import { createSlowReleasePortal, startRun, type Run } from '../../test/support/child_runs';
-import { makeTempFolder } from '../../test/support/temp_files';
+import { makeTempFolder, processTempFolder } from '../../test/support/temp_files';
 import { progressBar } from './progress_bar';
 
 jest.setTimeout(90_000);
@@ -99,6 +99,21 @@ it('makes a release only for a named portal host: --host, else PORTAL_HOST', asy
 });
 
 describe('npm run release -- make refuses, with one line and exit 1, in its own process', () => {
+  let made: Promise<string> | undefined;
+  /** A folder with build 41 published by make in a process of its own, made once and copied. */
+  const published41 = () => {
+    made ??= (async () => {
+      const folder = join(processTempFolder(), 'published-41');
+      const first = join(processTempFolder(), 'first.apk');
+      const notes = join(processTempFolder(), 'first.txt');
+      await writeApk(first, { payloadBytes: 4096, versionCode: 41 });
+      await writeFile(notes, 'Yenilikler');
+      const published = release(['make', first, '--notes', notes, '--out', folder]);
+      expect(await published.exited).toBe(0);
+      return folder;
+    })();
+    return made;
+  };
   const androidReadsOtherwise = () =>
     encodeBinaryXml({
       ...manifestElement(),
@@ -136,10 +151,7 @@ describe('npm run release -- make refuses, with one line and exit 1, in its own 
     const out = join(root.path, 'release');
     const notes = join(root.path, 'notes.txt');
     await writeFile(notes, 'Yenilikler');
-    const first = join(root.path, 'first.apk');
-    await writeApk(first, { payloadBytes: 4096, versionCode: 41 });
-    const published = release(['make', first, '--notes', notes, '--out', out]);
-    expect(await published.exited).toBe(0);
+    await cp(await published41(), out, { recursive: true });
     const before = await readdir(out);
 
     const apk = join(root.path, 'next.apk');

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { mkdir, readdir, readFile, truncate, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { createPortalServer, type PortalServer } from '../../dev/portal/portal_server';
@@ -16,7 +16,7 @@ import {
   UP_TO_DATE_TITLE,
 } from '../../src/update/update_flow';
 import { writeApk, type ApkOptions } from '../../test/support/apk_fixture';
-import { makeTempFolder } from '../../test/support/temp_files';
+import { makeTempFolder, processTempFolder } from '../../test/support/temp_files';
 import { makeRelease } from './make_release';
 import { runRelease } from './release_cli';
 import type { ReleaseIo } from './release_io';
@@ -55,15 +55,32 @@ afterEach(async () => {
   await root.remove();
 });
 
-/** A release folder written by make from a package made here. */
+const releasesMade = new Map<string, Promise<string>>();
+
+/**
+ * A release folder written by make from a package made here: made once per test file for its
+ * options and copied into the test's own folder, which the test may change.
+ */
 async function releaseFolder(options: ApkOptions = {}): Promise<string> {
-  const apk = join(root.path, 'in.apk');
-  const notes = join(root.path, 'notes.txt');
+  const key = JSON.stringify(options);
+  let made = releasesMade.get(key);
+  if (made === undefined) {
+    made = (async () => {
+      const folder = join(processTempFolder(), `release-${releasesMade.size}`);
+      await mkdir(folder);
+      const apk = join(folder, 'in.apk');
+      const notes = join(folder, 'notes.txt');
+      const out = join(folder, 'release');
+      await writeApk(apk, { payloadBytes: 300 * 1024, ...options });
+      await writeFile(notes, 'Yenilikler');
+      const io = new RecordingIo();
+      expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(0);
+      return out;
+    })();
+    releasesMade.set(key, made);
+  }
   const out = join(root.path, 'release');
-  await writeApk(apk, { payloadBytes: 300 * 1024, ...options });
-  await writeFile(notes, 'Yenilikler');
-  const io = new RecordingIo();
-  expect(await makeRelease({ packagePath: apk, notesPath: notes, outDir: out }, io)).toBe(0);
+  await cp(await made, out, { recursive: true });
   return out;
 }
 
@@ -258,9 +275,11 @@ describe('verify', () => {
   });
 
   it('gives up at its deadline and leaves nothing', async () => {
+    // 16 chunks 500 ms apart: the transfer outlasts the deadline by far, and the portal's close
+    // afterwards waits for it no longer than that.
     const origin = await portal({
       updateScenario: 'slow',
-      packageBytes: 2 * 1024 * 1024,
+      packageBytes: 1024 * 1024,
       slowChunkDelayMs: 500,
     });
     const { code, io, left } = await verify(manifestAt(origin), { timeoutMs: 1500 });

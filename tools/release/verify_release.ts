@@ -132,9 +132,18 @@ export async function verifyRelease(
       resolve(1);
     }, options.timeoutMs);
   });
+  // A check overtaken by the deadline may still run on; what it says then is not reported.
+  let over = false;
+  const quiet: ReleaseIo = {
+    out: line => over || io.out(line),
+    err: line => over || io.err(line),
+    progress: io.progress && ((done, total) => over || io.progress?.(done, total)),
+    result: io.result && (figures => over || io.result?.(figures)),
+  };
   try {
-    return await Promise.race([deadline, checkRelease(target, routed, folder, io, options)]);
+    return await Promise.race([deadline, checkRelease(target, routed, folder, quiet, options)]);
   } finally {
+    over = true;
     clearTimeout(timer);
     dropCleanup();
     await remove();
