@@ -19,6 +19,7 @@ import {
 import { fakeProblems, hostFakes, requiredMethods } from './host_fakes';
 import { moduleSpecs, type ModuleSpec } from './native_specs';
 import { bootOnce, bundleFrames, type HostConfig, type HostFailure } from './phone_boot';
+import { releaseBundleArgs } from './release_bundle_args';
 
 const { readPortalHost } = require('../../config/portal_host') as {
   readPortalHost(env: NodeJS.ProcessEnv): string;
@@ -53,20 +54,7 @@ function emptyBundle(): string {
     mkdirSync(EMPTY_DIR, { recursive: true });
     const result = spawnSync(
       process.execPath,
-      [
-        path.join(root, 'node_modules', 'react-native', 'cli.js'),
-        'bundle',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--minify',
-        'false',
-        '--entry-file',
-        path.relative(root, entry),
-        '--bundle-output',
-        EMPTY_BUNDLE,
-      ],
+      releaseBundleArgs(path.relative(root, entry), EMPTY_BUNDLE),
       { cwd: root, encoding: 'utf8' },
     );
     if (result.status !== 0) {

@@ -6,8 +6,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { releaseBundleArgs, ROOT } from './release_bundle_args';
 
-const root = path.resolve(__dirname, '..', '..');
+const root = ROOT;
 const out = path.join(root, 'build', 'android');
 const bundle = path.join(out, 'index.android.bundle');
 const bytecode = `${bundle}.hbc`;
@@ -49,23 +50,12 @@ function main(): void {
   mkdirSync(path.join(out, 'res'), { recursive: true });
   const reactNative = path.join(root, 'node_modules', 'react-native');
   run(process.execPath, [
-    path.join(reactNative, 'cli.js'),
-    'bundle',
-    '--platform',
-    'android',
-    '--dev',
-    'false',
+    ...releaseBundleArgs('index.js', bundle),
     '--reset-cache',
-    '--entry-file',
-    'index.js',
-    '--bundle-output',
-    bundle,
     '--assets-dest',
     path.join(out, 'res'),
     '--sourcemap-output',
     packagerMap,
-    '--minify',
-    'false',
   ]);
   run(hermesCompiler(), [
     '-w',
