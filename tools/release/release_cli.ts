@@ -244,8 +244,10 @@ export async function runRelease(
       return usage(problems);
     }
     const env = context.env ?? process.env;
-    return printAssetLinks({ packagePath: rest[0], signer: values.signer }, io, (path, found) =>
-      checkSignature(path, env, found),
+    return printAssetLinks(
+      { packagePath: rest[0], signer: values.signer },
+      io,
+      (path, minSdk, found) => checkSignature(path, minSdk, env, found),
     );
   }
   return usage([
