@@ -158,13 +158,15 @@ export async function compareSigners(
   if (refused.length === 0) {
     return accepted(verdicts, lineage, before);
   }
-  const keys = new Set(
-    verdicts.flatMap(({ installed, signer }) => [installed.sha256, signer.sha256]),
+  const oneForAnother = verdicts.every(
+    ({ installed, signer }) =>
+      installed.sha256 === verdicts[0].installed.sha256 &&
+      signer.sha256 === verdicts[0].signer.sha256,
   );
   const holds = verdicts.some(({ installed }) =>
     lineage.some(one => one.sha256 === installed.sha256),
   );
-  if (refused.length === verdicts.length && keys.size === 2 && !holds) {
+  if (refused.length === verdicts.length && oneForAnother && !holds) {
     // One key for another on every phone: no range needs naming.
     const { installed: old, signer } = verdicts[0];
     const chain = lineage.map(named).join(' -> ');
