@@ -21,7 +21,7 @@ import type { PreviewIncomingLinks } from '../../src/platform/web/preview_incomi
 import type { PreviewFileOpener } from '../../src/platform/web/preview_system';
 import { browser } from '../../src/platform/web/browser';
 import { PERMISSION_KEY } from '../../src/platform/web/sse_push_client';
-import { onExitApp, pressSystemBack } from './preview_back_handler';
+import { pressSystemBack } from './preview_back_handler';
 import type { PreviewAppearance } from './preview_appearance';
 
 interface BlobUrls {
@@ -215,15 +215,18 @@ export function PreviewPanels({
   fileOpener,
   links,
   appearance,
-  height,
+  exited,
+  size,
 }: {
   outbox: PreviewOutbox;
   fileOpener: PreviewFileOpener;
   /** Where the addresses handed to the app go. */
   links: PreviewIncomingLinks;
   appearance: PreviewAppearance;
-  /** The phone's height; the panels take the same. */
-  height: number;
+  /** The user has left the app, which the phone shows closed. */
+  exited: boolean;
+  /** The panels' width, and their height (the phone's). */
+  size: { width: number; height: number };
 }): React.JSX.Element {
   const items = useSyncExternalStore(
     listener => outbox.subscribe(listener),
@@ -234,9 +237,7 @@ export function PreviewPanels({
     () => outbox.permissionQuestion(),
   );
   const [hasViewer, setHasViewer] = React.useState(fileOpener.hasViewer);
-  const [exited, setExited] = React.useState(false);
   const [remembered, setRemembered] = React.useState(rememberedPermission);
-  useEffect(() => onExitApp(() => setExited(true)), []);
   const answer = (granted: boolean) => {
     question?.answer(granted);
     setRemembered(granted ? 'authorized' : 'denied');
@@ -246,7 +247,7 @@ export function PreviewPanels({
     setRemembered(undefined);
   };
   return (
-    <View style={[styles.panels, { height }]} testID="preview-panels">
+    <View style={[styles.panels, size]} testID="preview-panels">
       <Text style={styles.title}>Telefonun sistemi</Text>
       {question !== undefined ? (
         <View style={styles.question} testID="preview-permission">
@@ -322,7 +323,7 @@ export function PreviewPanels({
 const pdfStyle = { width: '100%', height: 360, border: '1px solid #ccc' } as const;
 
 const styles = StyleSheet.create({
-  panels: { width: 380, padding: 16, gap: 12 },
+  panels: { padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '700', color: '#3b2030' },
   question: { padding: 12, borderRadius: 12, backgroundColor: '#fff3f7', gap: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

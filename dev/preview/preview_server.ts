@@ -1,32 +1,38 @@
-// The preview server: one loopback origin for the built preview app and the local portal, so that
-// the app window can reach into the portal's documents in its frame.
+// The preview server: two loopback origins, one for the built preview app and one for the portal
+// frame, so that (as on the phone) no portal page can reach the app's window nor the app a page's:
+// they speak through the page script's messages only. The frame's origin differs from the app's
+// by its port alone: the two stay one site, so the portal's login cookies in the frame are the
+// site's own (not third-party), while the browser keeps the two origins apart.
 //
-//   /                     the built app (dist/)
-//   /_host/<host>/...     the portal's four hosts, by the local portal's path prefix
+// The app's origin:
+//   /                     the built app (dist/), told the frame's origin in a meta element
 //   /_dev/...             the local portal's development endpoints (push sender, devices, update)
+//   /_host/<host>/...     the portal's four hosts for the app's own requests (the release
+//                         manifest, the update package); no document of the portal is shown here
 //   /favicon.ico          the local portal's icon
-//   /_card/..., /_ad      the local portal's frames from another site (reached by the other
-//                         loopback name)
 //   /_preview/portal      POST {"reachable": false|true}: makes the portal unreachable, and back
 //
-// Portal pages get a one-line bootstrap script as the first thing in their head, which hands each
-// new document to the app's web view before the page's own scripts run (page channels, navigation
-// decisions). A request that a portal page makes to a root-relative address ("/api/...") is meant
-// for that page's host: it goes to the host of the page named by its Referer.
+// The frame's origin:
+//   /_host/<host>/...     the portal's four hosts, by the local portal's path prefix
+//   /_card/..., /_ad      the local portal's frames from another site (reached by the other
+//                         loopback name, on the frame's port)
+//   anything else         a portal page's request to a root-relative address ("/api/...") goes to
+//                         that page's host, named by its Referer; a document anywhere else is a
+//                         page of the server's own that says no portal page is there
+//
+// Portal pages get the page script as the first thing in their head (frame_documents.ts), which
+// makes each new document part of the app's web view before the page's own scripts run.
 //
 // What the phone's web view asks the app about and a browser frame does not is turned into
 // something the app window sees: a portal page's redirect of the frame to another site becomes a
 // document of the server's that hands the address over, and the pages of other sites in a portal
 // page's frames get a script that hands over their links aimed at the whole window.
 //
-// The app's own page allows frames of this origin only (and the blob: files it shows): whatever
-// navigation of the portal frame gets past the app's decision cannot show another site there.
+// The app's page allows frames of the frame's origin only (and the blob: files it shows), and no
+// page may show the app's own documents in a frame of its own.
 
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
 
 import {
   HOST_PREFIX,
@@ -35,101 +41,36 @@ import {
   type PortalServerOptions,
 } from '../portal/portal_server';
 import { FAVICON_PATH } from '../portal/favicon';
+import {
+  OUTER_FRAME_SCRIPT,
+  bundlePageScript,
+  injectFirst,
+  notPortalPage,
+  pageScriptTag,
+  redirectPage,
+  unreachablePage,
+} from './frame_documents';
+import { serveAppFile } from './app_files';
 
 export interface PreviewServerOptions {
-  /** Port on 127.0.0.1; 0 picks a free one. */
+  /** Port of the app on 127.0.0.1; 0 picks a free one. */
   port: number;
+  /** Port of the portal frame on 127.0.0.1; a free one unless given. */
+  framePort?: number;
   /** The built app. */
   distDir: string;
   portal?: PortalServerOptions;
 }
 
 export interface PreviewServer {
-  /** "http://127.0.0.1:<port>" */
+  /** The app's origin, "http://127.0.0.1:<port>" */
   readonly url: string;
+  /** The portal frame's origin, "http://127.0.0.1:<another port>" */
+  readonly frameUrl: string;
   readonly portal: PortalServer;
   /** While false, every portal request fails as if the portal could not be reached. */
   setPortalReachable(reachable: boolean): void;
   close(): Promise<void>;
-}
-
-/** What the app's page allows in its frames: this origin's pages and its own blob: files. */
-export const APP_FRAME_POLICY = "frame-src 'self' blob:";
-
-/** The failure the phone's web view reports for a host that refuses the connection. */
-export const UNREACHABLE_FAILURE = 'net::ERR_CONNECTION_REFUSED';
-
-/** What the preview server tells the app window about a document it made itself. */
-export interface BootInfo {
-  /** The portal could not be reached. */
-  failure?: string;
-  /** The portal answered the frame's navigation with a redirect to this address. */
-  redirect?: string;
-}
-
-export function bootScript(info?: BootInfo): string {
-  // "<" is escaped so that no address can end the script element.
-  const data = info === undefined ? '' : `,${JSON.stringify(info).replace(/</g, '\\u003c')}`;
-  return (
-    '<script>try{parent.__zelvaniPreviewFrame&&' +
-    `parent.__zelvaniPreviewFrame(window${data})}catch(e){}</script>`
-  );
-}
-
-/**
- * The script for the pages of other sites in a portal page's frames (the sponsor, the membership
- * card): a link of theirs aimed at the whole window (`target="_top"`, or `"_parent"`) would lead
- * the phone's web view away, and the web view asks the app about it first. In the preview the
- * sandbox stops such a link; the script hands its address to the app window instead, which asks
- * the same question (see the preview's web view).
- */
-export const OUTER_FRAME_SCRIPT =
-  '<script>document.addEventListener("click",function(e){' +
-  'if(e.defaultPrevented||!e.target||!e.target.closest)return;' +
-  'var a=e.target.closest("a[href],area[href]");if(!a)return;' +
-  'var b=document.querySelector("base[target]");' +
-  'var t=(a.getAttribute("target")||(b?b.getAttribute("target"):"")||"").toLowerCase();' +
-  'if(t!=="_top"&&t!=="_parent")return;e.preventDefault();' +
-  'try{top.postMessage({zelvaniFrameNavigation:a.href,target:t},"*")}catch(x){}});</script>';
-
-/** Puts a script first into an HTML document's head. */
-export function injectFirst(html: string, script: string): string {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head !== null) {
-    const at = head.index + head[0].length;
-    return html.slice(0, at) + script + html.slice(at);
-  }
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const at = doctype === null ? 0 : doctype[0].length;
-  return html.slice(0, at) + script + html.slice(at);
-}
-
-/** The preview server's own document in the frame, telling the app window what happened. */
-function serverPage(info: BootInfo, title: string, text: string): string {
-  return (
-    '<!doctype html><html lang="tr"><head><meta charset="utf-8">' +
-    bootScript(info) +
-    `<title>${title}</title></head><body><p>${text}</p></body></html>`
-  );
-}
-
-function unreachablePage(): string {
-  return serverPage(
-    { failure: UNREACHABLE_FAILURE },
-    'Portal yanıt vermiyor',
-    'Yerel portala ulaşılamadı.',
-  );
-}
-
-/**
- * A redirect of the frame's page to another site. The phone's web view asks the app before it
- * follows a redirect; a browser frame asks nobody and would show the browser's blocked page. So
- * the frame gets a document of the preview server's instead, which hands the address to the app
- * window: the app decides on it as the phone's app does, and the frame goes back to the page it
- * came from, or on to the address when the app allows it.
- */
-function redirectPage(target: string): string {
-  return serverPage({ redirect: target }, 'Yönlendirme', 'Yönlendiriliyor…');
 }
 
 const NAVIGATION_DESTINATIONS: ReadonlySet<string> = new Set(['iframe', 'document', 'frame']);
@@ -142,18 +83,6 @@ function isNavigation(request: IncomingMessage): boolean {
 function isOuterFramePath(path: string): boolean {
   return path === '/_ad' || path.startsWith('/_card/');
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
 
 /** The portal host of the page that made a request, from its Referer; undefined otherwise. */
 function refererHost(request: IncomingMessage, origin: string): string | undefined {
@@ -170,16 +99,10 @@ function refererHost(request: IncomingMessage, origin: string): string | undefin
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   const portal = await createPortalServer(options.portal);
   const portalUrl = new URL(await portal.listen(0));
+  const bundle = await bundlePageScript();
   let reachable = true;
-  let origin = '';
-
-  const isPortalPath = (path: string) =>
-    path.startsWith(HOST_PREFIX) ||
-    path === '/_dev' ||
-    path === FAVICON_PATH ||
-    path.startsWith('/_dev/') ||
-    path.startsWith('/_card/') ||
-    path === '/_ad';
+  let appOrigin = '';
+  let frameOrigin = '';
 
   const sendPage = (response: ServerResponse, status: number, body: string) => {
     response.writeHead(status, {
@@ -192,26 +115,40 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   const fail = (request: IncomingMessage, response: ServerResponse) => {
     if (isNavigation(request)) {
-      sendPage(response, 502, unreachablePage());
+      sendPage(response, 502, unreachablePage(bundle, appOrigin));
     } else {
       response.destroy(); // a script's request fails like a refused connection
     }
   };
 
-  /** Where a redirect of a portal page leads, when that is off this origin; else undefined. */
+  /** Where a redirect of a portal page leads, when that is off the frame's origin; else undefined. */
   const redirectOut = (location: string | undefined, path: string): string | undefined => {
     if (location === undefined) {
       return undefined;
     }
     try {
-      const target = new URL(location, `${origin}${path}`);
-      return target.origin === origin ? undefined : target.href;
+      const target = new URL(location, `${frameOrigin}${path}`);
+      return target.origin === frameOrigin ? undefined : target.href;
     } catch {
       return undefined;
     }
   };
 
-  const proxy = (request: IncomingMessage, response: ServerResponse, path: string) => {
+  /** What goes first into a document the frame's origin passes on, if anything. */
+  const scriptFor = (path: string): string | undefined => {
+    if (path.startsWith(HOST_PREFIX)) {
+      return pageScriptTag(bundle, { appOrigin, portal: true });
+    }
+    return isOuterFramePath(path.split('?')[0]) ? OUTER_FRAME_SCRIPT : undefined;
+  };
+
+  /** Passes a request on to the local portal; in the frame, documents get their script. */
+  const proxy = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    inFrame: boolean,
+  ) => {
     if (!reachable) {
       request.resume();
       fail(request, response);
@@ -230,20 +167,21 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         const type = String(answer.headers['content-type'] ?? '');
         const outHeaders = { ...answer.headers };
         const status = answer.statusCode ?? 502;
+        const navigation = isNavigation(request);
         const redirect =
-          status >= 300 && status < 400 && path.startsWith(HOST_PREFIX) && isNavigation(request)
+          inFrame && status >= 300 && status < 400 && path.startsWith(HOST_PREFIX) && navigation
             ? redirectOut(answer.headers.location, path)
             : undefined;
         if (redirect !== undefined) {
           answer.resume();
-          sendPage(response, 200, redirectPage(redirect));
+          sendPage(response, 200, redirectPage(bundle, appOrigin, redirect));
           return;
         }
-        const script = path.startsWith(HOST_PREFIX)
-          ? bootScript()
-          : isOuterFramePath(path.split('?')[0])
-          ? OUTER_FRAME_SCRIPT
-          : undefined;
+        if (!inFrame && navigation) {
+          // The app's origin shows none of its documents inside another page.
+          outHeaders['content-security-policy'] = "frame-ancestors 'none'";
+        }
+        const script = inFrame && navigation ? scriptFor(path) : undefined;
         if (type.startsWith('text/html') && script !== undefined) {
           const parts: Buffer[] = [];
           answer.on('data', (part: Buffer) => parts.push(part));
@@ -251,13 +189,13 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
             const body = injectFirst(Buffer.concat(parts).toString('utf8'), script);
             delete outHeaders['transfer-encoding'];
             outHeaders['content-length'] = String(Buffer.byteLength(body));
-            response.writeHead(answer.statusCode ?? 502, outHeaders);
+            response.writeHead(status, outHeaders);
             response.end(body);
           });
           answer.on('error', () => response.destroy());
           return;
         }
-        response.writeHead(answer.statusCode ?? 502, outHeaders);
+        response.writeHead(status, outHeaders);
         response.flushHeaders();
         answer.pipe(response);
       },
@@ -273,32 +211,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     request.pipe(upstream);
   };
 
-  const serveFile = async (response: ServerResponse, path: string): Promise<boolean> => {
-    const relative = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
-    const file = join(options.distDir, relative === '' ? 'index.html' : relative);
-    if (!file.startsWith(options.distDir + sep) && file !== options.distDir) {
-      return false;
-    }
-    try {
-      const info = await stat(file);
-      if (!info.isFile()) {
-        return false;
-      }
-      const type = extname(file);
-      response.writeHead(200, {
-        'content-type': TYPES[type] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': relative.startsWith('assets/') ? 'max-age=31536000' : 'no-cache',
-        ...(type === '.html' ? { 'content-security-policy': APP_FRAME_POLICY } : {}),
-      });
-      createReadStream(file).pipe(response);
-      return true;
-    } catch {
-      return false;
-    }
+  const notFound = (response: ServerResponse) => {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('not found');
   };
 
-  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+  const handleApp = async (request: IncomingMessage, response: ServerResponse) => {
     const raw = request.url ?? '/';
     const path = raw.split('?')[0];
     if (path === '/_preview/portal' && request.method === 'POST') {
@@ -314,61 +232,97 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       response.end(JSON.stringify({ ok: true, reachable }));
       return;
     }
-    if (isPortalPath(path)) {
-      proxy(request, response, raw);
+    if (path === '/_dev' || path.startsWith('/_dev/') || path === FAVICON_PATH) {
+      proxy(request, response, raw, false);
       return;
     }
-    const host = refererHost(request, origin);
+    if (path.startsWith(HOST_PREFIX)) {
+      if (isNavigation(request)) {
+        notFound(response); // the portal's documents show in the frame's origin only
+      } else {
+        proxy(request, response, raw, false);
+      }
+      return;
+    }
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      if (await serveAppFile(response, options.distDir, path, frameOrigin)) {
+        return;
+      }
+    }
+    notFound(response);
+  };
+
+  const handleFrame = async (request: IncomingMessage, response: ServerResponse) => {
+    const raw = request.url ?? '/';
+    const path = raw.split('?')[0];
+    if (path.startsWith(HOST_PREFIX) || isOuterFramePath(path) || path === FAVICON_PATH) {
+      proxy(request, response, raw, true);
+      return;
+    }
+    const host = refererHost(request, frameOrigin);
     if (host !== undefined) {
       const mapped = `${HOST_PREFIX}${host}${raw}`;
-      if (request.headers['sec-fetch-mode'] === 'navigate') {
+      if (isNavigation(request)) {
         // Keep the frame's address in its prefixed form; 307 keeps a form post's body.
         request.resume();
         response.writeHead(307, { location: mapped, 'cache-control': 'no-store' });
         response.end();
       } else {
-        proxy(request, response, mapped);
+        proxy(request, response, mapped, true);
       }
       return;
     }
-    if (request.method === 'GET' || request.method === 'HEAD') {
-      if (await serveFile(response, path)) {
-        return;
-      }
+    request.resume();
+    if (isNavigation(request)) {
+      sendPage(response, 404, notPortalPage(bundle, appOrigin));
+    } else {
+      notFound(response);
     }
-    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-    response.end('not found');
   };
 
-  const server = http.createServer((request, response) => {
-    handle(request, response).catch(() => {
-      if (!response.headersSent) {
-        response.writeHead(500);
-      }
-      response.end();
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
+  const serve =
+    (handle: (request: IncomingMessage, response: ServerResponse) => Promise<void>) =>
+    (request: IncomingMessage, response: ServerResponse) => {
+      handle(request, response).catch(() => {
+        if (!response.headersSent) {
+          response.writeHead(500);
+        }
+        response.end();
+      });
+    };
+  const appServer = http.createServer(serve(handleApp));
+  const frameServer = http.createServer(serve(handleFrame));
+  const appPort = await listen(appServer, options.port);
+  const framePort = await listen(frameServer, options.framePort ?? 0);
+  appOrigin = `http://127.0.0.1:${appPort}`;
+  frameOrigin = `http://127.0.0.1:${framePort}`;
 
   return {
-    url: origin,
+    url: appOrigin,
+    frameUrl: frameOrigin,
     portal,
     setPortalReachable(value: boolean) {
       reachable = value;
     },
     async close() {
-      await new Promise<void>(resolve => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await Promise.all([appServer, frameServer].map(closeServer));
       await portal.close();
     },
   };
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise<void>(resolve => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
 }
 
 async function readBody(request: IncomingMessage): Promise<string> {

@@ -1,5 +1,6 @@
 // `npm start`: builds the browser preview and serves it together with the local portal on
-// http://127.0.0.1:${PORT:-8080}/. `--no-build` serves the preview as last built.
+// http://127.0.0.1:${PORT:-8080}/, the portal's pages in the frame on a free port of their own.
+// `--no-build` serves the preview as last built.
 
 import { resolve } from 'node:path';
 import { closeOnSignals } from '../portal/close_on_signals';
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
   const { apex } = server.portal.hosts;
   process.stdout.write(
     `Zelvani preview at ${server.url}/\n` +
-      `  local portal for ${apex}: ${server.url}${HOST_PREFIX}${apex}/  push console: ${server.url}/_dev\n`,
+      `  local portal for ${apex}: ${server.frameUrl}${HOST_PREFIX}${apex}/  push console: ${server.url}/_dev\n`,
   );
   closeOnSignals(() => server.close());
 }

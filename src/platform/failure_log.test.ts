@@ -7,7 +7,6 @@ import { RecordingLogger } from '../../test/fakes/recording_logger';
 import { AsyncStoragePreferences } from './native/async_storage_preferences';
 import { NativeWebViewController } from './native/native_web_view_controller';
 import type { BrowserEventSource, BrowserStorage, FrameElement } from './web/browser';
-import { FrameBootHook } from './web/frame_boot_hook';
 import { FrameWebViewController } from './web/frame_web_view_controller';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { PortalAddressMap } from './web/portal_address_map';
@@ -57,11 +56,36 @@ async function loadedPreferences(log: RecordingLogger, client = new FakePushClie
 }
 
 /** A preview frame whose page fails every script it is given. */
-function frameWithFailingPage(): FrameElement {
+/**
+ * A frame whose page (on the frame's origin) has announced itself and answers every script the
+ * app runs with the failure its page script reports.
+ */
+function frameWithFailingPage(origin: string): {
+  frame: FrameElement;
+  announce(): void;
+  stop(): void;
+} {
+  type Listener = (event: unknown) => void;
+  const globals = globalThis as unknown as {
+    addEventListener?: (type: string, listener: Listener) => void;
+    removeEventListener?: (type: string, listener: Listener) => void;
+  };
+  let listeners: Listener[] = [];
+  globals.addEventListener = (_type, listener) => listeners.push(listener);
+  globals.removeEventListener = (_type, listener) => {
+    listeners = listeners.filter(l => l !== listener);
+  };
+  const report = (data: unknown) => {
+    for (const listener of listeners) {
+      listener({ type: 'message', data, origin, source: page });
+    }
+  };
   const page = {
-    location: { href: 'about:blank' },
-    eval: () => {
-      throw new SyntaxError(`${BODY} at ${ADDRESS}`);
+    location: { href: `${origin}/_host/zelvani.example/` },
+    postMessage: (command: { zelvaniApp: string }) => {
+      if (command.zelvaniApp === 'run') {
+        report({ zelvaniFrame: 'result', id: 'd1', request: 0, error: 'SyntaxError' });
+      }
     },
   };
   const frame = {
@@ -69,8 +93,22 @@ function frameWithFailingPage(): FrameElement {
     contentWindow: page,
     addEventListener: () => undefined,
     removeEventListener: () => undefined,
+  } as unknown as FrameElement;
+  return {
+    frame,
+    stop: () => {
+      delete globals.addEventListener;
+      delete globals.removeEventListener;
+    },
+    // The page's start, before the app runs anything.
+    announce: () =>
+      report({
+        zelvaniFrame: 'boot',
+        id: 'd1',
+        href: `${origin}/_host/zelvani.example/`,
+        canGoBack: false,
+      }),
   };
-  return frame as unknown as FrameElement;
 }
 
 // Each failure the app handles by itself, at the place it is caught, and the one line it leaves:
@@ -125,10 +163,17 @@ describe('failures handled by the platform and the push preferences', () => {
     [
       "a script fails in the preview's page",
       async log => {
-        const map = new PortalAddressMap('http://localhost:8080', 'zelvani.example');
-        const controller = new FrameWebViewController(map, new FrameBootHook(), log);
-        controller.attach(frameWithFailingPage());
-        await controller.runJavaScript(BODY);
+        const map = new PortalAddressMap('http://localhost:8081', 'zelvani.example');
+        const controller = new FrameWebViewController(map, log);
+        const page = frameWithFailingPage(map.localOrigin);
+        try {
+          controller.attach(page.frame);
+          page.announce();
+          await controller.runJavaScript(BODY);
+        } finally {
+          controller.attach(null);
+          page.stop();
+        }
       },
       ['webview.script SyntaxError'],
     ],

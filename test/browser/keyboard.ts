@@ -1,7 +1,10 @@
 // Where the keyboard's focus is in the preview, as the browser tests read it: the focused
-// control's name, also inside the portal's frame, and whether it lies inside the dialog in front.
+// control's name, also inside the portal's frame (whose page has an origin of its own, read
+// through the browser's handle on the frame), and whether it lies inside the dialog in front.
 
 import type { Page } from 'playwright-core';
+
+import { portalFrame } from './preview_fixture';
 
 export interface Focus {
   /** The focused control's accessible name as far as the test reads it: label, else text. */
@@ -18,7 +21,6 @@ interface FocusElement {
   textContent: string | null;
   getAttribute(name: string): string | null;
   closest(selector: string): FocusElement | null;
-  contentDocument?: FocusDocument | null;
 }
 
 interface FocusDocument {
@@ -27,19 +29,20 @@ interface FocusDocument {
 }
 
 export async function focus(page: Page): Promise<Focus> {
-  return page.evaluate(() => {
-    const top = (globalThis as unknown as { document: FocusDocument }).document;
-    let element = top.activeElement;
-    let inFrame = false;
-    if (element?.tagName === 'IFRAME') {
-      const inner = element.contentDocument?.activeElement ?? null;
-      inFrame = true;
-      element = inner === element.contentDocument?.body ? element : inner;
-    }
-    if (element === null || element === top.body) {
-      return { name: '', inDialog: false, inFrame };
+  const inFrame = await page.evaluate(
+    () =>
+      (globalThis as unknown as { document: FocusDocument }).document.activeElement?.tagName ===
+      'IFRAME',
+  );
+  const where = inFrame ? await portalFrame(page) : page.mainFrame();
+  const focused = await where.evaluate(() => {
+    const doc = (globalThis as unknown as { document: FocusDocument }).document;
+    const element = doc.activeElement;
+    if (element === null || element === doc.body) {
+      return undefined;
     }
     const name = element.getAttribute('aria-label') ?? (element.textContent ?? '').trim();
-    return { name, inDialog: element.closest('[role="dialog"]') !== null, inFrame };
+    return { name, inDialog: element.closest('[role="dialog"]') !== null };
   });
+  return { name: focused?.name ?? '', inDialog: focused?.inDialog ?? false, inFrame };
 }

@@ -74,8 +74,11 @@ describe('links handed to the app', () => {
 
     // The app goes on as before: a link inside the page, then another tab.
     await s.portal.getByRole('link', { name: 'Kuponu aç' }).first().click();
+    await eventually(
+      () => s.frameUrl(),
+      url => expect(url).toBe(`https://www.${apex()}/altili?coupon_date=2024-05-01`),
+    );
     await pageLoaded(s.page);
-    expect(await s.frameUrl()).toBe(`https://www.${apex()}/altili?coupon_date=2024-05-01`);
     await tab(s, 'Hesabım');
     expect(await s.frameUrl()).toBe(`https://${apex()}/hesap`);
     expect(s.errors).toEqual([]);

@@ -8,7 +8,14 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  Frame as PageFrame,
+  FrameLocator,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { builtPreview } from './preview_build';
@@ -66,10 +73,26 @@ export function setUpPreview(): void {
 export interface FrameWindow {
   location: { href: string };
   scrollY: number;
+  document: Record<string, unknown>;
 }
 
-export interface Frame {
-  contentWindow: FrameWindow & { document: Record<string, unknown> };
+/**
+ * The portal frame's document, to read and change from the test. The frame has an origin of its
+ * own, so the app's page cannot reach into it; the test goes in through the browser's own
+ * handle on the frame.
+ */
+export async function portalFrame(page: Page): Promise<PageFrame> {
+  const handle = await page.locator('[data-testid="portal-frame"]').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (frame === null || frame === undefined) {
+    throw new Error('the portal frame shows no document');
+  }
+  return frame;
+}
+
+/** The portal address a local address of the frame stands for, as the app sees it. */
+export function portalAddressOf(local: string): string {
+  return local.replace(`${server.frameUrl}/_host/`, 'https://');
 }
 
 export interface Session {
@@ -88,11 +111,13 @@ export interface PreviewOptions {
   colorScheme?: 'light' | 'dark';
   /** The preview page's own query, such as a start link ("?baglanti=..."). */
   search?: string;
+  /** The browser window's size; a laptop's unless given. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openPreview(options: PreviewOptions = {}): Promise<Session> {
   const context = await browser.newContext({
-    viewport: { width: 1000, height: 940 },
+    viewport: options.viewport ?? { width: 1000, height: 940 },
     colorScheme: options.colorScheme ?? 'light',
   });
   contexts.push(context);
@@ -102,12 +127,12 @@ export async function openPreview(options: PreviewOptions = {}): Promise<Session
   page.on('pageerror', error => errors.push(error.message));
   await page.goto(`${server.url}/${options.search ?? ''}`);
   const portal = page.frameLocator('[data-testid="portal-frame"]');
-  const frameUrl = async () => {
-    const raw = await page
-      .locator('[data-testid="portal-frame"]')
-      .evaluate(frame => (frame as unknown as Frame).contentWindow.location.href);
-    return raw.replace(`${server.url}/_host/`, 'https://');
-  };
+  const frameUrl = async () =>
+    portalAddressOf(
+      await (
+        await portalFrame(page)
+      ).evaluate(() => (globalThis as unknown as FrameWindow).location.href),
+    );
   const shot = async (name: string) => {
     await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
   };
@@ -180,9 +205,7 @@ export async function tab(session: Session, label: string): Promise<void> {
 }
 
 export async function frameScrollY(page: Page): Promise<number> {
-  return page
-    .locator('[data-testid="portal-frame"]')
-    .evaluate(frame => (frame as unknown as Frame).contentWindow.scrollY);
+  return (await portalFrame(page)).evaluate(() => (globalThis as unknown as FrameWindow).scrollY);
 }
 
 /**
@@ -190,19 +213,24 @@ export async function frameScrollY(page: Page): Promise<number> {
  * still shows that very document: a page that was left and loaded again does not count.
  */
 export async function markFrameDocument(page: Page): Promise<() => Promise<boolean>> {
-  const frame = page.locator('[data-testid="portal-frame"]');
   const mark = `mark-${Math.random()}`;
-  await frame.evaluate((element, value) => {
-    (element as unknown as Frame).contentWindow.document.zvTestMark = value;
+  await (
+    await portalFrame(page)
+  ).evaluate(value => {
+    (globalThis as unknown as FrameWindow).document.zvTestMark = value;
   }, mark);
-  return () =>
-    frame.evaluate((element, value) => {
-      try {
-        return (element as unknown as Frame).contentWindow.document.zvTestMark === value;
-      } catch {
-        return false; // a document of another origin
-      }
-    }, mark);
+  return async () => {
+    try {
+      return await (
+        await portalFrame(page)
+      ).evaluate(
+        value => (globalThis as unknown as FrameWindow).document.zvTestMark === value,
+        mark,
+      );
+    } catch {
+      return false; // the frame is between documents
+    }
+  };
 }
 
 /**
@@ -211,6 +239,11 @@ export async function markFrameDocument(page: Page): Promise<() => Promise<boole
  */
 export async function logIn(s: Session, username: string, password: string): Promise<void> {
   await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
+  // The page's navigation waits for the app's decision: the click returns before it begins.
+  await eventually(
+    () => s.frameUrl(),
+    v => expect(v).toBe(`https://${apex()}/giris`),
+  );
   await pageLoaded(s.page);
   await s.portal.locator('input[name="kullanici"]').fill(username);
   await s.portal.locator('input[name="sifre"]').fill(password);

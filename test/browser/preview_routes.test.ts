@@ -11,6 +11,7 @@ import {
   openPreview,
   pageLoaded,
   phone,
+  portalFrame,
   previewServer,
   tab,
   setUpPreview,
@@ -122,9 +123,9 @@ describe('the portal page under a pushed screen in the preview', () => {
         () => frameScrollY(s.page),
         y => expect(y).toBeGreaterThan(0),
       );
-      await s.page
-        .locator('[data-testid="portal-frame"]')
-        .evaluate(frame => (frame as unknown as Scrollable).contentWindow.scrollTo(0, 1234));
+      await (
+        await portalFrame(s.page)
+      ).evaluate(() => (globalThis as unknown as Scrollable).scrollTo(0, 1234));
       await eventually(
         () => frameScrollY(s.page),
         y => expect(y).toBe(1234),
@@ -135,8 +136,10 @@ describe('the portal page under a pushed screen in the preview', () => {
       await phone(s.page).getByRole('button', { name: opener }).click();
       await phone(s.page).getByText(shownText).waitFor();
       // The page goes on changing while it is covered, as a page with live results does.
-      await s.page.locator('[data-testid="portal-frame"]').evaluate(frame => {
-        const doc = (frame as unknown as Scrollable).contentWindow.document;
+      await (
+        await portalFrame(s.page)
+      ).evaluate(() => {
+        const doc = (globalThis as unknown as Scrollable).document;
         doc.body.appendChild(doc.createElement('p')).textContent = 'Son dakika: 4. koşu başladı';
       });
       await s.page.waitForTimeout(300);
@@ -152,11 +155,9 @@ describe('the portal page under a pushed screen in the preview', () => {
 
 /** What the test reads and changes of the frame's window (the test program has no DOM library). */
 interface Scrollable {
-  contentWindow: {
-    scrollTo(x: number, y: number): void;
-    document: {
-      body: { appendChild(node: { textContent: string }): { textContent: string } };
-      createElement(tag: string): { textContent: string };
-    };
+  scrollTo(x: number, y: number): void;
+  document: {
+    body: { appendChild(node: { textContent: string }): { textContent: string } };
+    createElement(tag: string): { textContent: string };
   };
 }

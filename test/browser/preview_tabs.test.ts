@@ -64,8 +64,11 @@ describe('tapping the selected tab again', () => {
     const s = await openPreview();
     await tapAndWait(s, 'Futbol');
     await s.portal.getByRole('link', { name: 'Başarı oranlarımız' }).click();
+    await eventually(
+      () => s.frameUrl(),
+      url => expect(url).toBe(`https://${apex()}/basari`),
+    );
     await pageLoaded(s.page);
-    expect(await s.frameUrl()).toBe(`https://${apex()}/basari`);
     await phone(s.page).getByRole('button', { name: 'Geri' }).click();
     await pageLoaded(s.page);
     expect(await s.frameUrl()).toBe(`https://${apex()}/futbol`);
@@ -120,6 +123,11 @@ describe('the selected tab and the page shown', () => {
     const s = await openPreview();
     await tapAndWait(s, 'Modeller');
     await s.portal.getByRole('link', { name: 'Başarı oranlarımız' }).click();
+    // The link's page is in the history before the next tab is tapped.
+    await eventually(
+      () => s.frameUrl(),
+      url => expect(url).toBe(`https://${apex()}/basari`),
+    );
     await pageLoaded(s.page);
     await tapAndWait(s, 'Futbol');
 

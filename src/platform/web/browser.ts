@@ -66,6 +66,8 @@ export interface WindowRef {
 /** A `message` event posted to the app window. */
 export interface WindowMessageEvent extends BrowserEvent {
   readonly data: unknown;
+  /** The origin of the document that posted it. */
+  readonly origin: string;
   readonly source: WindowRef | null;
 }
 
@@ -116,11 +118,10 @@ interface BrowserGlobals extends BrowserEventTarget {
   confirm(message: string): boolean;
   open(url: string, target?: string, features?: string): unknown;
   EventSource: new (url: string) => BrowserEventSource;
-  /** Where injected documents announce themselves to the app window. */
-  __zelvaniPreviewFrame?: (win: FrameWindow, info?: FrameBootInfo) => void;
+  navigator?: { userActivation?: { readonly isActive: boolean } };
 }
 
-/** What the bootstrap script in a portal page tells the app window. */
+/** What the preview server tells the app window about a document it made itself. */
 export interface FrameBootInfo {
   /** Set on the preview server's own page for a portal that could not be reached. */
   failure?: string;

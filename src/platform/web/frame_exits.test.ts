@@ -2,11 +2,17 @@
 // The preview's two handed-over navigations, with a stand-in of the frame: a redirect that the
 // app allows goes on in place of the server's document, one it refuses goes back (or, with no
 // page to go back to, is reported as an untrusted page); a frame's link to the whole window is
-// asked about only when it comes from a frame inside the page, in the form its script sends.
+// asked about only when it comes from a frame inside the page, in the form its script sends,
+// and only just after the user's click in that frame.
 
 import type { NavigationDecision } from '../ports';
 import type { FrameWindow, WindowRef } from './browser';
-import { followRedirect, listenForFrameLinks, type FrameExitsHost } from './frame_exits';
+import {
+  FOCUS_WAIT_MS,
+  followRedirect,
+  listenForFrameLinks,
+  type FrameExitsHost,
+} from './frame_exits';
 import { PortalAddressMap } from './portal_address_map';
 import { RecordingLogger } from '../../../test/fakes/recording_logger';
 
@@ -20,30 +26,32 @@ interface Recorded {
   backs: number;
 }
 
-function frameWindow(canGoBack: boolean, record: Recorded, parent?: WindowRef): FrameWindow {
-  const win = {
-    navigation: {
-      canGoBack,
-      back() {
-        record.backs += 1;
-        return { committed: Promise.resolve(), finished: Promise.resolve() };
-      },
-    },
-  } as unknown as FrameWindow & { parent: WindowRef };
+/** A window as the app sees one of another origin: its place among the frames, its frames. */
+function frameWindow(parent?: WindowRef, frames: WindowRef[] = []): FrameWindow {
+  const win = { ...frames } as unknown as FrameWindow & { parent: WindowRef };
   (win as { parent: WindowRef }).parent = parent ?? win;
   return win;
 }
 
-function host(decision: NavigationDecision, page: FrameWindow | null, record: Recorded) {
+function host(
+  decision: NavigationDecision,
+  page: FrameWindow | null,
+  record: Recorded,
+  focus: () => { frame: number } | undefined = () => undefined,
+) {
   const exits: FrameExitsHost = {
     map,
     logger: new RecordingLogger(),
     page: () => page,
+    pageFocus: focus,
     decide: url => {
       record.asked.push(url);
       return decision;
     },
-    load: (local, replacing) => record.loads.push({ local, replacing: replacing !== undefined }),
+    load: (local, replacing) => record.loads.push({ local, replacing }),
+    back: () => {
+      record.backs += 1;
+    },
     reportUnreadable: () => {
       record.unreadable += 1;
     },
@@ -54,9 +62,6 @@ function host(decision: NavigationDecision, page: FrameWindow | null, record: Re
 const fresh = (): Recorded => ({ asked: [], loads: [], unreadable: 0, backs: 0 });
 
 describe('a redirect of the frame to another site', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it.each<[string, string, NavigationDecision, boolean, Partial<Recorded>]>([
     [
       'allowed, to a portal address in full',
@@ -93,9 +98,7 @@ describe('a redirect of the frame to another site', () => {
     ],
   ])('%s', (_what, target, decision, history, outcome) => {
     const record = fresh();
-    const win = frameWindow(history, record);
-    followRedirect(host(decision, win, record), win, target);
-    jest.runAllTimers();
+    followRedirect(host(decision, frameWindow(), record), { canGoBack: history }, target);
     expect(record.asked).toEqual([target]);
     expect(record).toMatchObject(outcome);
   });
@@ -107,7 +110,10 @@ describe("a link of another site's frame aimed at the whole window", () => {
   const globals = globalThis as unknown as {
     addEventListener?: (type: string, listener: Listener) => void;
     removeEventListener?: (type: string, listener: Listener) => void;
+    navigator?: unknown;
   };
+  const activation = { isActive: true };
+  let ownNavigator: PropertyDescriptor | undefined;
 
   beforeEach(() => {
     listeners = [];
@@ -115,32 +121,52 @@ describe("a link of another site's frame aimed at the whole window", () => {
     globals.removeEventListener = (_type, listener) => {
       listeners = listeners.filter(l => l !== listener);
     };
+    ownNavigator = Object.getOwnPropertyDescriptor(globals, 'navigator');
+    Object.defineProperty(globals, 'navigator', {
+      value: { userActivation: activation },
+      configurable: true,
+    });
+    activation.isActive = true;
   });
   afterEach(() => {
     delete globals.addEventListener;
     delete globals.removeEventListener;
+    if (ownNavigator === undefined) {
+      delete globals.navigator;
+    } else {
+      Object.defineProperty(globals, 'navigator', ownNavigator);
+    }
   });
 
   const post = (data: unknown, source: WindowRef | null) => {
     for (const listener of listeners) {
-      listener({ type: 'message', data, source });
+      listener({ type: 'message', data, source, origin: 'http://localhost:8081' });
     }
   };
+  const link = (target: string, url = 'https://example.org/sponsor') => ({
+    zelvaniFrameNavigation: url,
+    target,
+  });
 
-  it('is asked about from a frame in the page, and nothing else is', () => {
-    const record = fresh();
-    const top = {} as WindowRef & { parent: WindowRef };
-    top.parent = top;
-    const page = frameWindow(true, record, top);
-    const sponsor = { parent: page } as WindowRef;
+  /** The app window, a portal page in its frame with a sponsor's and a card's frame in it. */
+  function frames() {
+    const top = frameWindow();
+    const sponsor = { parent: top } as { parent: WindowRef };
+    const card = { parent: top } as { parent: WindowRef };
+    const page = frameWindow(top, [sponsor, card]);
+    sponsor.parent = page;
+    card.parent = page;
     const nested = { parent: sponsor } as WindowRef;
     const elsewhere = { parent: top } as WindowRef;
-    const stop = listenForFrameLinks(host('prevent', page, record));
+    return { top, page, sponsor, card, nested, elsewhere };
+  }
 
-    const link = (target: string, url = 'https://example.org/sponsor') => ({
-      zelvaniFrameNavigation: url,
-      target,
-    });
+  it('is asked about from the frame in the page that the user clicked in, and nothing else is', () => {
+    const record = fresh();
+    const { page, sponsor, card, nested, elsewhere } = frames();
+    let focus = { frame: 0 };
+    const listening = listenForFrameLinks(host('prevent', page, record, () => focus));
+
     post(link('_top'), sponsor);
     post(link('_top', 'https://example.org/derin'), nested);
     // Not from inside the page, not from a frame directly in it, or not in the script's form.
@@ -152,19 +178,57 @@ describe("a link of another site's frame aimed at the whole window", () => {
     post({ zelvaniFrameNavigation: 42, target: '_top' }, sponsor);
     post('https://example.org/sponsor', sponsor);
     post(link('_top', `https://example.org/${'x'.repeat(9000)}`), sponsor);
+    // Another frame of the page than the one the user is in.
+    post(link('_top', 'https://example.org/kart'), card);
     expect(record.asked).toEqual(['https://example.org/sponsor', 'https://example.org/derin']);
+
+    // Without the user's click a moment ago, or with focus on the page itself: nothing.
+    activation.isActive = false;
+    post(link('_top', 'https://example.org/tiksiz'), sponsor);
+    activation.isActive = true;
+    focus = { frame: -1 };
+    post(link('_top', 'https://example.org/odaksiz'), sponsor);
+    expect(record.asked).toHaveLength(2);
     expect(record.loads).toEqual([]);
 
-    stop();
-    post(link('_top'), sponsor);
-    expect(record.asked).toHaveLength(2);
+    focus = { frame: 1 };
+    post(link('_top', 'https://example.org/kart'), card);
+    expect(record.asked).toHaveLength(3);
+
+    listening.stop();
+    post(link('_top'), card);
+    expect(record.asked).toHaveLength(3);
+  });
+
+  it('waits a moment for the page to report focus in the frame, and then forgets the link', () => {
+    jest.useFakeTimers();
+    try {
+      const record = fresh();
+      const { page, sponsor } = frames();
+      let focus: { frame: number } | undefined;
+      const listening = listenForFrameLinks(host('prevent', page, record, () => focus));
+      post(link('_top', 'https://example.org/once'), sponsor);
+      expect(record.asked).toEqual([]);
+      focus = { frame: 0 };
+      listening.focusReported();
+      expect(record.asked).toEqual(['https://example.org/once']);
+      listening.focusReported();
+
+      focus = undefined;
+      post(link('_top', 'https://example.org/late'), sponsor);
+      jest.advanceTimersByTime(FOCUS_WAIT_MS);
+      focus = { frame: 0 };
+      listening.focusReported();
+      expect(record.asked).toEqual(['https://example.org/once']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('loads a portal address it is allowed to go to in the frame', () => {
     const record = fresh();
-    const page = frameWindow(true, record);
-    const sponsor = { parent: page } as WindowRef;
-    listenForFrameLinks(host('navigate', page, record));
+    const { page, sponsor } = frames();
+    listenForFrameLinks(host('navigate', page, record, () => ({ frame: 0 })));
     post({ zelvaniFrameNavigation: 'https://zelvani.example/altili', target: '_parent' }, sponsor);
     expect(record.loads).toEqual([
       { local: `${LOCAL}/_host/zelvani.example/altili`, replacing: false },

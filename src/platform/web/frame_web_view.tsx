@@ -6,10 +6,10 @@ import type { FrameElement } from './browser';
 import { FrameWebViewController } from './frame_web_view_controller';
 
 /**
- * What the frame's documents may do: run scripts, keep their origin, send forms, show alerts and
- * downloads. Not: open windows or navigate the top window (the preview itself). The browser warns
- * that a page with both scripts and its own origin could lift its sandbox; only the portal's own
- * pages could (they share the preview's origin), not the frames of other sites inside them.
+ * What the frame's documents may do: run scripts, keep their origin (the frame's, not the app's),
+ * send forms, show alerts and downloads. Not: open windows or navigate the top window (the
+ * preview itself). A page with both scripts and its own origin could lift the sandbox only from a
+ * parent of its own origin; the app's window, around the frame, has another.
  */
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';

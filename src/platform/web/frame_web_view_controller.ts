@@ -1,33 +1,26 @@
-// The preview's web view: an iframe that shows the local portal from the preview's own origin,
-// while the app sees the portal's real addresses (see PortalAddressMap). Being same-origin, the
-// app window can reach into each document of the frame: it puts the page channels there, takes
-// the navigation decision from the frame's navigation API and runs scripts through the frame's
-// window.
+// The preview's web view: an iframe that shows the local portal on an origin of its own (see
+// PortalAddressMap), while the app sees the portal's real addresses. As on the phone, the pages
+// cannot reach the app's window, nor the app theirs: the preview server puts a page script first
+// into every portal document (frame_page_script.ts), and the two sides exchange messages only
+// (frame_protocol.ts). The page script asks about each navigation of the page and waits for the
+// decision made here, gives the page its channels, reports the document's start, load and
+// address, and runs the app's scripts.
 //
-// Each new document is prepared as early as the browser allows. The preview server puts a one-line
-// bootstrap script at the top of every portal page it serves; that script calls back into this
-// window before any page script runs, so the channels exist when the page's own scripts start, as
-// on the phone. A document that did not come through the preview server is prepared on its load
-// event instead (its scripts then see the channels only after loading).
+// Each document the frame shows is judged by its own address: one that announces itself is
+// reported at the address it gives; one that loads without a page script (a document of another
+// origin, a blob: or data: document, the browser's blocked page) is reported as a page at an
+// address of its own that no policy trusts, and the app turns the view back.
 //
-// The frame's `window` seen from here is the same object for every document the frame shows, but
-// each document brings a window of its own behind it: listeners, the navigation object, `open`
-// and the form interface belong to that one document and are installed anew for every document.
+// What the page script does not see, the frame keeps from happening or reports afterwards:
 //
-// What the navigation API does not report, the frame keeps from happening or reports afterwards:
-//
-// - New windows (`target="_blank"` and other targets outside the frame, `window.open`, forms with
-//   such a target) open in the frame itself, as in the phone's web view without support for more
-//   windows, and so go through the same decision as any other navigation.
 // - The frame is sandboxed without popups and without navigation of the top window, so neither
 //   the page nor a frame inside it (an advertiser's, say) can open a window or take the preview
-//   itself away; the browser also lets no frame of another site navigate the frame.
+//   itself away.
 // - A portal page's redirect to another site, and a link aimed at the whole window in another
-//   site's frame inside the page, are asked about as on the phone (frame_exits.ts). Whatever
-//   else asks nobody ends on the browser's blocked page (the app's page allows only its own
-//   origin in frames), which is reported as a page at an address no policy trusts.
+//   site's frame inside the page, are asked about as on the phone (frame_exits.ts).
 
 import { failureCode } from '../../core/failure_code';
+import { sameDocument } from '../../core/address_policy';
 import type {
   Logger,
   NavigationDecision,
@@ -35,72 +28,40 @@ import type {
   WebViewCallbacks,
   WebViewController,
 } from '../ports';
-import {
-  type FrameBootInfo,
-  type FrameElement,
-  type FrameWindow,
-  type NavigateEvent,
-  readableHref,
-} from './browser';
-import type { FrameBootHook } from './frame_boot_hook';
+import { browser, type BrowserEvent, type FrameElement, type WindowMessageEvent } from './browser';
 import { followRedirect, listenForFrameLinks, type FrameExitsHost } from './frame_exits';
-import { installPageChannel } from './frame_page_channel';
-import { keepNewWindowsInFrame } from './frame_new_windows';
-import { resultScript, resultValue } from './frame_script_result';
+import { asPageReport, type AppCommand, type PageReport } from './frame_protocol';
+import { FrameScriptResults } from './frame_script_result';
+import { FrameShownPage, type ShownDocument } from './frame_shown_page';
 import type { PortalAddressMap } from './portal_address_map';
-import { sameDocument } from '../../core/address_policy';
 
-interface DocumentState {
-  started: boolean;
-  finished: boolean;
-}
-
-const BLANK = 'about:blank';
-
-/**
- * The address reported for a document of another origin in the frame, whose own address cannot be
- * read; each such document gets its own fragment, so that two of them count as two pages.
- */
-export const UNREADABLE_PAGE = 'about:unreadable';
-
-/** Marks a window of the frame whose listeners are installed; it goes with the window. */
-const PREPARED = Symbol('zelvani.prepared');
+export { UNREADABLE_PAGE } from './frame_shown_page';
 
 export class FrameWebViewController implements WebViewController {
   private frame: FrameElement | null = null;
   private callbacks: WebViewCallbacks | undefined;
   private readonly channels = new Map<string, (message: PageMessage) => void>();
-  /**
-   * Per document, not per window: the browser keeps the frame's first (blank) window for the
-   * first real document that follows.
-   */
-  private readonly documents = new WeakMap<object, DocumentState>();
-  /** How many documents of another origin the frame has shown; each gets its own address. */
-  private unreadablePages = 0;
-  /** The address reported for the document of another origin the frame shows, if it shows one. */
-  private unreadableShown: string | undefined;
+  private readonly page: FrameShownPage;
   /** A load the app asked for before the frame was shown. */
   private pendingLoad: string | undefined;
-  /** Set while the app itself starts a load: its navigate event is not a page's navigation. */
-  private ownLoad = false;
   private background = 'transparent';
+  private readonly results = new FrameScriptResults();
 
-  /** Stops listening for the links of other sites' frames (while the frame is attached). */
-  private stopFrameLinks: (() => void) | undefined;
+  /** The links of other sites' frames, while the frame is attached. */
+  private frameLinks: ReturnType<typeof listenForFrameLinks> | undefined;
   private readonly exits: FrameExitsHost;
 
-  constructor(
-    private readonly map: PortalAddressMap,
-    private readonly boot: FrameBootHook,
-    private readonly logger: Logger,
-  ) {
+  constructor(private readonly map: PortalAddressMap, private readonly logger: Logger) {
+    this.page = new FrameShownPage(map);
     this.exits = {
       map,
       logger,
       page: () => this.frame?.contentWindow ?? null,
+      pageFocus: () => this.pageFocus(),
       decide: url => this.decide(url),
       load: (local, replacing) => this.navigateFrame(local, replacing),
-      reportUnreadable: () => this.unreadableLoaded(),
+      back: () => this.command({ zelvaniApp: 'back' }),
+      reportUnreadable: () => this.otherPageShown(this.page.foreign()),
     };
   }
 
@@ -110,18 +71,18 @@ export class FrameWebViewController implements WebViewController {
   attach(frame: FrameElement | null): void {
     if (this.frame !== null) {
       this.frame.removeEventListener('load', this.onFrameLoad);
-      this.boot.delete(this);
-      this.stopFrameLinks?.();
-      this.stopFrameLinks = undefined;
+      this.frameLinks?.stop();
+      this.frameLinks = undefined;
+      this.stopReports();
     }
     this.frame = frame;
     if (frame === null) {
       return;
     }
-    this.boot.add(this);
     frame.style.background = this.background;
     frame.addEventListener('load', this.onFrameLoad);
-    this.stopFrameLinks = listenForFrameLinks(this.exits);
+    this.frameLinks = listenForFrameLinks(this.exits);
+    this.stopReports = this.listenForReports();
     const pending = this.pendingLoad;
     this.pendingLoad = undefined;
     if (pending !== undefined) {
@@ -129,31 +90,106 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  /** A document of the frame has started (bootstrap script) or loaded (fallback). */
-  documentCreated(win: FrameWindow, info?: FrameBootInfo): void {
-    if (this.frame?.contentWindow !== win || this.documents.has(win.document)) {
+  private stopReports: () => void = () => undefined;
+
+  private listenForReports(): () => void {
+    const globals = browser();
+    if (typeof globals.addEventListener !== 'function') {
+      return () => undefined;
+    }
+    const onMessage = (event: BrowserEvent) => {
+      const { data, source, origin } = event as WindowMessageEvent;
+      const win = this.frame?.contentWindow;
+      if (win === null || win === undefined || source !== win || origin !== this.map.localOrigin) {
+        return;
+      }
+      const report = asPageReport(data);
+      if (report !== undefined) {
+        this.onReport(report);
+      }
+    };
+    globals.addEventListener('message', onMessage);
+    return () => globals.removeEventListener('message', onMessage);
+  }
+
+  private onReport(report: PageReport): void {
+    if (report.zelvaniFrame === 'boot') {
+      this.documentStarted(report);
       return;
     }
-    this.unreadableShown = undefined;
-    const state: DocumentState = { started: false, finished: false };
-    this.documents.set(win.document, state);
-    if (info?.redirect !== undefined) {
+    const shown = this.page.document;
+    if (shown === undefined || shown.id !== report.id) {
+      return; // a document the frame no longer shows
+    }
+    switch (report.zelvaniFrame) {
+      case 'parsed':
+        this.callbacks?.onProgress(70);
+        break;
+      case 'loaded':
+        shown.href = report.href;
+        shown.canGoBack = report.canGoBack;
+        if (!shown.finished) {
+          shown.finished = true;
+          this.callbacks?.onProgress(100);
+          this.callbacks?.onPageFinished(this.page.addressOf(shown));
+        }
+        break;
+      case 'address': {
+        const before = this.page.addressOf(shown);
+        shown.href = report.href;
+        shown.canGoBack = report.canGoBack;
+        const after = this.page.addressOf(shown);
+        if (after !== before) {
+          this.callbacks?.onAddressChanged(after);
+        }
+        break;
+      }
+      case 'gone':
+        shown.gone = true;
+        this.results.gone(shown.id);
+        break;
+      case 'navigate':
+        this.pageNavigation(shown, report.request, report.url);
+        break;
+      case 'channel':
+        this.channelMessage(shown, report.name, report.text);
+        break;
+      case 'result':
+        if (report.request === 0) {
+          // A script run without a result failed: the log keeps the kind of failure.
+          this.logger.warn(
+            'webview.script',
+            /^[A-Za-z]{1,40}$/.test(report.error ?? '') ? String(report.error) : 'Error',
+          );
+        } else {
+          this.results.arrived(shown.id, report.request, report.json, report.error);
+        }
+        break;
+      case 'focus':
+        shown.focusedFrame = report.frame;
+        this.frameLinks?.focusReported();
+        break;
+    }
+  }
+
+  /** A document of the frame has announced itself, before any of its page's scripts ran. */
+  private documentStarted(report: Extract<PageReport, { zelvaniFrame: 'boot' }>): void {
+    if (this.page.document !== undefined) {
+      this.results.gone(this.page.document.id);
+    }
+    const shown = this.page.started(report);
+    this.command({ zelvaniApp: 'channels', names: [...this.channels.keys()] });
+    const info = report.info;
+    const redirect = typeof info?.redirect === 'string' ? info.redirect : undefined;
+    if (redirect !== undefined) {
       // No page of its own: the redirect it names is asked about first, as on the phone.
-      state.started = state.finished = true;
-      followRedirect(this.exits, win, info.redirect);
+      shown.finished = true;
+      followRedirect(this.exits, shown, redirect);
       return;
     }
-    for (const [name, onMessage] of this.channels) {
-      installPageChannel(win, name, onMessage, this.map);
-    }
-    this.prepareWindow(win);
-    const href = win.location.href;
-    if (href !== BLANK) {
-      state.started = true;
-      this.callbacks?.onPageStarted(this.map.toPortal(href));
-      this.callbacks?.onProgress(10);
-    }
-    if (info?.failure !== undefined) {
+    this.callbacks?.onPageStarted(this.page.addressOf(shown));
+    this.callbacks?.onProgress(10);
+    if (typeof info?.failure === 'string') {
       // The preview server could not reach the portal: on the phone the web view reports such a
       // load as a failed main frame.
       this.callbacks?.onWebResourceError({ description: info.failure, isForMainFrame: true });
@@ -161,86 +197,55 @@ export class FrameWebViewController implements WebViewController {
   }
 
   /**
-   * Installs the listeners and the new-window handling in the window of the frame's current
-   * document, once per window. The first real document of a frame may take over the window of
-   * the blank one before it, listeners and all; every later document comes with a fresh window.
+   * The frame's load event. A document that announced itself reports its own load; one that did
+   * not is reported here as a page at an address that no policy trusts.
    */
-  private prepareWindow(win: FrameWindow): void {
-    if (Object.prototype.hasOwnProperty.call(win, PREPARED)) {
-      return;
-    }
-    Object.defineProperty(win, PREPARED, { value: true });
-    win.navigation?.addEventListener('navigate', event =>
-      this.onNavigate(win, event as NavigateEvent),
-    );
-    win.addEventListener('DOMContentLoaded', () => this.callbacks?.onProgress(70));
-    keepNewWindowsInFrame(win);
-  }
-
   private readonly onFrameLoad = (): void => {
     const win = this.frame?.contentWindow;
     if (win === null || win === undefined) {
       return;
     }
-    let href: string;
+    let readable: string | undefined;
     try {
-      href = win.location.href;
+      readable = win.location.href; // readable only for a document of the app's own origin
     } catch {
-      this.unreadableLoaded();
-      return;
+      readable = undefined;
     }
-    this.documentCreated(win);
-    const state = this.documents.get(win.document);
-    if (href === BLANK || state === undefined || state.finished) {
-      return;
+    const other = this.page.frameLoaded(readable);
+    if (other !== undefined) {
+      this.otherPageShown(other);
     }
-    if (!state.started) {
-      state.started = true;
-      this.callbacks?.onPageStarted(this.map.toPortal(href));
-    }
-    state.finished = true;
-    this.callbacks?.onProgress(100);
-    this.callbacks?.onPageFinished(this.map.toPortal(href));
   };
 
-  /**
-   * The frame has loaded a document of another origin: nothing of it can be seen from here, not
-   * even its address, and it got there without asking (every navigation the frame asks about
-   * goes to this origin). It starts and finishes as one page at an address of its own that the
-   * app does not trust. The address the frame last went to would not do: that one was allowed.
-   */
-  private unreadableLoaded(): void {
-    this.unreadablePages += 1;
-    const url = `${UNREADABLE_PAGE}#${this.unreadablePages}`;
-    this.unreadableShown = url;
+  /** A document without a page script: it started and finished as one untrusted page. */
+  private otherPageShown(url: string): void {
     this.callbacks?.onPageStarted(url);
     this.callbacks?.onProgress(100);
     this.callbacks?.onPageFinished(url);
   }
 
-  private onNavigate(win: FrameWindow, event: NavigateEvent): void {
-    const destination = event.destination.url;
-    if (this.ownLoad) {
+  private pageFocus(): { frame: number } | undefined {
+    const shown = this.page.document;
+    return shown === undefined ? undefined : { frame: shown.focusedFrame };
+  }
+
+  private pageNavigation(shown: ShownDocument, request: number, destination: string): void {
+    const url = this.map.toPortal(destination, shown.host);
+    const local = this.decide(url) === 'navigate' ? this.map.toLocal(url) : null;
+    // Only a portal page can be shown in the frame; any other address the app let through
+    // stays where it is.
+    const go = local !== null && local.startsWith(`${this.map.localOrigin}/`) ? local : null;
+    this.command({ zelvaniApp: 'decided', request, local: go });
+  }
+
+  private channelMessage(shown: ShownDocument, name: string, text: string): void {
+    const onMessage = this.channels.get(name);
+    if (onMessage === undefined) {
       return;
     }
-    // History steps and jumps within the page are not asked about, as in the phone's web view.
-    if (event.navigationType === 'traverse' || event.hashChange || !event.cancelable) {
-      return;
-    }
-    const contextHost = this.map.hostOf(win.location.href);
-    const url = this.map.toPortal(destination, contextHost);
-    if (this.decide(url) === 'prevent') {
-      event.preventDefault();
-      return;
-    }
-    // A portal address written out in full ("https://<host>/...") cannot be reached as such from
-    // here: load its local form instead. A form post sent that way would lose its body; the local
-    // portal's own forms post to local addresses, which go ahead unchanged.
-    const local = this.map.toLocal(url);
-    if (!destination.startsWith(`${this.map.localOrigin}/`) && local !== url) {
-      event.preventDefault();
-      setTimeout(() => this.navigateFrame(local), 0);
-    }
+    const origin =
+      shown.host !== undefined ? `https://${shown.host}` : this.map.portalOrigin(shown.href);
+    onMessage({ text, origin });
   }
 
   /** The app's decision on a navigation of the main frame; a failing decision prevents it. */
@@ -253,55 +258,62 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  /** The app's own load; with `replacing` (a page still shown), in place of that page. */
-  private navigateFrame(local: string, replacing?: FrameWindow): void {
+  /** Sends a command to the document the frame shows, if it is one of the frame's origin. */
+  private command(command: AppCommand): void {
+    const win = this.frame?.contentWindow as
+      | { postMessage(message: unknown, targetOrigin: string): void }
+      | null
+      | undefined;
+    try {
+      win?.postMessage(command, this.map.localOrigin);
+    } catch (error) {
+      this.logger.warn('webview.command', failureCode(error));
+    }
+  }
+
+  /** The app's own load of a local address; with `replacing`, in place of the page shown. */
+  private navigateFrame(local: string, replacing = false): void {
     const frame = this.frame;
     if (frame === null) {
       this.pendingLoad = local;
       return;
     }
+    const shown = this.page.document;
+    if (shown !== undefined && !shown.gone) {
+      // The page script makes the load, after whatever the app told the page before (a stop
+      // sent now would otherwise arrive after the load has begun, and end it). Where the browser
+      // would only jump within the page shown (no load, no finish), the page is put at the
+      // address and loaded again instead, as any load of the app's is a load; it starts at the
+      // top, as a new load does (a reload would bring its old position back).
+      this.command(
+        sameDocument(shown.href, local)
+          ? { zelvaniApp: 'reload', local }
+          : { zelvaniApp: 'load', local, replace: replacing },
+      );
+      return;
+    }
     const win = frame.contentWindow;
-    if (replacing !== undefined && win !== replacing) return; // the frame has moved on
-    this.ownLoad = true;
     try {
       if (win === null) {
         frame.src = local;
-      } else if (replacing !== undefined) {
+      } else if (replacing) {
         win.location.replace(local);
-      } else if (sameDocument(readableHref(win), local)) {
-        // The browser would only jump within the page shown (no load, no finish): the page is
-        // put at the address and loaded again instead, as any load of the app's is a load. It
-        // starts at the top, as a new load does: a reload would bring its old position back.
-        win.history.replaceState(win.history.state, '', local);
-        win.scrollTo(0, 0);
-        win.location.reload();
       } else {
-        // The frame's navigate event fires within this call, and sees `ownLoad`.
-        win.location.assign(local);
+        // A window of another origin lets its parent set its address, and nothing else.
+        (win.location as { href: string }).href = local;
       }
     } catch (error) {
       this.logger.warn('webview.assign', failureCode(error));
       frame.src = local;
-    } finally {
-      this.ownLoad = false;
     }
-  }
-
-  private currentWindow(): FrameWindow {
-    const win = this.frame?.contentWindow;
-    if (win === null || win === undefined) {
-      throw new Error('no page in the web view');
-    }
-    return win;
   }
 
   // ----- WebViewController
 
   addChannel(name: string, onMessage: (message: PageMessage) => void): void {
     this.channels.set(name, onMessage);
-    const win = this.frame?.contentWindow;
-    if (win !== null && win !== undefined && this.documents.has(win.document)) {
-      installPageChannel(win, name, onMessage, this.map);
+    if (this.page.document !== undefined) {
+      this.command({ zelvaniApp: 'channels', names: [...this.channels.keys()] });
     }
   }
 
@@ -328,63 +340,52 @@ export class FrameWebViewController implements WebViewController {
   }
 
   async currentUrl(): Promise<string | null> {
-    const win = this.frame?.contentWindow;
-    if (win === null || win === undefined) {
+    if (this.frame?.contentWindow === null || this.frame === null) {
       return null;
     }
-    try {
-      const href = win.location.href;
-      return href === BLANK ? null : this.map.toPortal(href);
-    } catch {
-      // A document of another origin: the address it was reported at, which no policy trusts.
-      return this.unreadableShown ?? UNREADABLE_PAGE;
-    }
+    return this.page.address();
   }
 
   async runJavaScript(script: string, onlyOrigin?: string): Promise<void> {
-    const win = this.currentWindow();
-    const href = readableHref(win);
-    if (
-      onlyOrigin !== undefined &&
-      (href === undefined || this.map.portalOrigin(href) !== onlyOrigin)
-    ) {
-      // Not a page of that origin (as the phone would see it): the script does nothing here.
-      return;
+    if (this.frame?.contentWindow == null) {
+      throw new Error('no page in the web view');
     }
-    try {
-      win.eval(script);
-    } catch (error) {
-      // The app is not told, as on the phone; the log keeps the kind of failure.
-      this.logger.warn('webview.script', failureCode(error));
+    // With an origin, only a page of that origin (as the phone would see it) runs the script,
+    // which the page script checks when it runs it.
+    const prefix = onlyOrigin === undefined ? undefined : this.map.toLocal(`${onlyOrigin}/`);
+    if (prefix === `${onlyOrigin}/`) {
+      return; // not a portal origin: no page of the frame has it
     }
+    this.command({ zelvaniApp: 'run', script, prefix });
   }
 
-  async runJavaScriptReturningResult(script: string): Promise<unknown> {
-    const win = this.currentWindow();
-    return resultValue(win.eval(resultScript(script)));
+  runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const shown = this.requireDocument();
+    return this.results.request(shown.id, request =>
+      this.command({ zelvaniApp: 'run', script, request }),
+    );
+  }
+
+  private requireDocument(): ShownDocument {
+    const shown = this.page.document;
+    if (this.frame?.contentWindow == null || shown === undefined || shown.gone) {
+      throw new Error('no page in the web view');
+    }
+    return shown;
   }
 
   async stopLoading(): Promise<void> {
-    try {
-      this.frame?.contentWindow?.stop();
-    } catch {
-      // A document of another origin cannot be told to stop; the next load replaces it anyway.
-    }
+    this.command({ zelvaniApp: 'stop' });
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.frame?.contentWindow?.navigation?.canGoBack ?? false;
+    return this.page.document?.canGoBack ?? false;
   }
 
   async goBack(): Promise<void> {
-    const navigation = this.currentWindow().navigation;
-    if (navigation === undefined || !navigation.canGoBack) {
-      return;
+    if (this.page.document?.canGoBack === true) {
+      this.command({ zelvaniApp: 'back' });
     }
-    const { committed, finished } = navigation.back();
-    // A step cut short by the page's next navigation is no failure; one that never began is.
-    finished.catch(() => undefined);
-    await committed.catch(error => this.logger.warn('webview.back', failureCode(error)));
   }
 
   async clearCache(): Promise<void> {

@@ -48,6 +48,14 @@ describe('PortalAddressMap', () => {
       'http://localhost:8080/_host/zelvani.example/',
     ],
     ['https://example.org/p', 'zelvani.example', 'https://example.org/p'],
+    // Addresses of other schemes that carry the local origin inside are their own.
+    [`blob:${LOCAL}/5f0c2f41-7d3e`, 'zelvani.example', `blob:${LOCAL}/5f0c2f41-7d3e`],
+    [`blob:${LOCAL}/_host/zelvani.example/x`, undefined, `blob:${LOCAL}/_host/zelvani.example/x`],
+    [
+      `filesystem:${LOCAL}/temporary/a.html`,
+      'zelvani.example',
+      `filesystem:${LOCAL}/temporary/a.html`,
+    ],
   ])('toPortal(%s, %s) is %s', (address, context, portal) => {
     expect(map.toPortal(address, context)).toBe(portal);
   });
@@ -62,5 +70,6 @@ describe('PortalAddressMap', () => {
     }
     expect(map.portalOrigin(`${LOCAL}/`)).toBe(LOCAL);
     expect(map.hostOf('https://zelvani.example/')).toBeUndefined();
+    expect(map.hostOf(`blob:${LOCAL}/_host/zelvani.example/`)).toBeUndefined();
   });
 });

@@ -1,11 +1,13 @@
-// The preview shows the local portal inside a frame of its own origin, while the app keeps seeing
-// the portal's real addresses. Each portal host lives under a path prefix of the preview's origin:
+// The preview shows the local portal inside a frame of an origin of its own, while the app keeps
+// seeing the portal's real addresses. Each portal host lives under a path prefix of that origin:
 //
 //   https://futbol.<PortalHost>/futbol?x=1#a   <->   http://127.0.0.1:8080/_host/futbol.<PortalHost>/futbol?x=1#a
 //
 // Only the four portal hosts on the default https port are mapped; every other address (another
 // site, plain http, a portal host on another port, mailto:, tel:) passes through unchanged, so the
-// app's address policy judges it exactly as it would on the phone.
+// app's address policy judges it exactly as it would on the phone. Back the other way, only http(s)
+// addresses of the local origin are translated: a blob: or filesystem: address names that origin
+// inside it, but it is an address of its own, which the policy judges unchanged.
 
 import { portalHosts } from '../../core/address_policy';
 
@@ -15,7 +17,7 @@ export class PortalAddressMap {
   private readonly hosts: ReadonlySet<string>;
 
   /**
-   * @param localOrigin the preview's origin, e.g. "http://127.0.0.1:8080"
+   * @param localOrigin the portal frame's origin, e.g. "http://127.0.0.1:8081"
    * @param portalHost the portal's apex host; it and its "www.", "atyarisi." and "futbol." hosts
    *   are mapped
    */
@@ -45,8 +47,8 @@ export class PortalAddressMap {
    * `contextHost`, the portal host of the page it came from, when one is given.
    */
   toPortal(address: string, contextHost?: string): string {
-    const url = parse(address);
-    if (url === undefined || url.origin !== this.localOrigin) {
+    const url = this.parseLocal(address);
+    if (url === undefined) {
       return address;
     }
     const host = this.hostOfLocal(url);
@@ -62,14 +64,24 @@ export class PortalAddressMap {
 
   /** The portal host whose prefix a local address carries, or undefined. */
   hostOf(address: string): string | undefined {
-    const url = parse(address);
-    return url !== undefined && url.origin === this.localOrigin ? this.hostOfLocal(url) : undefined;
+    const url = this.parseLocal(address);
+    return url === undefined ? undefined : this.hostOfLocal(url);
   }
 
   /** The origin that a page at this local address has on the phone ("https://<host>"). */
   portalOrigin(address: string): string {
     const portal = parse(this.toPortal(address));
     return portal === undefined ? this.localOrigin : portal.origin;
+  }
+
+  /** The address parsed, when it is an http(s) address of the local origin. */
+  private parseLocal(address: string): URL | undefined {
+    const url = parse(address);
+    return url !== undefined &&
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.origin === this.localOrigin
+      ? url
+      : undefined;
   }
 
   private hostOfLocal(url: URL): string | undefined {

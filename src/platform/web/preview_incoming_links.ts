@@ -12,7 +12,7 @@ export const START_LINK_PARAMETER = 'baglanti';
 export class PreviewIncomingLinks implements IncomingLinks {
   private readonly listeners = new LinkListeners();
 
-  constructor(private readonly startLink: string | null) {}
+  constructor(private startLink: string | null) {}
 
   async initialLink(): Promise<string | null> {
     return this.startLink;
@@ -20,6 +20,11 @@ export class PreviewIncomingLinks implements IncomingLinks {
 
   onLink(listener: (url: string) => void): Subscription {
     return this.listeners.add(listener);
+  }
+
+  /** The app is started again without a link (from its icon, after the user left it). */
+  forgetStartLink(): void {
+    this.startLink = null;
   }
 
   /** Hands an address to the running app. */

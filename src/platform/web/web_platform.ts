@@ -1,12 +1,14 @@
-// The AppPlatform of the browser preview: everything runs against the local portal, served from
-// the preview's own origin, and whatever would leave the app on a phone lands in the outbox.
+// The AppPlatform of the browser preview: everything runs against the local portal, and whatever
+// would leave the app on a phone lands in the outbox. The portal's pages show on an origin of
+// their own (the frame's), as on the phone no page reaches the app; the app's own requests to the
+// portal (the release manifest, the update package) go through the app's origin, as the phone's
+// HTTP client makes them outside any page.
 
 import { BuildVersionName } from '../../config';
 import type { AppPlatform } from '../app_platform';
 import { consoleLogger } from '../logging';
 import { fetchHttpClientFactory } from './fetch_http_client';
 import { FrameWebView } from './frame_web_view';
-import { FrameBootHook } from './frame_boot_hook';
 import { FrameWebViewController } from './frame_web_view_controller';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { MemoryDirectories, MemoryFileSystem } from './memory_file_system';
@@ -31,26 +33,30 @@ export interface WebPlatform {
   outbox: PreviewOutbox;
   fileSystem: MemoryFileSystem;
   fileOpener: PreviewFileOpener;
+  /** The portal's addresses as the frame shows them. */
   addresses: PortalAddressMap;
   /** Hands addresses to the app as the phone's system hands it links from other apps. */
   links: PreviewIncomingLinks;
 }
 
-/** `startLink`: the address the app is started with, as by a link tapped in another app. */
+/**
+ * `origin`: the app window's; `frameOrigin`: the portal frame's. `startLink`: the address the app
+ * is started with, as by a link tapped in another app.
+ */
 export function createWebPlatform(
   origin: string,
+  frameOrigin: string,
   portalHost: string,
   startLink: string | null = null,
 ): WebPlatform {
-  const addresses = new PortalAddressMap(origin, portalHost);
-  const frames = new FrameBootHook();
+  const addresses = new PortalAddressMap(frameOrigin, portalHost);
   const logger = consoleLogger;
   const outbox = new PreviewOutbox(logger);
   const fileSystem = new MemoryFileSystem();
   const fileOpener = new PreviewFileOpener(outbox, fileSystem);
   const links = new PreviewIncomingLinks(startLink);
   const platform: AppPlatform = {
-    createWebViewController: () => new FrameWebViewController(addresses, frames, logger),
+    createWebViewController: () => new FrameWebViewController(addresses, logger),
     WebView: FrameWebView,
     urlLauncher: new PreviewUrlLauncher(outbox),
     incomingLinks: links,
@@ -60,7 +66,7 @@ export function createWebPlatform(
     fileOpener,
     directories: new MemoryDirectories(),
     fileSystem,
-    createHttpClient: fetchHttpClientFactory(addresses),
+    createHttpClient: fetchHttpClientFactory(new PortalAddressMap(origin, portalHost)),
     updateChannel: new SimulatedUpdateChannel(outbox, PREVIEW_INSTALLED),
     logger,
   };
