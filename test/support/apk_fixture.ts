@@ -12,7 +12,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 import { encodeBinaryXml, type XmlAttribute, type XmlElement, type XmlValue } from './binary_xml';
-import { signApk, type SignerName, type SigningSchemes } from './signing_keys';
+import { signApk, signRotatedWithV2By, type SignerName, type SigningSchemes } from './signing_keys';
 import { processTempFolder } from './temp_files';
 
 export interface ApkOptions {
@@ -36,6 +36,11 @@ export interface ApkOptions {
   signer?: SignerName | null;
   /** A key the signature rotates to from `signer` through a v3 lineage; none when undefined. */
   rotateTo?: SignerName;
+  /**
+   * With `rotateTo`: the key of the v2 signature beside the rotated v3 one, and no v1 (by default
+   * apksigner's own choice, `signer`'s v1/v2 signature).
+   */
+  v2By?: SignerName;
   /** The signature schemes apksigner writes (default: its own choice, v2 and v3 here). */
   schemes?: SigningSchemes;
   /** The length of a zip comment of spaces at the very end; none when undefined. */
@@ -130,7 +135,12 @@ export async function writeApk(
   await writeZip(unsigned, options, manifest);
   if (signer !== null) {
     try {
-      await signApk(unsigned, path, signer, options.schemes, options.rotateTo);
+      if (options.rotateTo !== undefined && options.v2By !== undefined) {
+        const rotation = { from: signer, to: options.rotateTo };
+        await signRotatedWithV2By(unsigned, path, rotation, options.v2By);
+      } else {
+        await signApk(unsigned, path, signer, options.schemes, options.rotateTo);
+      }
     } finally {
       await rm(unsigned, { force: true });
     }

@@ -5,10 +5,12 @@
 
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
+import { joinSigningBlocks, SIGNATURE_SCHEME_V2, SIGNATURE_SCHEME_V3 } from './signing_block';
 
 const run = promisify(execFile);
 
@@ -120,7 +122,8 @@ function lineage(from: SignerName, to: SignerName): Promise<string> {
 
 /**
  * Signs `unsigned` into `signed` with `apksigner sign`; with `rotateTo`, rotated from `name` to
- * that key through a v3 lineage (the older schemes stay signed by `name`).
+ * that key through a v3 lineage (the older schemes stay signed by `name`, the lineage's first
+ * key, as apksigner writes them).
  */
 export async function signApk(
   unsigned: string,
@@ -129,22 +132,62 @@ export async function signApk(
   schemes: SigningSchemes = {},
   rotateTo?: SignerName,
 ): Promise<void> {
+  await sign(
+    unsigned,
+    signed,
+    [name, ...(rotateTo === undefined ? [] : [rotateTo])],
+    schemes,
+    rotateTo && { from: name, to: rotateTo },
+  );
+}
+
+/**
+ * Signs `unsigned` into `signed` with a v3 signature by `to`, rotated from `from` through a v3
+ * lineage, beside a v2 signature (and no v1) by `v2By`. apksigner signs the older schemes only
+ * with the lineage's first key, so the two signatures are made apart and their blocks joined.
+ */
+export async function signRotatedWithV2By(
+  unsigned: string,
+  signed: string,
+  rotation: { from: SignerName; to: SignerName },
+  v2By: SignerName,
+): Promise<void> {
+  const v2 = `${signed}.v2`;
+  const v3 = `${signed}.v3`;
+  try {
+    await sign(unsigned, v2, [v2By], { v1: false, v2: true, v3: false });
+    await sign(unsigned, v3, [rotation.to], { v1: false, v2: false, v3: true }, rotation);
+    await joinSigningBlocks(signed, [
+      { id: SIGNATURE_SCHEME_V2, from: v2 },
+      { id: SIGNATURE_SCHEME_V3, from: v3 },
+    ]);
+  } finally {
+    await Promise.all([rm(v2, { force: true }), rm(v3, { force: true })]);
+  }
+}
+
+async function sign(
+  unsigned: string,
+  signed: string,
+  [name, ...next]: readonly SignerName[],
+  schemes: SigningSchemes,
+  rotation?: { from: SignerName; to: SignerName },
+): Promise<void> {
   const store = await keystore(name);
   const flags = (['v1', 'v2', 'v3'] as const).flatMap(scheme =>
     schemes[scheme] === undefined ? [] : [`--${scheme}-signing-enabled`, String(schemes[scheme])],
   );
-  const rotation =
-    rotateTo === undefined
-      ? []
-      : [
-          '--next-signer',
-          '--ks',
-          await keystore(rotateTo),
-          '--ks-pass',
-          `pass:${STORE_PASSWORD}`,
-          '--lineage',
-          await lineage(name, rotateTo),
-        ];
+  const others = await Promise.all(
+    next.map(async other => [
+      '--next-signer',
+      '--ks',
+      await keystore(other),
+      '--ks-pass',
+      `pass:${STORE_PASSWORD}`,
+    ]),
+  );
+  const rotated =
+    rotation === undefined ? [] : ['--lineage', await lineage(rotation.from, rotation.to)];
   const quick = (await stat(unsigned)).size <= QUICK_SIGNING_BYTES;
   await run('apksigner', [
     ...(quick ? APKSIGNER_JVM : []),
@@ -154,7 +197,8 @@ export async function signApk(
     '--ks-pass',
     `pass:${STORE_PASSWORD}`,
     ...flags,
-    ...rotation,
+    ...others.flat(),
+    ...rotated,
     '--out',
     signed,
     unsigned,

@@ -50,7 +50,7 @@ describe('assetlinks', () => {
     }));
     const { io, sink } = recordingIo();
     expect(await printAssetLinks({ packagePath: apk }, sink, checkSigner)).toBe(0);
-    expect(checkSigner).toHaveBeenCalledWith(apk, []);
+    expect(checkSigner).toHaveBeenCalledWith(apk, 24, []);
     expect(io.errors).toEqual([]);
     expect(io.lines).toHaveLength(1);
     const [statement] = JSON.parse(io.lines[0]);
@@ -123,7 +123,7 @@ describe('assetlinks', () => {
     const apk = join(root.path, 'unsigned.apk');
     await copyApk(apk);
     const { io, sink } = recordingIo();
-    const code = await printAssetLinks({ packagePath: apk }, sink, async (_, problems) => {
+    const code = await printAssetLinks({ packagePath: apk }, sink, async (_, _minSdk, problems) => {
       problems.push('the package is not signed');
       return undefined;
     });

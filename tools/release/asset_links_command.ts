@@ -25,6 +25,7 @@ export interface AssetLinksOptions {
  */
 export type SignerCheck = (
   packagePath: string,
+  minSdk: number | undefined,
   problems: string[],
 ) => Promise<{ sha256: string } | undefined>;
 
@@ -44,8 +45,10 @@ export async function printAssetLinks(
   let fingerprint: string | undefined;
   if (packagePath !== undefined) {
     const problems: string[] = [];
+    let minSdk: number | undefined;
     try {
       const facts = await readPackageFacts(packagePath);
+      ({ minSdk } = facts);
       if (facts.packageName !== AppId) {
         problems.push(`the package is ${JSON.stringify(facts.packageName)}, not ${AppId}`);
       }
@@ -53,7 +56,7 @@ export async function printAssetLinks(
       problems.push(`${packagePath} is not a readable package: ${message(error)}`);
     }
     if (problems.length === 0) {
-      const checked = await checkSigner(packagePath, problems);
+      const checked = await checkSigner(packagePath, minSdk, problems);
       fingerprint = checked && certificateFingerprint(checked.sha256);
       if (checked !== undefined && fingerprint === undefined) {
         problems.push(`the package's signer could not be read as a SHA-256: ${checked.sha256}`);

@@ -15,7 +15,8 @@ import { MAX_PACKAGE_BYTES, MIN_PACKAGE_BYTES } from '../../src/update/app_relea
 import { MANIFEST_FILE, packageAddress, packageFileName } from '../../src/core/release_contract';
 import { readPackageFacts, type PackageFacts } from './apk_manifest';
 import { digestInputFile, InputFileError, irregularFiles } from './input_files';
-import { checkSignature, compareSigners } from './package_checks';
+import { checkSignature } from './package_checks';
+import { compareSigners } from './signer_update';
 import { checkPackage } from './package_rules';
 import type { Cleanups, ReleaseIo } from './release_io';
 import { exists, findPreviousPackage, readNotes, readPrevious } from './release_inputs';
@@ -107,7 +108,9 @@ export async function makeRelease(
     );
   }
   // A package whose zip or manifest cannot be read is refused for that alone.
-  const signature = facts ? await checkSignature(options.packagePath, env, problems) : undefined;
+  const signature = facts
+    ? await checkSignature(options.packagePath, facts.minSdk, env, problems)
+    : undefined;
   const notes = await readNotes(options.notesPath, problems);
 
   const previousPath =
@@ -178,7 +181,7 @@ export async function makeRelease(
   let signerLine: string | undefined;
   if (signature && previous) {
     const before = await findPreviousPackage(previous, outDir);
-    const next = { path: options.packagePath, signer: signature, minSdk: facts.minSdk ?? 1 };
+    const next = { path: options.packagePath, signer: signature };
     signerLine = await compareSigners(next, before, previous.sha256, env, problems);
   }
   signerLine ??= `Signer not compared: no previous release package${

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // `make` on signed packages beside a folder that holds a release: the signature checks and the
-// signer compared with the previous release's, also when it rotated through a v3 lineage.
+// signer compared with the previous release's as phones of each Android version compare it, also
+// when it rotated through a v3 lineage.
 
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -32,6 +33,12 @@ describe('make, with signatures and a folder that holds a release', () => {
       { schemes: { v1: true, v2: false, v3: false } },
       undefined,
       /^the package is signed only with the v1 scheme/,
+    ],
+    [
+      'a package signed with v3 only, which phones before Android 9 cannot verify',
+      { schemes: { v1: false, v2: false, v3: true }, minSdkVersion: 26 },
+      undefined,
+      /^phones on Android 8\.x \(API 26–27\) refuse the package: they read no v3 signature, and its v1\/v2 signature does not verify for them \(apksigner: ERROR: Missing META-INF\/MANIFEST\.MF\); sign it with v2 as well$/,
     ],
     [
       'a package signed with the Android debug certificate',
@@ -87,42 +94,61 @@ describe('make, with a signer rotated through a v3 lineage', () => {
   const sha = '[0-9a-f]{64}';
   const release = `CN=Zelvani Test Release, O=Zelvani \\(certificate SHA-256 ${sha}\\)`;
   const other = `CN=Someone Else \\(certificate SHA-256 ${sha}\\)`;
+  const debug = `C=US, O=Android, CN=Android Debug \\(certificate SHA-256 ${sha}\\)`;
+  const rotated =
+    `^Signer: rotated from ${release}, the previous release .*zelvani-41\\.apk's, to ${other} ` +
+    `through its lineage ${release} -> ${other}, which phones on Android 9 and later ` +
+    '\\(API 28 and up\\) follow';
 
-  it('refuses it while phones below Android 9 can install the package, saying why', async () => {
+  it.each<[string, ApkOptions, string]>([
+    [
+      'with v1/v2 still by the previous key, on phones from Android 8.0',
+      { rotateTo: 'other', minSdkVersion: 26 },
+      `${rotated}; phones on Android 8\\.x \\(API 26–27\\) check its v1/v2 signer, the installed ${release}$`,
+    ],
+    ['on phones from Android 9 only', { rotateTo: 'other', minSdkVersion: 28 }, `${rotated}$`],
+    [
+      'with v2 by the new key, on phones from Android 9 only, which do not read it',
+      { rotateTo: 'other', v2By: 'other', minSdkVersion: 28 },
+      `${rotated}$`,
+    ],
+  ])('publishes it %s', async (_n, apk, line) => {
     const out = await rig.published41();
-    const { code, io, before, after } = await rig.makeInto(out, {
-      rotateTo: 'other',
-      minSdkVersion: 26,
-    });
-    expect(io.errors).toEqual([
-      expect.stringMatching(
-        new RegExp(
-          `^the package's signer rotated from ${release}, the previous release .*zelvani-41\\.apk's, ` +
-            `to ${other} through its lineage ${release} -> ${other}; phones on Android 9 and later ` +
-            "follow the lineage, but phones on Android 8\\.x, which the package's minSdk 26 lets " +
-            'install it, do not follow key rotation and refuse an update whose signer rotated: ' +
-            'sign with the previous key until minSdk is 28$',
-        ),
-      ),
-    ]);
-    expect(code).toBe(1);
-    expect(after).toEqual(before);
-  });
-
-  it('publishes it when the package installs only on Android 9 and later', async () => {
-    const out = await rig.published41();
-    const { code, io, after } = await rig.makeInto(out, { rotateTo: 'other', minSdkVersion: 28 });
+    const { code, io, after } = await rig.makeInto(out, apk);
     expect(io.errors).toEqual([]);
     expect(code).toBe(0);
-    expect(io.lines).toContainEqual(
-      expect.stringMatching(
-        new RegExp(
-          `^Signer: rotated from ${release}, the previous release .*zelvani-41\\.apk's, to ` +
-            `${other} through its lineage ${release} -> ${other}; every phone it installs on ` +
-            '\\(minSdk 28, Android 9 and later\\) follows the lineage$',
-        ),
-      ),
-    );
+    expect(io.lines).toContainEqual(expect.stringMatching(new RegExp(line)));
     expect(Object.keys(after)).toContain('zelvani-42.apk');
+  });
+
+  it.each<[string, ApkOptions, string]>([
+    [
+      'with v2 by the new key, which phones on Android 8.x check against the installed one',
+      { rotateTo: 'other', v2By: 'other', minSdkVersion: 26 },
+      `^phones on Android 8\\.x \\(API 26–27\\) refuse the update: they check its v1/v2 signer, ` +
+        `${other}, against the installed release's, ${release} \\(.*zelvani-41\\.apk\\), and ` +
+        'follow no key rotation: sign v1/v2 with the previous key \\(apksigner sign with that ' +
+        'key first, then --next-signer with the new one and --lineage\\)$',
+    ],
+    [
+      'to the previous key from another, whose v1/v2 signer phones before Android 9 refuse',
+      { signer: 'other', rotateTo: 'release', minSdkVersion: 24 },
+      `^phones on Android 7\\.0 to 8\\.1 \\(API 24–27\\) refuse the update: they check its ` +
+        `v1/v2 signer, ${other}, against the installed release's, ${release} ` +
+        '\\(.*zelvani-41\\.apk\\), and follow no key rotation$',
+    ],
+    [
+      'from a key other than the previous one, beside a v2 by the previous key',
+      { signer: 'debug', rotateTo: 'other', v2By: 'release', minSdkVersion: 26 },
+      `^phones on Android 9 and later \\(API 28 and up\\) refuse the update: its v3 signer, ` +
+        `${other}, is not the installed release's, ${release} \\(.*zelvani-41\\.apk\\), and ` +
+        `its key-rotation lineage ${debug} -> ${other} does not hold that$`,
+    ],
+  ])('refuses it %s, saying which phones refuse', async (_n, apk, line) => {
+    const out = await rig.published41();
+    const { code, io, before, after } = await rig.makeInto(out, apk);
+    expect(io.errors).toEqual([expect.stringMatching(new RegExp(line))]);
+    expect(code).toBe(1);
+    expect(after).toEqual(before);
   });
 });

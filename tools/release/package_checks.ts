@@ -1,37 +1,35 @@
-// The signature checks of a package to publish, shared by `make` and `verify`: it must verify
-// with apksigner under a scheme that Android 11 and later accept for an app of this target
-// (v2 or later; v1 alone is refused), have exactly one signer, not be the Android debug
-// certificate, and have the same signer as the release before it, as Android requires of every
-// update. A signer rotated through a v3 lineage is followed by Android 9 and later only: it is
-// accepted when the package installs on nothing older (minSdk 28 or later).
+// The signature checks of a package to publish, shared by `make`, `verify` and `assetlinks`: for
+// each range of Android versions the package installs on (signer_ranges.ts) it must verify with
+// apksigner as those phones verify it, under a scheme that Android 11 and later accept for an app
+// of this target (v2 or later; v1 alone is refused), with exactly one signer that is not the
+// Android debug certificate.
 
-import { MAX_PACKAGE_BYTES } from '../../src/update/app_release';
+import { ApksignerMissingError, type SignatureReport, type Signer } from './apk_signature';
 import {
-  ApksignerMissingError,
-  readApkSigners,
-  readSignerLineage,
-  type SignatureReport,
-  type Signer,
-} from './apk_signature';
-import { digestInputFile, irregularFiles } from './input_files';
+  beforeRotation,
+  phonesOn,
+  readRangeSigners,
+  sdkRanges,
+  type RangeReport,
+  type SdkRange,
+} from './signer_ranges';
 
 export interface SignatureSummary {
   dn: string;
   /** The signer certificate's SHA-256, lower-case hex. */
   sha256: string;
-  /** The schemes that verified, such as "v2, v3". */
+  /** The schemes that verified on some phones, such as "v2, v3". */
   schemes: string;
+  /** The signer that phones of each range see, oldest phones first; the last is the one above. */
+  ranges: { range: SdkRange; signer: Signer }[];
 }
 
 const DEBUG_CERTIFICATE = /(^|,\s*)CN=Android Debug(,|$)/;
 
-const schemesOf = (report: SignatureReport) =>
-  (['v1', 'v2', 'v3', 'v4'] as const).filter(scheme => report.schemes[scheme]).join(', ');
-
-/** The first Android API level that follows a v3 key-rotation lineage (Android 9). */
-export const ROTATION_MIN_SDK = 28;
-
-const named = (signer: Signer) => `${signer.dn} (certificate SHA-256 ${signer.sha256})`;
+const schemesOf = (reports: readonly SignatureReport[]) =>
+  (['v1', 'v2', 'v3', 'v4'] as const)
+    .filter(scheme => reports.some(report => report.schemes[scheme]))
+    .join(', ');
 
 /** Why a report that does not verify fails, in the words a release engineer acts on. */
 function notVerified(report: SignatureReport): string {
@@ -47,18 +45,30 @@ function notVerified(report: SignatureReport): string {
   return `the package's signature does not verify (apksigner: ${cause}); every phone's installer refuses it`;
 }
 
+/** Why some phones, not all, refuse a package whose signature does not verify for them. */
+function notVerifiedOn({ range, report }: RangeReport): string {
+  const cause = report.errors[0] ?? 'no reason given';
+  return beforeRotation(range)
+    ? `${phonesOn(range)} refuse the package: they read no v3 signature, and its v1/v2 ` +
+        `signature does not verify for them (apksigner: ${cause}); sign it with v2 as well`
+    : `${phonesOn(range)} refuse the package: its signature does not verify for them ` +
+        `(apksigner: ${cause})`;
+}
+
 /**
- * Verifies the package's signature; pushes one line per problem and returns the signer when the
- * signature is acceptable.
+ * Verifies the package's signature as phones from its `minSdk` on do (apksigner's own range when
+ * undefined); pushes one line per problem and returns the signer when the signature is
+ * acceptable.
  */
 export async function checkSignature(
   path: string,
+  minSdk: number | undefined,
   env: Readonly<Record<string, string | undefined>>,
   problems: string[],
 ): Promise<SignatureSummary | undefined> {
-  let report: SignatureReport;
+  let reports: RangeReport[];
   try {
-    report = await readApkSigners(path, env);
+    reports = await readRangeSigners(path, minSdk === undefined ? [{}] : sdkRanges(minSdk), env);
   } catch (error) {
     problems.push(
       error instanceof ApksignerMissingError
@@ -67,121 +77,45 @@ export async function checkSignature(
     );
     return undefined;
   }
-  if (!report.ran) {
-    problems.push(`apksigner could not check the package: ${report.errors[0]}`);
+  const notRun = reports.find(({ report }) => !report.ran);
+  if (notRun) {
+    problems.push(`apksigner could not check the package: ${notRun.report.errors[0]}`);
     return undefined;
   }
-  if (!report.verified) {
-    problems.push(notVerified(report));
+  const failed = reports.filter(({ report }) => !report.verified);
+  if (failed.length === reports.length) {
+    problems.push(notVerified(failed[0].report));
+    return undefined;
+  }
+  if (failed.length > 0) {
+    problems.push(...failed.map(notVerifiedOn));
     return undefined;
   }
   const before = problems.length;
-  if (!report.schemes.v2 && !report.schemes.v3) {
+  const all = reports.map(({ report }) => report);
+  if (all.every(report => !report.schemes.v2 && !report.schemes.v3)) {
     problems.push(
       'the package is signed only with the v1 scheme (JAR signing); Android 11 and later refuse ' +
         'that for an app targeting API 30 or later: sign it with v2 or v3 as well',
     );
   }
-  if (report.signers.length !== 1) {
+  const counted = all.find(report => report.signers.length !== 1);
+  if (counted) {
     problems.push(
-      `the package has ${report.signers.length} signers; a release is signed by exactly one`,
+      `the package has ${counted.signers.length} signers; a release is signed by exactly one`,
     );
   }
-  const signer = report.signers[0];
-  if (signer && DEBUG_CERTIFICATE.test(signer.dn)) {
+  const debug = all.find(report => DEBUG_CERTIFICATE.test(report.signers[0]?.dn ?? ''));
+  if (debug) {
     problems.push(
-      `the package is signed with the Android debug certificate (${signer.dn}); sign it with ` +
-        'the release key',
+      `the package is signed with the Android debug certificate (${debug.signers[0].dn}); sign ` +
+        'it with the release key',
     );
   }
-  return problems.length === before && signer
-    ? { dn: signer.dn, sha256: signer.sha256, schemes: schemesOf(report) }
-    : undefined;
-}
-
-/** The package being published: its path, signer and minSdk. */
-export interface SignedPackage {
-  path: string;
-  signer: SignatureSummary;
-  minSdk: number;
-}
-
-/**
- * Compares the new package's signer with that of the previous release's package at `before`;
- * pushes a problem when a phone would refuse the update and returns the line that says what was
- * compared.
- */
-export async function compareSigners(
-  next: SignedPackage,
-  before: string | undefined,
-  publishedSha256: string | undefined,
-  env: Readonly<Record<string, string | undefined>>,
-  problems: string[],
-): Promise<string | undefined> {
-  if (before === undefined) {
+  if (problems.length > before) {
     return undefined;
   }
-  // apksigner would wait on a pipe as long as its time limit lets it.
-  const irregular = await irregularFiles([
-    { path: before, what: `the previous release's package ${before}` },
-  ]);
-  if (irregular.length > 0) {
-    problems.push(...irregular);
-    return undefined;
-  }
-  if (publishedSha256 !== undefined) {
-    let sha256: string;
-    try {
-      // At most one byte more than the largest package: a larger one is not the one published.
-      ({ sha256 } = await digestInputFile(
-        before,
-        `the previous release's package ${before}`,
-        Number(MAX_PACKAGE_BYTES),
-      ));
-    } catch (error) {
-      problems.push(error instanceof Error ? error.message : String(error));
-      return undefined;
-    }
-    if (sha256 !== publishedSha256) {
-      return `Signer not compared: ${before} is not the package the previous manifest names (its SHA-256 differs)`;
-    }
-  }
-  const report = await readApkSigners(before, env);
-  if (!report.verified || report.signers.length !== 1) {
-    return `Signer not compared: the previous package ${before} does not verify with one signer`;
-  }
-  const old = report.signers[0];
-  const { signer } = next;
-  if (old.sha256 === signer.sha256) {
-    return `Signer: the same as the previous release ${before}`;
-  }
-  const lineage = await readSignerLineage(next.path, env);
-  const chain = lineage.map(named).join(' -> ');
-  if (!lineage.some(one => one.sha256 === old.sha256)) {
-    problems.push(
-      `the package is signed by certificate SHA-256 ${signer.sha256}, the previous release ` +
-        `${before} by ${old.sha256}; Android refuses an update signed by another key` +
-        (lineage.length > 0
-          ? ` (the package's key-rotation lineage ${chain} does not hold it)`
-          : ''),
-    );
-    return undefined;
-  }
-  const rotation =
-    `from ${named(old)}, the previous release ${before}'s, to ` +
-    `${named(signer)} through its lineage ${chain}`;
-  if (next.minSdk < ROTATION_MIN_SDK) {
-    const older = next.minSdk >= 26 ? 'Android 8.x' : 'Android 8.x and older';
-    problems.push(
-      `the package's signer rotated ${rotation}; phones on Android 9 and later follow the ` +
-        `lineage, but phones on ${older}, which the package's minSdk ${next.minSdk} lets install ` +
-        'it, do not follow key rotation and refuse an update whose signer rotated: sign with ' +
-        `the previous key until minSdk is ${ROTATION_MIN_SDK}`,
-    );
-    return undefined;
-  }
-  return (
-    `Signer: rotated ${rotation}; every phone it installs on (minSdk ${next.minSdk}, Android 9 ` +
-    'and later) follows the lineage'
-  );
+  const ranges = reports.map(({ range, report }) => ({ range, signer: report.signers[0] }));
+  const { signer } = ranges[ranges.length - 1];
+  return { dn: signer.dn, sha256: signer.sha256, schemes: schemesOf(all), ranges };
 }

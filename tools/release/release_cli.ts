@@ -33,11 +33,13 @@ make
   Reads the package name, versionCode (with versionCodeMajor), versionName, minSdk and
   targetSdk from the package's own AndroidManifest.xml, read as Android reads it, and has
   apksigner (PATH or the newest $ANDROID_HOME/build-tools/*/) verify its signature. Refuses,
-  one line each: an unsigned package, a signature that does not verify, v1 signing only, the
-  Android debug certificate, a signer other than the previous release's package (a signer
-  rotated through a v3 lineage only from minSdk 28, as Android 8.x does not follow it), a manifest
-  that Android reads otherwise than its names say, a package name other than
-  com.zelvani.mobile, a versionName other than three dot-separated decimal groups, a size
+  one line each: an unsigned package, a signature that does not verify on some Android version
+  its minSdk admits, v1 signing only, the Android debug certificate, a signer that phones with
+  the previous release's package refuse (up to Android 8.1 they check the v1/v2 signer, from
+  Android 9 the v3 signer, which may have rotated from the previous one through its lineage;
+  the line names the phones that refuse), a manifest that Android reads otherwise than its
+  names say, a package name other than com.zelvani.mobile, a versionName other than three
+  dot-separated decimal groups, a size
   outside 1024 to 157286400 bytes, notes over ${MAX_NOTES_LENGTH} UTF-16 code units or with control
   characters, a versionCode not above the previous one, a debuggable or test-only package, and
   the example host ${DEFAULT_PORTAL_HOST} unless --host or PORTAL_HOST names it.
@@ -244,8 +246,10 @@ export async function runRelease(
       return usage(problems);
     }
     const env = context.env ?? process.env;
-    return printAssetLinks({ packagePath: rest[0], signer: values.signer }, io, (path, found) =>
-      checkSignature(path, env, found),
+    return printAssetLinks(
+      { packagePath: rest[0], signer: values.signer },
+      io,
+      (path, minSdk, found) => checkSignature(path, minSdk, env, found),
     );
   }
   return usage([

@@ -208,8 +208,10 @@ async function checkRelease(
 
   // What the phone's installer reads next: the package's own manifest and its signature.
   const problems: string[] = [];
+  let minSdk: number | undefined;
   try {
     const facts = await readPackageFacts(file);
+    ({ minSdk } = facts);
     const expected: [string, unknown, unknown][] = [
       ['package name', facts.packageName, AppId],
       ['versionCode', facts.versionCode, offered.versionCode],
@@ -231,7 +233,7 @@ async function checkRelease(
   }
   const signature =
     problems.length === 0
-      ? await checkSignature(file, options.env ?? process.env, problems)
+      ? await checkSignature(file, minSdk, options.env ?? process.env, problems)
       : undefined;
   if (signature && options.signer !== undefined && signature.sha256 !== options.signer) {
     problems.push(
