@@ -6,6 +6,7 @@ import { FakeScreenHost } from '../../test/fakes/fake_screen_host';
 import {
   TRUSTED_HOSTS,
   freshRetry,
+  isApexAddress,
   isExternalWeb,
   isTrusted,
   parseAddress,
@@ -242,6 +243,20 @@ describe.each(PARSERS)('on the %s parser', (parserName, parser) => {
 
     it('reads addresses as the web view does', () => {
       expect(parseAddress(`  https://${P}\\futbol  `)?.href).toBe(`https://${P}/futbol`);
+    });
+  });
+
+  describe('isApexAddress', () => {
+    it.each([
+      [`https://${P}/futbol?date=2024-05-01#top`, true],
+      [`https://${P.toUpperCase()}:443/`, true],
+      [`https://www.${P}/`, false],
+      [`https://futbol.${P}/futbol`, false],
+      [`http://${P}/`, false],
+      [`https://${P}:8443/`, false],
+      [`https://${P}.example.org/`, false],
+    ])('%s: %s', (text, apex) => {
+      expect(isApexAddress(url(text))).toBe(apex);
     });
   });
 

@@ -100,6 +100,14 @@ export function isTrusted(address: URL): boolean {
   );
 }
 
+/**
+ * Whether the address is on the portal's apex host itself, https on the standard port: the host
+ * of the tabs' pages and the one page origin the device's registration goes to.
+ */
+export function isApexAddress(address: URL): boolean {
+  return address.protocol === 'https:' && address.hostname === PortalHost && address.port === '';
+}
+
 /** Whether the address is an ordinary secure web address that the phone's browser may open. */
 export function isExternalWeb(address: URL): boolean {
   return isPlainSecure(address) && address.hostname !== '';

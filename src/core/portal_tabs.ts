@@ -3,7 +3,7 @@
 
 import type { IconName } from './icon_glyphs';
 import { PortalHost } from '../config';
-import { READY_FRAGMENT } from './address_policy';
+import { READY_FRAGMENT, isApexAddress } from './address_policy';
 
 /** The tabs in bar order; a tab's value is its index in the bar. */
 export enum PortalTab {
@@ -73,10 +73,7 @@ export function tabOfPath(path: string): PortalTab | undefined {
  * fragment aside, so the football page of another day is still the football tab's page).
  */
 export function tabOfPage(address: URL): PortalTab | undefined {
-  if (address.protocol !== 'https:' || address.hostname !== PortalHost || address.port !== '') {
-    return undefined;
-  }
-  return tabOfPath(address.pathname);
+  return isApexAddress(address) ? tabOfPath(address.pathname) : undefined;
 }
 
 /** The tab's start page: https on the apex host, its path, and for coupons the ready coupons. */

@@ -6,7 +6,7 @@
 import { PortalHost } from '../config';
 import { failureCode } from '../core/failure_code';
 import type { AppPlatform } from '../platform/app_platform';
-import { parseAddress } from '../core/address_policy';
+import { isApexAddress, parseAddress } from '../core/address_policy';
 import type { PageChannel, PortalContext } from '../ui/portal_context';
 import type { PushPreferences } from './push_preferences';
 
@@ -144,12 +144,9 @@ export class MemberDevice {
     this._binding = true;
     try {
       const address = parseAddress((await context.controller.currentUrl()) ?? '');
-      if (!address) {
-        return;
-      }
       // The apex host only, on the standard port (the sub-hosts are trusted for browsing, not for
       // receiving the device token).
-      if (address.protocol !== 'https:' || address.hostname !== PortalHost || address.port !== '') {
+      if (address === null || !isApexAddress(address)) {
         return;
       }
       const message: unknown = JSON.parse(text);
