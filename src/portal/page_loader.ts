@@ -247,8 +247,11 @@ export class PageLoader {
    * whatever way the page came (a history step, a form post, a script), none of which is asked.
    */
   private leftCardPages(url: string): void {
+    if (!this.thirdPartyCookies) {
+      return;
+    }
     const address = parseAddress(url);
-    if (this.thirdPartyCookies && (address === null || !isCardPage(address))) {
+    if (address === null || !isCardPage(address)) {
       noteFailure(this.screen.logger, 'portal.cookies', this.applyCookies(false));
     }
   }
