@@ -20,9 +20,8 @@ import { createFakePlatform } from '../../../test/fakes/fake_platform';
 import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
 import { resetMockView } from '../../../test/fakes/mock_native_web_view';
 
-/** The portal screen on a simulated Android web view; `stalled` servers never answer. */
-export async function showPortal(
-  stalled: string[] = [],
+/** The portal screen on the device's web view adapter, rendered over the fake platform. */
+export function renderPortal(
   overrides: Partial<Omit<AppPlatform, 'createWebViewController' | 'WebView'>> = {},
 ) {
   resetMockView();
@@ -34,15 +33,24 @@ export async function showPortal(
   };
   const host = new FakeScreenHost();
   const state = new PortalScreenState(platform, host, createAppServices(platform));
-  const view = new AndroidWebView();
-  view.stalled.push(...stalled);
   render(
     <PaperProvider>
       <PortalScreen state={state} />
     </PaperProvider>,
   );
+  return { state, host, platform: fake };
+}
+
+/** The portal screen on a simulated Android web view; `stalled` servers never answer. */
+export async function showPortal(
+  stalled: string[] = [],
+  overrides: Partial<Omit<AppPlatform, 'createWebViewController' | 'WebView'>> = {},
+) {
+  const shown = renderPortal(overrides);
+  const view = new AndroidWebView();
+  view.stalled.push(...stalled);
   await settleView(view);
-  return { state, host, view, platform: fake };
+  return { ...shown, view };
 }
 
 /** Lets the app's promise work run, then hands what it gave the view to the simulated one. */

@@ -3,25 +3,12 @@
 // stand-in that records them and the commands sent to the native view.
 
 import type { PageChannel } from '../../ui/portal_context';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PortalHost } from '../../config';
-import { PortalScreen } from '../../portal/portal_screen';
 import { LOAD_FAILED_MESSAGE } from '../../portal/load_watchdog';
-import { PortalScreenState } from '../../portal/portal_screen_state';
-import { createFakePlatform } from '../../../test/fakes/fake_platform';
-import { FakeScreenHost } from '../../../test/fakes/fake_screen_host';
-import {
-  mockView,
-  pageEvent,
-  resetMockView,
-  viewProps,
-} from '../../../test/fakes/mock_native_web_view';
-import type { AppPlatform } from '../app_platform';
-import { createNativeWebViewController, NativeWebView } from './web_view';
-import { createAppServices } from '../../app/app_services';
+import { mockView, pageEvent, viewProps } from '../../../test/fakes/mock_native_web_view';
+import { renderPortal } from './android_portal.fixture';
 
 jest.mock('react-native-webview', () => require('../../../test/fakes/mock_native_web_view'));
 jest.mock(
@@ -34,20 +21,7 @@ const HEX32 = '0123456789abcdef0123456789abcdef';
 const FOOTBALL = `https://${P}/futbol?date=2024-05-01`;
 
 async function showPortal() {
-  resetMockView();
-  const fake = createFakePlatform();
-  const platform: AppPlatform = {
-    ...fake,
-    createWebViewController: () => createNativeWebViewController(fake.log),
-    WebView: NativeWebView,
-  };
-  const host = new FakeScreenHost();
-  const state = new PortalScreenState(platform, host, createAppServices(platform));
-  render(
-    <PaperProvider>
-      <PortalScreen state={state} />
-    </PaperProvider>,
-  );
+  const { state, host, platform } = renderPortal();
   await act(async () => {});
   // The first page finishes; the football page then becomes the retry address.
   act(() => viewProps().onLoadStart(pageEvent(`https://${P}/#ready-title`)));
@@ -56,7 +30,7 @@ async function showPortal() {
   act(() => viewProps().onLoad(pageEvent(FOOTBALL, false, true)));
   await act(async () => {});
   mockView.commands = [];
-  return { state, host, launcher: fake.launcher };
+  return { state, host, launcher: platform.launcher };
 }
 
 /** Posts a text on a page channel the way the channel script in the page does. */
