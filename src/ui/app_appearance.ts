@@ -47,10 +47,9 @@ const HALF_CHANGE_MS = THEME_CHANGE_MS / 2;
 export class AppAppearance {
   /** The scheme the source asks for; the screens are drawn in it, or are on their way to it. */
   scheme: ColorSchemeName;
-  /** The theme the screens are drawn in: one scheme's theme, never a mix. */
-  theme: MD3Theme;
   /** The veil's stretch now; at rest it is clear (opacity 0 to 0). */
   veil: ThemeVeil;
+  /** The scheme the screens are drawn in. */
   private shown: ColorSchemeName;
   private veilStartedAt = 0;
   private readonly store: ExternalStore;
@@ -67,8 +66,12 @@ export class AppAppearance {
     this.veilStore = new ExternalStore(log, 'appearance.veil.listener');
     this.scheme = source.current();
     this.shown = this.scheme;
-    this.theme = appThemes[this.scheme];
     this.veil = this.clearVeil();
+  }
+
+  /** The theme the screens are drawn in: one scheme's theme, never a mix. */
+  get theme(): MD3Theme {
+    return appThemes[this.shown];
   }
 
   /** For the screens: tells of each new theme. */
@@ -152,7 +155,6 @@ export class AppAppearance {
 
   private showScheme(scheme: ColorSchemeName): void {
     this.shown = scheme;
-    this.theme = appThemes[scheme];
     this.store.changed();
   }
 
