@@ -255,10 +255,11 @@ export async function logIn(s: Session, username: string, password: string): Pro
 }
 
 /**
- * Turns on push and race reminders on the notification settings screen, answering the browser's
- * permission request, and waits until both switches show as on.
+ * Turns on push and one kind of reminder on the notification settings screen, answering the
+ * browser's permission request, and waits until both switches show as on. `reminder` matches the
+ * visible name of the reminder's switch (such as /^Koşular başlarken/).
  */
-export async function switchOnRaceReminders(s: Session): Promise<void> {
+export async function switchOnReminder(s: Session, reminder: RegExp): Promise<void> {
   await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
   const master = phone(s.page).getByRole('switch', { name: 'Bildirimleri aç', exact: true });
   await master.click();
@@ -267,10 +268,10 @@ export async function switchOnRaceReminders(s: Session): Promise<void> {
     () => master.getAttribute('aria-checked'),
     value => expect(value).toBe('true'),
   );
-  const race = phone(s.page).getByRole('switch', { name: /^Koşular başlarken/ });
-  await race.click();
+  const kind = phone(s.page).getByRole('switch', { name: reminder });
+  await kind.click();
   await eventually(
-    () => race.getAttribute('aria-checked'),
+    () => kind.getAttribute('aria-checked'),
     value => expect(value).toBe('true'),
   );
 }
