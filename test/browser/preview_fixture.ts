@@ -233,11 +233,8 @@ export async function markFrameDocument(page: Page): Promise<() => Promise<boole
   };
 }
 
-/**
- * Logs in as a demo member through the login link of the account page shown in the frame, and
- * waits for the page the form post leads to ("/basari").
- */
-export async function logIn(s: Session, username: string, password: string): Promise<void> {
+/** Follows the login link of the account page shown in the frame, and waits for the login page. */
+export async function openLoginPage(s: Session): Promise<void> {
   await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
   // The page's navigation waits for the app's decision: the click returns before it begins.
   await eventually(
@@ -245,6 +242,14 @@ export async function logIn(s: Session, username: string, password: string): Pro
     v => expect(v).toBe(`https://${apex()}/giris`),
   );
   await pageLoaded(s.page);
+}
+
+/**
+ * Logs in as a demo member through the login link of the account page shown in the frame, and
+ * waits for the page the form post leads to ("/basari").
+ */
+export async function logIn(s: Session, username: string, password: string): Promise<void> {
+  await openLoginPage(s);
   await s.portal.locator('input[name="kullanici"]').fill(username);
   await s.portal.locator('input[name="sifre"]').fill(password);
   await s.portal.getByRole('button', { name: 'Giriş yap' }).click();
