@@ -56,3 +56,10 @@ export async function appFindings(page: Page): Promise<AxeFindings> {
     !result.violations.some(rule => rule.id === 'color-contrast');
   return { violations, contrastMeasured };
 }
+
+/** axe-core over the phone: no serious or critical violation, named by where it was checked. */
+export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  const { violations } = await appFindings(page);
+  const found = violations.map(v => `${v.id}: ${v.elements.join(' | ')}`);
+  expect({ where, violations: found }).toEqual({ where, violations: [] });
+}

@@ -18,7 +18,7 @@ import {
   setUpPreview,
   tab,
   box,
-  switchOnRaceReminders,
+  switchOnReminder,
 } from './preview_fixture';
 
 setUpPreview();
@@ -129,7 +129,7 @@ describe('the look of dialogs and pushed screens in the preview', () => {
         logged.push(message.text());
       }
     });
-    await switchOnRaceReminders(s);
+    await switchOnReminder(s, /^Koşular başlarken/);
     await s.page.waitForTimeout(500);
 
     // The local portal's console opened in the browser, as a developer does.
@@ -142,7 +142,7 @@ describe('the look of dialogs and pushed screens in the preview', () => {
 
   it('sets the settings in the type and inset of the app information, with M3 focus rings and a 40-high snack action', async () => {
     const s = await openPreview();
-    await switchOnRaceReminders(s);
+    await switchOnReminder(s, /^Koşular başlarken/);
     const style = (text: string) =>
       phone(s.page)
         .getByText(text, { exact: false })

@@ -7,7 +7,7 @@
 
 import type { Page } from 'playwright-core';
 
-import { appFindings } from './axe_check';
+import { expectNoSeriousViolations } from './axe_check';
 import { focus } from './keyboard';
 import {
   apex,
@@ -23,13 +23,6 @@ import {
 } from './preview_fixture';
 
 setUpPreview();
-
-/** axe-core over the phone: no serious or critical violation, named by where it was checked. */
-async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  const { violations } = await appFindings(page);
-  const found = violations.map(v => `${v.id}: ${v.elements.join(' | ')}`);
-  expect({ where, violations: found }).toEqual({ where, violations: [] });
-}
 
 const dialogs = (page: Page) => phone(page).getByRole('dialog');
 

@@ -233,11 +233,8 @@ export async function markFrameDocument(page: Page): Promise<() => Promise<boole
   };
 }
 
-/**
- * Logs in as a demo member through the login link of the account page shown in the frame, and
- * waits for the page the form post leads to ("/basari").
- */
-export async function logIn(s: Session, username: string, password: string): Promise<void> {
+/** Follows the login link of the account page shown in the frame, and waits for the login page. */
+export async function openLoginPage(s: Session): Promise<void> {
   await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
   // The page's navigation waits for the app's decision: the click returns before it begins.
   await eventually(
@@ -245,6 +242,14 @@ export async function logIn(s: Session, username: string, password: string): Pro
     v => expect(v).toBe(`https://${apex()}/giris`),
   );
   await pageLoaded(s.page);
+}
+
+/**
+ * Logs in as a demo member through the login link of the account page shown in the frame, and
+ * waits for the page the form post leads to ("/basari").
+ */
+export async function logIn(s: Session, username: string, password: string): Promise<void> {
+  await openLoginPage(s);
   await s.portal.locator('input[name="kullanici"]').fill(username);
   await s.portal.locator('input[name="sifre"]').fill(password);
   await s.portal.getByRole('button', { name: 'Giriş yap' }).click();
@@ -255,10 +260,11 @@ export async function logIn(s: Session, username: string, password: string): Pro
 }
 
 /**
- * Turns on push and race reminders on the notification settings screen, answering the browser's
- * permission request, and waits until both switches show as on.
+ * Turns on push and one kind of reminder on the notification settings screen, answering the
+ * browser's permission request, and waits until both switches show as on. `reminder` matches the
+ * visible name of the reminder's switch (such as /^Koşular başlarken/).
  */
-export async function switchOnRaceReminders(s: Session): Promise<void> {
+export async function switchOnReminder(s: Session, reminder: RegExp): Promise<void> {
   await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
   const master = phone(s.page).getByRole('switch', { name: 'Bildirimleri aç', exact: true });
   await master.click();
@@ -267,10 +273,10 @@ export async function switchOnRaceReminders(s: Session): Promise<void> {
     () => master.getAttribute('aria-checked'),
     value => expect(value).toBe('true'),
   );
-  const race = phone(s.page).getByRole('switch', { name: /^Koşular başlarken/ });
-  await race.click();
+  const kind = phone(s.page).getByRole('switch', { name: reminder });
+  await kind.click();
   await eventually(
-    () => race.getAttribute('aria-checked'),
+    () => kind.getAttribute('aria-checked'),
     value => expect(value).toBe('true'),
   );
 }

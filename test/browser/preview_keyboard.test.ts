@@ -5,9 +5,7 @@
 // (a pushed screen takes it, and it comes back to what opened a screen or a dialog). Screenshots
 // go to test-artifacts/preview/.
 
-import type { Page } from 'playwright-core';
-
-import { appFindings } from './axe_check';
+import { expectNoSeriousViolations } from './axe_check';
 import { focus } from './keyboard';
 import {
   apex,
@@ -21,12 +19,6 @@ import {
 } from './preview_fixture';
 
 setUpPreview();
-
-async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  const { violations } = await appFindings(page);
-  const found = violations.map(v => `${v.id}: ${v.elements.join(' | ')}`);
-  expect({ where, violations: found }).toEqual({ where, violations: [] });
-}
 
 describe('the settings switches and the keyboard in the preview', () => {
   it('toggles with Space and with Enter, after a tab and back', async () => {

@@ -9,6 +9,7 @@ import {
   apex,
   eventually,
   markFrameDocument,
+  openLoginPage,
   openPreview,
   pageLoaded,
   phone,
@@ -108,12 +109,7 @@ describe('links in the preview after the first page', () => {
   it('judges every exit after a tab, a link, back, another tab and a sub-host', async () => {
     const s = await openPreview();
     await tab(s, 'Hesabım');
-    await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
-    await eventually(
-      () => s.frameUrl(),
-      v => expect(v).toBe(`https://${apex()}/giris`),
-    );
-    await pageLoaded(s.page);
+    await openLoginPage(s);
     await phone(s.page).getByRole('button', { name: 'Geri' }).click();
     await eventually(
       () => s.frameUrl(),

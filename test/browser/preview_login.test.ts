@@ -13,6 +13,7 @@ import {
   phone,
   previewServer,
   setUpPreview,
+  switchOnReminder,
   tab,
   type Session,
 } from './preview_fixture';
@@ -21,22 +22,11 @@ setUpPreview();
 
 /** Turns on notifications and "Takibimdeki Atlar" on the settings screen, then goes back. */
 async function switchOnFollowedHorses(s: Session): Promise<void> {
-  await phone(s.page).getByRole('button', { name: 'Bildirim ayarları' }).click();
-  const master = phone(s.page).getByRole('switch', { name: 'Bildirimleri aç', exact: true });
-  await master.click();
-  await s.page.getByTestId('preview-permission-allow').click();
-  await eventually(
-    () => master.getAttribute('aria-checked'),
-    value => expect(value).toBe('true'),
-  );
-  const followed = phone(s.page).getByRole('switch', { name: /^Takibimdeki Atlar/ });
-  await followed.click();
-  await eventually(
-    () => followed.getAttribute('aria-checked'),
-    value => expect(value).toBe('true'),
-  );
+  await switchOnReminder(s, /^Takibimdeki Atlar/);
   await phone(s.page).getByRole('button', { name: 'Geri' }).first().click();
-  await master.waitFor({ state: 'detached' });
+  await phone(s.page)
+    .getByRole('switch', { name: 'Bildirimleri aç', exact: true })
+    .waitFor({ state: 'detached' });
 }
 
 const deviceToken = (s: Session) =>

@@ -15,7 +15,7 @@ import {
   setUpPreview,
   tab,
   type Session,
-  switchOnRaceReminders,
+  switchOnReminder,
 } from './preview_fixture';
 
 setUpPreview();
@@ -24,7 +24,7 @@ const RACE_TOPIC = 'zv_race_v1';
 
 /** Turns on push and race reminders on the settings screen, and answers the permission. */
 async function turnOnRaceReminders(s: Session): Promise<string> {
-  await switchOnRaceReminders(s);
+  await switchOnReminder(s, /^Koşular başlarken/);
   const token = await s.page.evaluate(() =>
     (
       globalThis as unknown as { localStorage: { getItem(key: string): string | null } }

@@ -8,6 +8,7 @@ import {
   apex,
   box,
   eventually,
+  openLoginPage,
   openPreview,
   pageLoaded,
   phone,
@@ -34,12 +35,7 @@ describe('the preview in a phone-wide window', () => {
 
     // Every control of the phone: the toolbar's buttons, the title and all five tabs.
     await tab(s, 'Hesabım');
-    await s.portal.getByRole('link', { name: 'Giriş yap' }).first().click();
-    await eventually(
-      () => s.frameUrl(),
-      url => expect(url).toBe(`https://${apex()}/giris`),
-    );
-    await pageLoaded(s.page);
+    await openLoginPage(s);
     const controls = [
       phone(s.page).getByRole('button', { name: 'Geri' }),
       phone(s.page).getByText('Zelvani', { exact: true }),

@@ -39,6 +39,16 @@ async function tapAndWait(s: Session, label: string): Promise<string> {
   return s.frameUrl();
 }
 
+/** Follows the page's link to the success rates and waits until that page has loaded. */
+async function followSuccessRates(s: Session): Promise<void> {
+  await s.portal.getByRole('link', { name: 'Başarı oranlarımız' }).click();
+  await eventually(
+    () => s.frameUrl(),
+    url => expect(url).toBe(`https://${apex()}/basari`),
+  );
+  await pageLoaded(s.page);
+}
+
 describe('tapping the selected tab again', () => {
   it('loads each tab start page anew and ends the progress bar, from Kuponlar on', async () => {
     const s = await openPreview();
@@ -63,12 +73,7 @@ describe('tapping the selected tab again', () => {
   it('loads anew after a link on the page and the way back, from the keyboard too', async () => {
     const s = await openPreview();
     await tapAndWait(s, 'Futbol');
-    await s.portal.getByRole('link', { name: 'Başarı oranlarımız' }).click();
-    await eventually(
-      () => s.frameUrl(),
-      url => expect(url).toBe(`https://${apex()}/basari`),
-    );
-    await pageLoaded(s.page);
+    await followSuccessRates(s);
     await phone(s.page).getByRole('button', { name: 'Geri' }).click();
     await pageLoaded(s.page);
     expect(await s.frameUrl()).toBe(`https://${apex()}/futbol`);
@@ -122,13 +127,8 @@ describe('the selected tab and the page shown', () => {
   it('follows the page back through the history, up to the exit question', async () => {
     const s = await openPreview();
     await tapAndWait(s, 'Modeller');
-    await s.portal.getByRole('link', { name: 'Başarı oranlarımız' }).click();
     // The link's page is in the history before the next tab is tapped.
-    await eventually(
-      () => s.frameUrl(),
-      url => expect(url).toBe(`https://${apex()}/basari`),
-    );
-    await pageLoaded(s.page);
+    await followSuccessRates(s);
     await tapAndWait(s, 'Futbol');
 
     // A page that is no tab's (the success rates) leaves the tab that was selected.

@@ -49,9 +49,8 @@ export function followRedirect(
   page: { readonly canGoBack: boolean },
   target: string,
 ): void {
-  const url = host.map.toPortal(target);
-  const local = host.map.toLocal(url);
-  if (host.decide(url) === 'navigate' && local !== url) {
+  const local = allowedPortalPage(host, target);
+  if (local !== undefined) {
     host.load(local, true);
     return;
   }
@@ -60,6 +59,16 @@ export function followRedirect(
     return;
   }
   host.reportUnreadable();
+}
+
+/**
+ * The local address to load for an address handed over from outside the page, when the app
+ * allows the navigation and the address is a portal page; undefined otherwise.
+ */
+function allowedPortalPage(host: FrameExitsHost, address: string): string | undefined {
+  const url = host.map.toPortal(address);
+  const local = host.map.toLocal(url);
+  return host.decide(url) === 'navigate' && local !== url ? local : undefined;
 }
 
 /**
@@ -82,9 +91,8 @@ export function listenForFrameLinks(host: FrameExitsHost): {
 } {
   const waiting = new Set<{ link: FrameLinkMessage; timer: ReturnType<typeof setTimeout> }>();
   const hand = (link: FrameLinkMessage) => {
-    const address = host.map.toPortal(link.url);
-    const local = host.map.toLocal(address);
-    if (host.decide(address) === 'navigate' && local !== address) {
+    const local = allowedPortalPage(host, link.url);
+    if (local !== undefined) {
       host.load(local, false);
     }
   };

@@ -226,16 +226,10 @@ export function startFramePage(config: FramePageConfig): void {
         break;
       }
       case 'load':
-        going = true;
-        try {
-          if (command.replace) {
-            win.location.replace(command.local);
-          } else {
-            win.location.assign(command.local);
-          }
-        } finally {
-          going = false;
-        }
+        go(
+          { type: command.replace ? 'replace' : 'push', formData: null, source: null },
+          command.local,
+        );
         break;
       case 'reload':
         going = true;

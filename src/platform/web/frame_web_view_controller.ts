@@ -359,7 +359,7 @@ export class FrameWebViewController implements WebViewController {
     this.command({ zelvaniApp: 'run', script, prefix });
   }
 
-  runJavaScriptReturningResult(script: string): Promise<unknown> {
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
     const shown = this.requireDocument();
     return this.results.request(shown.id, request =>
       this.command({ zelvaniApp: 'run', script, request }),
