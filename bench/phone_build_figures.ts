@@ -8,6 +8,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeTempFolder } from '../test/support/temp_files';
+import { ICON_FONT, PACKAGE_FONT } from '../tools/theme/icon_font_source';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
@@ -47,17 +48,13 @@ async function bundleSizes(portalHost: string): Promise<Figure[]> {
 }
 
 function iconFontSize(): Figure {
-  const font = join(ROOT, 'src', 'ui', 'icon_font', 'fonts', 'ZelvaniIcons.ttf');
-  const whole = join(
-    ROOT,
-    'node_modules/@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
-  );
+  const whole = statSync(PACKAGE_FONT).size;
   return {
     label: 'icon font',
-    value: statSync(font).size,
+    value: statSync(ICON_FONT).size,
     limit: 16 * KB,
     unit: 'bytes',
-    note: `the whole Material Icons font: ${statSync(whole).size.toLocaleString('en-US')} bytes`,
+    note: `the whole Material Icons font: ${whole.toLocaleString('en-US')} bytes`,
   };
 }
 
