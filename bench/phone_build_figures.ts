@@ -24,12 +24,16 @@ export interface Figure {
 const MB = 1_000_000;
 const KB = 1024;
 
-async function bundleSizes(portalHost: string): Promise<Figure[]> {
+/** Writes build/android as `npm run bundle:android` does, for the portal host given. */
+export async function bundleRelease(portalHost: string): Promise<void> {
   await run(process.execPath, ['--import', 'tsx', 'tools/phone_build/bundle_android.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORTAL_HOST: portalHost },
     maxBuffer: 16 * 1024 * 1024,
   });
+}
+
+function bundleSizes(): Figure[] {
   const size = (file: string) => statSync(join(ROOT, 'build', 'android', file)).size;
   return [
     {
@@ -103,10 +107,13 @@ function shown(figure: Figure, value: number): string {
     : `${value.toLocaleString('en-US')} bytes (${(value / KB).toFixed(1)} KB)`;
 }
 
-/** Prints each figure beside its limit; true when every one is within it. */
-export async function phoneBuildFigures(portalHost: string): Promise<boolean> {
+/**
+ * Prints each figure beside its limit, of the bundle bundleRelease wrote; true when every one is
+ * within it.
+ */
+export async function phoneBuildFigures(): Promise<boolean> {
   console.log('\nPhone build (release bundle as `npm run bundle:android` makes it)');
-  const figures = [...(await bundleSizes(portalHost)), iconFontSize(), await themeChangeRenders()];
+  const figures = [...bundleSizes(), iconFontSize(), await themeChangeRenders()];
   let met = true;
   for (const figure of figures) {
     const within = figure.value <= figure.limit;
