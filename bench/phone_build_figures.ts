@@ -8,6 +8,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeTempFolder } from '../test/support/temp_files';
+import { ICON_FONT, PACKAGE_FONT } from '../tools/theme/icon_font_source';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
@@ -23,12 +24,16 @@ export interface Figure {
 const MB = 1_000_000;
 const KB = 1024;
 
-async function bundleSizes(portalHost: string): Promise<Figure[]> {
+/** Writes build/android as `npm run bundle:android` does, for the portal host given. */
+export async function bundleRelease(portalHost: string): Promise<void> {
   await run(process.execPath, ['--import', 'tsx', 'tools/phone_build/bundle_android.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORTAL_HOST: portalHost },
     maxBuffer: 16 * 1024 * 1024,
   });
+}
+
+function bundleSizes(): Figure[] {
   const size = (file: string) => statSync(join(ROOT, 'build', 'android', file)).size;
   return [
     {
@@ -47,17 +52,13 @@ async function bundleSizes(portalHost: string): Promise<Figure[]> {
 }
 
 function iconFontSize(): Figure {
-  const font = join(ROOT, 'src', 'ui', 'icon_font', 'fonts', 'ZelvaniIcons.ttf');
-  const whole = join(
-    ROOT,
-    'node_modules/@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
-  );
+  const whole = statSync(PACKAGE_FONT).size;
   return {
     label: 'icon font',
-    value: statSync(font).size,
+    value: statSync(ICON_FONT).size,
     limit: 16 * KB,
     unit: 'bytes',
-    note: `the whole Material Icons font: ${statSync(whole).size.toLocaleString('en-US')} bytes`,
+    note: `the whole Material Icons font: ${whole.toLocaleString('en-US')} bytes`,
   };
 }
 
@@ -106,10 +107,13 @@ function shown(figure: Figure, value: number): string {
     : `${value.toLocaleString('en-US')} bytes (${(value / KB).toFixed(1)} KB)`;
 }
 
-/** Prints each figure beside its limit; true when every one is within it. */
-export async function phoneBuildFigures(portalHost: string): Promise<boolean> {
+/**
+ * Prints each figure beside its limit, of the bundle bundleRelease wrote; true when every one is
+ * within it.
+ */
+export async function phoneBuildFigures(): Promise<boolean> {
   console.log('\nPhone build (release bundle as `npm run bundle:android` makes it)');
-  const figures = [...(await bundleSizes(portalHost)), iconFontSize(), await themeChangeRenders()];
+  const figures = [...bundleSizes(), iconFontSize(), await themeChangeRenders()];
   let met = true;
   for (const figure of figures) {
     const within = figure.value <= figure.limit;

@@ -11,7 +11,7 @@ import { bootAndroid } from '../tools/phone_build/boot_android';
 import { runHermesLane } from './hermes_lane';
 import type { Pair } from './node_figures';
 import { pdfFigures, pruneFigures } from './node_figures';
-import { phoneBuildFigures } from './phone_build_figures';
+import { bundleRelease, phoneBuildFigures } from './phone_build_figures';
 
 const run = promisify(execFile);
 const DOWNLOAD_RUNS = 5;
@@ -159,10 +159,12 @@ async function phoneStart(): Promise<void> {
 
 async function main(): Promise<void> {
   await hermes();
+  // The phone's start and the phone build's figures are both of this run's release bundle.
+  await bundleRelease(PortalHost);
   await phoneStart();
   await node();
   await download();
-  if (!(await phoneBuildFigures(PortalHost))) {
+  if (!(await phoneBuildFigures())) {
     process.exitCode = 1;
   }
 }

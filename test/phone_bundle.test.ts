@@ -1,13 +1,14 @@
 /** @jest-environment node */
-// The phone's JavaScript bundle as Metro makes it for a release build (Android, not dev,
-// minified), read through its source map: what it holds, and what it must not. The colour
-// schemes are computed when they are generated, so the colour library stays out of it; of Paper
-// only the components the app draws (and those they draw with) come along, and each colour
-// library that Paper and React Navigation share is there once.
+// The phone's JavaScript bundle as Metro makes it for a release build (the command that
+// `npm run bundle:android` runs), read through its source map: what it holds, and what it must
+// not. The colour schemes are computed when they are generated, so the colour library stays out
+// of it; of Paper only the components the app draws (and those they draw with) come along, and
+// each colour library that Paper and React Navigation share is there once.
 import { execFile } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import { basename, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
+import { releaseBundleArgs } from '../tools/phone_build/release_bundle_args';
 import { makeTempFolder } from './support/temp_files';
 
 const ROOT = join(__dirname, '..');
@@ -28,18 +29,7 @@ beforeAll(async () => {
     await run(
       process.execPath,
       [
-        join(ROOT, 'node_modules/@react-native-community/cli/build/bin.js'),
-        'bundle',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--minify',
-        'true',
-        '--entry-file',
-        'index.js',
-        '--bundle-output',
-        bundle,
+        ...releaseBundleArgs('index.js', bundle),
         '--sourcemap-output',
         `${bundle}.map`,
         '--assets-dest',

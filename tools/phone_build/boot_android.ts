@@ -85,9 +85,11 @@ function describe(
   map: BundleMap,
   specs: Map<string, ModuleSpec>,
 ): string {
-  const lines = bundleLinesCount(APP_BUNDLE);
   const located = failures
-    .map(each => ({ failure: each, frames: bundleFrames(each.stack, bundleLine, lines, map) }))
+    .map(each => ({
+      failure: each,
+      frames: bundleFrames(each.stack, bundleLine, map.lineCount, map),
+    }))
     .find(each => each.frames.length > 0);
   const failure = located?.failure ?? failures[0];
   const frames = located?.frames ?? [];
@@ -104,12 +106,6 @@ function describe(
   }
   const others = failures.length > 1 ? `\n  (${failures.length - 1} more reports of the run)` : '';
   return `${failure.kind}: ${message}${missingModuleNote(failure.message, specs)}${where}${others}`;
-}
-
-let lineCount: number | undefined;
-function bundleLinesCount(file: string): number {
-  lineCount ??= readFileSync(file, 'utf8').split('\n').length;
-  return lineCount;
 }
 
 export interface BootReport {

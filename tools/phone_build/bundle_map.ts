@@ -22,6 +22,11 @@ export class BundleMap {
     );
   }
 
+  /** How many lines the bundle has. */
+  get lineCount(): number {
+    return this.lines.length;
+  }
+
   /**
    * The source position of a bundle position (1-based line and column): the mapping at or before
    * it on its line, else the first one after it there; null where the line maps nothing.

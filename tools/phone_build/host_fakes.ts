@@ -43,7 +43,12 @@ export function hostFakes(
       },
       emit() {},
     },
-    shadow: { window: { width: 411, height: 891 }, roots: new Map(), rootNodes: new Map() },
+    shadow: {
+      window: { width: 411, height: 891 },
+      roots: new Map(),
+      rootNodes: new Map(),
+      manager: {},
+    },
     clock: { now: 0 },
     device: {},
     fail() {},

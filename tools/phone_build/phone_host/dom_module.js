@@ -9,6 +9,7 @@
   var phone = global.__phone;
   var shadow = phone.shadow;
   var window = shadow.window;
+  var renderer = shadow.manager;
 
   function isRoot(reference) {
     return reference !== null && typeof reference === 'object' && reference.isRoot === true;
@@ -35,10 +36,6 @@
       return node.props.text;
     }
     return node.children.map(textOf).join('');
-  }
-
-  function box() {
-    return [0, 0, window.width, window.height];
   }
 
   function nothing() {}
@@ -79,13 +76,11 @@
       isConnected: function (reference) {
         return current(reference) !== null;
       },
-      compareDocumentPosition: function () {
-        return 0;
-      },
+      compareDocumentPosition: renderer.compareDocumentPosition,
       getBorderWidth: function () {
         return [0, 0, 0, 0];
       },
-      getBoundingClientRect: box,
+      getBoundingClientRect: renderer.getBoundingClientRect,
       getInnerSize: function () {
         return [window.width, window.height];
       },
@@ -111,15 +106,10 @@
       getOffset: function () {
         return [null, 0, 0];
       },
-      measure: function (reference, callback) {
-        callback(0, 0, window.width, window.height, 0, 0);
-      },
-      measureInWindow: function (reference, callback) {
-        callback(0, 0, window.width, window.height);
-      },
-      measureLayout: function (reference, relativeTo, onFail, onSuccess) {
-        onSuccess(0, 0, window.width, window.height);
-      },
+      // The renderer's boxes: every node stands at the window's frame.
+      measure: renderer.measure,
+      measureInWindow: renderer.measureInWindow,
+      measureLayout: renderer.measureLayout,
       setNativeProps: nothing,
     },
   });
