@@ -110,14 +110,10 @@ async function crawl(): Promise<Served[]> {
         continue;
       }
       const next = new URL(href, url);
-      // The local portal answers on http for the browser; the app's links are https.
-      if (next.protocol === 'http:' || next.protocol === 'https:') {
-        const secure = new URL(next.href.replace(/^http:/, 'https:'));
-        if (hosts.has(secure.hostname) && secure.port === '' && next.protocol === 'https:') {
-          queue.push(secure);
-        } else if (hosts.has(next.hostname) && next.port === '' && href.startsWith('/')) {
-          queue.push(secure);
-        }
+      // Only the portal's own https addresses: the app's links are https, and a relative link
+      // keeps the https of the page it is on.
+      if (next.protocol === 'https:' && hosts.has(next.hostname) && next.port === '') {
+        queue.push(next);
       }
     }
   }

@@ -140,18 +140,22 @@ function javaNullability(annotations: string): Nullability {
   return /@(NonNull|NotNull|Nonnull)\b/.test(annotations) ? 'non-null' : 'platform';
 }
 
+/** The parameters of the Java list whose bracket is at [open]: each type and its nullability. */
+function javaParameters(text: string, open: number): { type: string; nullability: Nullability }[] {
+  return topLevel(balanced(text, open)).map(p => {
+    const words = p.replace(/\s+/g, ' ').trim();
+    const type = words.replace(/@\w+(\([^)]*\))?\s*/g, '').replace(/\bfinal\s+/, '');
+    return { type: type.slice(0, type.lastIndexOf(' ')), nullability: javaNullability(words) };
+  });
+}
+
 function javaDeclarations(source: string): Declaration[] {
   const text = stripComments(source);
   const found: Declaration[] = [];
   const method =
     /((?:@\w+(?:\([^)]*\))?\s+|(?:public|protected|private|static|final|abstract|synchronized|native|default)\s+)+)(?:<[^>]*>\s*)?((?:@\w+\s+)*)([\w.]+(?:<[^()]*?>)?(?:\[\])*)\s+(\w+)\s*\(/g;
   for (const match of text.matchAll(method)) {
-    const open = (match.index ?? 0) + match[0].length - 1;
-    const parameters = topLevel(balanced(text, open)).map(p => {
-      const words = p.replace(/\s+/g, ' ').trim();
-      const type = words.replace(/@\w+(\([^)]*\))?\s*/g, '').replace(/\bfinal\s+/, '');
-      return { type: type.slice(0, type.lastIndexOf(' ')), nullability: javaNullability(words) };
-    });
+    const parameters = javaParameters(text, (match.index ?? 0) + match[0].length - 1);
     found.push({
       key: `fun ${match[4]}(${parameters.map(p => baseType(p.type)).join(',')})`,
       nullability: [javaNullability(match[1] + match[2]), ...parameters.map(p => p.nullability)],
@@ -161,12 +165,7 @@ function javaDeclarations(source: string): Declaration[] {
   for (const match of text.matchAll(
     new RegExp(`\\b(?:public|protected)\\s+${className}\\s*\\(`, 'g'),
   )) {
-    const open = (match.index ?? 0) + match[0].length - 1;
-    const parameters = topLevel(balanced(text, open)).map(p => {
-      const words = p.replace(/\s+/g, ' ').trim();
-      const type = words.replace(/@\w+(\([^)]*\))?\s*/g, '').replace(/\bfinal\s+/, '');
-      return { type: type.slice(0, type.lastIndexOf(' ')), nullability: javaNullability(words) };
-    });
+    const parameters = javaParameters(text, (match.index ?? 0) + match[0].length - 1);
     found.push({
       key: `constructor(${parameters.map(p => baseType(p.type)).join(',')})`,
       nullability: ['non-null', ...parameters.map(p => p.nullability)],

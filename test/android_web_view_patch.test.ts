@@ -42,11 +42,12 @@ function body(text: string, declaration: RegExp): string {
   throw new Error(`unbalanced: ${declaration}`);
 }
 
-/** Every Java and Kotlin file the library builds for Android. */
-function librarySources(): string[] {
+/** Every Java and Kotlin file the library builds for Android, with its text. */
+function librarySources(): { file: string; text: string }[] {
   return readdirSync(join(LIBRARY, 'android/src/main'), { recursive: true, withFileTypes: true })
     .filter(e => e.isFile() && /\.(java|kt)$/.test(e.name))
-    .map(e => join(e.parentPath, e.name));
+    .map(e => join(e.parentPath, e.name))
+    .map(file => ({ file, text: readFileSync(file, 'utf8') }));
 }
 
 /** The command android/build.gradle runs before compiling, as Gradle runs it, in [root]. */
@@ -117,18 +118,15 @@ describe('the patched web view library', () => {
   it('starts no download from any of its files', () => {
     // Every file that names a way to download: the system download manager, a download
     // listener, an enqueued request.
-    const downloading = librarySources().filter(file =>
-      /DownloadManager|setDownloadListener|DOWNLOAD_SERVICE|\.enqueue\(/.test(
-        readFileSync(file, 'utf8'),
-      ),
+    const sources = librarySources();
+    const downloading = sources.filter(({ text }) =>
+      /DownloadManager|setDownloadListener|DOWNLOAD_SERVICE|\.enqueue\(/.test(text),
     );
-    expect(downloading.map(file => relative(SOURCES, file)).sort()).toEqual([
+    expect(downloading.map(({ file }) => relative(SOURCES, file)).sort()).toEqual([
       'RNCWebViewManager.kt',
       'RNCWebViewModule.java',
     ]);
-    const all = librarySources()
-      .map(file => readFileSync(file, 'utf8'))
-      .join('\n');
+    const all = sources.map(({ text }) => text).join('\n');
 
     // The one download listener does nothing.
     const create = body(
@@ -171,7 +169,7 @@ describe('the patched web view library', () => {
     );
     // No other window is made anywhere in the library.
     const all = librarySources()
-      .map(file => readFileSync(file, 'utf8'))
+      .map(({ text }) => text)
       .join('\n');
     expect(all.match(/new WebView\(|= WebView\(/g)).toHaveLength(1);
     expect(all.match(/onCreateWindow\(/g)).toHaveLength(1);

@@ -13,15 +13,9 @@ class AnswerOnce<T>(private val deliver: (T) -> Unit) {
   val isAnswered: Boolean
     get() = answered.get()
 
-  /** False when the call was answered before. */
-  fun answer(result: T): Boolean {
-    if (!answered.compareAndSet(false, true)) return false
-    try {
-      deliver(result)
-    } catch (e: Throwable) {
-      // Nothing is left to tell.
-    }
-    return true
+  /** Delivers [result], unless the call was answered before. */
+  fun answer(result: T) {
+    if (answered.compareAndSet(false, true)) contained { deliver(result) }
   }
 
   companion object {
@@ -35,10 +29,18 @@ class AnswerOnce<T>(private val deliver: (T) -> Unit) {
           try {
             work()
           } catch (e: Throwable) {
-            AnswerOnce(reject).answer(e)
+            contained { reject(e) }
             return
           }
-      AnswerOnce(resolve).answer(result)
+      contained { resolve(result) }
+    }
+
+    private inline fun contained(delivery: () -> Unit) {
+      try {
+        delivery()
+      } catch (e: Throwable) {
+        // Nothing is left to tell.
+      }
     }
   }
 }
